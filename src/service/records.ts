@@ -1,0 +1,148 @@
+// Records of the member service, shared by the client and the local service in server/.
+// Ids are always texts; dates are local "YYYY-MM-DD HH:mm:ss" texts.
+
+export type Id = string;
+export type DateText = string;
+export type ImageUrl = string;
+
+/** Every answer is an envelope; `code` "200" is success, "300" no records, "900" an ended session. */
+export interface Envelope {
+  code?: string;
+  message?: string;
+}
+
+/** What the service sends in place of a list when there is nothing to list. */
+export interface NoRecords {
+  code: string;
+  message: string;
+}
+
+/** A list or a no-records answer: the one shape every list field and list page takes. */
+export type ListOr<T> = T[] | NoRecords;
+
+export interface ListPage<T> {
+  items?: T[];
+  code?: string;
+  message?: string;
+}
+
+export interface PhotoRecord {
+  memberPhotoId: Id;
+  url: ImageUrl;
+}
+
+export interface MemberRecord {
+  memberId: Id;
+  memberName: string;
+  age: number;
+  photo: ImageUrl;
+  country: string;
+  city: string;
+  verified: boolean;
+  online: boolean;
+  following: boolean;
+  bio: string;
+  photos: ListOr<PhotoRecord>;
+}
+
+export interface OwnRecord extends Omit<MemberRecord, 'online' | 'following'>, Envelope {
+  memberEncId: string;
+  email: string;
+  gender: 'm' | 'f';
+  location: string;
+  town: string;
+  online?: boolean;
+  following?: boolean;
+}
+
+export interface SettingsRecord extends Envelope {
+  option1: boolean;
+  option2: boolean;
+  option3: boolean;
+}
+
+/** The other member as threads, posts, comments and likes carry it. */
+export type MemberRef = Pick<MemberRecord, 'memberId' | 'memberName' | 'photo'> & Partial<MemberRecord>;
+
+export interface ChatMessageRecord {
+  type: 'sent' | 'received';
+  text: string;
+  media: ImageUrl | false;
+  recordDate: DateText;
+}
+
+export interface ChatThreadRecord {
+  chatPrivateId: Id;
+  member: MemberRef;
+  text: string;
+  status?: boolean;
+  editDate: DateText;
+  recordDate: DateText;
+  items?: ListOr<ChatMessageRecord>;
+}
+
+export interface CommentRecord {
+  member: MemberRef;
+  recordDate: DateText;
+  text: string;
+}
+
+export interface LikeRecord {
+  member: MemberRef;
+  recordDate: DateText;
+}
+
+export interface PostRecord {
+  sharingId: Id;
+  member: MemberRef;
+  recordDate: DateText;
+  text: string;
+  image: ImageUrl | '';
+  likeCount: number;
+  commentCount: number;
+  liked: boolean;
+  comments: ListOr<CommentRecord>;
+}
+
+export interface StaticPageRecord extends Envelope {
+  content: string;
+}
+
+/** Answers of writes that carry one field besides the envelope. */
+export interface IdAnswer extends Envelope {
+  id: Id;
+}
+export interface CountAnswer extends Envelope {
+  count: number;
+}
+export interface PhotoAnswer extends Envelope {
+  photo: ImageUrl | false;
+}
+
+/** The photo upload answer; `id` and `code` may come as numbers. */
+export interface UploadAnswer {
+  id: Id | number;
+  url: ImageUrl;
+  code: string | number;
+  message?: string;
+}
+
+/** True for the no-records answer (and any object whose `code` is set), the one test every screen uses. */
+export function isNoRecords(value: unknown): value is NoRecords {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const code = (value as Envelope).code;
+  return code !== undefined && code !== null && code !== '';
+}
+
+/** The records of a list field or list page, or an empty list for a no-records answer. */
+export function listOf<T>(value: ListOr<T> | ListPage<T> | undefined | null): T[] {
+  if (!value) return [];
+  if (Array.isArray(value)) return value;
+  if (isNoRecords(value)) return [];
+  return (value as ListPage<T>).items ?? [];
+}
+
+/** A flag is set when present and not false, null, 0 or the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== false && value !== null && value !== 0 && value !== '';
+}
