@@ -1,23 +1,71 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
-export default defineConfig({
+/** Origins the page may talk to: itself and the configured hosts. */
+function originsOf(env: Record<string, string>, names: string[]): string[] {
+  const origins = new Set<string>();
+  for (const name of names) {
+    const value = env[name];
+    if (!value) continue;
+    try {
+      origins.add(new URL(value.includes('://') ? value : `https://${value}`).origin);
+    } catch {
+      // A malformed setting is reported by the client's own checks.
+    }
+  }
+  return [...origins];
+}
+
+/** The strict Content-Security-Policy of the index page, built from the settings. */
+function contentSecurityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const connect = originsOf(env, [
+    'VITE_SERVICE_BASE_URL',
+    'VITE_PLACES_HOST',
+    'VITE_REALTIME_ORIGIN',
+    'VITE_PUSH_BROWSER_ENDPOINT',
+    'VITE_FACEBOOK_SDK_URL',
+  ]);
+  const images = originsOf(env, ['VITE_FILE_HOST', 'VITE_SERVICE_BASE_URL']);
+  const scripts = originsOf(env, ['VITE_FACEBOOK_SDK_URL']);
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' ${scripts.join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    // The toolkit positions its widgets with inline style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${connect.join(' ')}`.trim(),
+    `img-src 'self' data: blob: ${images.join(' ')}`.trim(),
+    "media-src 'self'",
+    "font-src 'self' data:",
+  ].join('; ');
+  return {
+    name: 'nuvalle-csp',
+    transformIndexHtml: (page) => page.replace('%NUVALLE_CSP%', policy),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [contentSecurityPolicy(mode)],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      // The Firebase plugins' web fallbacks import the Firebase JS SDK; the shell uses the native
+      // SDKs and the browser build never loads those fallbacks, so the SDK is not bundled.
+      external: [/^firebase\//],
+    },
   },
   server: {
     // `npm run dev` serves the client with hot reload; the member service runs beside it.
-    proxy: {
-      '/app/service': 'http://127.0.0.1:8080',
-      '/upload': 'http://127.0.0.1:8080',
-      '/maps': 'http://127.0.0.1:8080',
-      '/social': 'http://127.0.0.1:8080',
-      '/publish': 'http://127.0.0.1:8080',
-      '/v2': 'http://127.0.0.1:8080',
-      '/time': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/app/service', '/upload', '/maps', '/social', '/publish', '/v2', '/time'].map((path) => [
+        path,
+        'http://127.0.0.1:8080',
+      ]),
+    ),
   },
-});
+}));

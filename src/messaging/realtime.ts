@@ -1,0 +1,115 @@
+// Live chat delivery: one channel per member, "private-" plus the member's id. The SDK is loaded on
+// demand; without it every operation here does nothing and chat works without live delivery.
+
+import type PubNub from 'pubnub';
+import { config } from '../config.ts';
+import { trace } from '../shell/debug.ts';
+
+export interface RealtimeMessage {
+  chatPrivateId: string;
+  userName: string;
+  userPhoto: string;
+  text: string;
+}
+
+export type MessageHandler = (message: RealtimeMessage) => void;
+
+let client: PubNub | null = null;
+let subscribed: { channel: string; listener: PubNub.Listener } | null = null;
+let handler: MessageHandler | null = null;
+let sdk: Promise<typeof PubNub | null> | undefined;
+
+export function channelOf(memberId: string): string {
+  return `private-${memberId}`;
+}
+
+/** Fetches the SDK without holding up the page; resolves to null when it cannot be had. */
+export function loadRealtimeLibrary(): Promise<typeof PubNub | null> {
+  sdk ??= import('pubnub').then(
+    (module) => module.default,
+    (error: unknown) => {
+      trace('realtime library did not load', error);
+      return null;
+    },
+  );
+  return sdk;
+}
+
+/** Only what the sender publishes is let through: four texts, nothing else. */
+export function asRealtimeMessage(value: unknown): RealtimeMessage | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const fields = ['chatPrivateId', 'userName', 'userPhoto', 'text'] as const;
+  if (!fields.every((name) => typeof record[name] === 'string')) return null;
+  return {
+    chatPrivateId: record.chatPrivateId as string,
+    userName: record.userName as string,
+    userPhoto: record.userPhoto as string,
+    text: record.text as string,
+  };
+}
+
+/** Creates the client once, with the stored member id as its identity (never the session token). */
+export async function createRealtime(identity: string | null): Promise<boolean> {
+  if (client) return true;
+  const Sdk = await loadRealtimeLibrary();
+  if (!Sdk) return false;
+  try {
+    const settings = config();
+    client = new Sdk({
+      publishKey: settings.realtimePublishKey,
+      subscribeKey: settings.realtimeSubscribeKey,
+      userId: identity ?? `client-${crypto.randomUUID()}`,
+      origin: settings.realtimeOrigin,
+      ssl: settings.realtimeSsl,
+      restore: false,
+    });
+  } catch (error) {
+    trace('realtime client was not created', error);
+    client = null;
+  }
+  return client !== null;
+}
+
+export function hasRealtime(): boolean {
+  return client !== null;
+}
+
+/** Listens on the member's channel; a second call keeps one subscription with the latest handler. */
+export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler): void {
+  handler = onMessage;
+  if (!client) return;
+  const channel = channelOf(memberId);
+  if (subscribed?.channel === channel) return;
+  if (subscribed) unsubscribeOwnChannel(subscribed.channel.slice('private-'.length));
+  const listener: PubNub.Listener = {
+    message(event) {
+      if (event.channel !== channel) return;
+      const message = asRealtimeMessage(event.message);
+      if (message) handler?.(message);
+      else trace('realtime record dropped: wrong shape');
+    },
+    status(event) {
+      if (event.error) trace('realtime status', event.category);
+    },
+  };
+  client.addListener(listener);
+  client.subscribe({ channels: [channel] });
+  subscribed = { channel, listener };
+}
+
+export function unsubscribeOwnChannel(memberId: string | null): void {
+  if (!client || !subscribed) return;
+  if (memberId !== null && subscribed.channel !== channelOf(memberId)) return;
+  client.unsubscribe({ channels: [subscribed.channel] });
+  client.removeListener(subscribed.listener);
+  subscribed = null;
+}
+
+export function publishMessage(partnerId: string, message: RealtimeMessage): void {
+  if (!client) return;
+  client.publish({ channel: channelOf(partnerId), message: { ...message } }).then(
+    () => trace('realtime message published'),
+    (error: unknown) => trace('realtime publish failed', error),
+  );
+}

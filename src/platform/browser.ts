@@ -1,0 +1,197 @@
+// The device services as a plain browser offers them. Steps that need a phone do nothing here.
+
+import { config } from '../config.ts';
+import type { DeviceFields } from '../shell/state.ts';
+import type {
+  Analytics,
+  Camera,
+  KeyValueStore,
+  Picture,
+  PictureSource,
+  Platform,
+  PushService,
+  SocialAuth,
+  SocialLogin,
+} from './types.ts';
+
+export function localStore(prefix = ''): KeyValueStore {
+  return {
+    async get(key) {
+      return localStorage.getItem(prefix + key);
+    },
+    async set(key, value) {
+      localStorage.setItem(prefix + key, value);
+    },
+    async remove(key) {
+      localStorage.removeItem(prefix + key);
+    },
+  };
+}
+
+const noAnalytics: Analytics = {
+  start: () => Promise.reject(new Error('no analytics service in a browser')),
+  timing: () => undefined,
+  setUserId: () => undefined,
+  screen: () => undefined,
+  event: () => undefined,
+  exception: () => undefined,
+};
+
+const noPush: PushService = {
+  available: false,
+  permission: async () => 'unsupported',
+  requestPermission: async () => 'unsupported',
+  token: async () => null,
+  register: async () => undefined,
+  onToken: () => undefined,
+  onNotice: () => undefined,
+  setBadge: async () => undefined,
+};
+
+/** A file picker stands in for the camera and the photo library. */
+const filePicker: Camera = {
+  getPicture(source: PictureSource): Promise<Picture | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        resolve(file ? { blob: file, name: file.name } : null);
+      });
+      input.addEventListener('cancel', () => resolve(null));
+      input.click();
+    });
+  },
+};
+
+interface FacebookSdk {
+  init(params: { appId: string; version: string; cookie?: boolean; xfbml?: boolean }): void;
+  getLoginStatus(cb: (answer: FacebookAnswer) => void): void;
+  login(cb: (answer: FacebookAnswer) => void, options: { scope: string }): void;
+  api(path: string, cb: (answer: Record<string, unknown> & { error?: { message?: string } }) => void): void;
+}
+interface FacebookAnswer {
+  status?: string;
+  authResponse?: { accessToken: string; userID: string } | null;
+}
+declare global {
+  interface Window {
+    FB?: FacebookSdk;
+  }
+}
+
+/** The Facebook JS SDK, loaded from the configured address the first time it is needed. */
+function facebookSdk(): SocialLogin {
+  let loading: Promise<FacebookSdk> | undefined;
+  let appId = '';
+  const sdk = (): Promise<FacebookSdk> => {
+    loading ??= new Promise<FacebookSdk>((resolve, reject) => {
+      if (window.FB) return resolve(window.FB);
+      const script = document.createElement('script');
+      script.src = config().facebookSdkUrl;
+      script.async = true;
+      script.onload = () => (window.FB ? resolve(window.FB) : reject(new Error('Facebook SDK missing')));
+      script.onerror = () => reject(new Error('Facebook SDK did not load'));
+      document.head.appendChild(script);
+    }).then((fb) => {
+      fb.init({ appId, version: 'v19.0', cookie: false, xfbml: false });
+      return fb;
+    });
+    loading.catch(() => {
+      loading = undefined;
+    });
+    return loading;
+  };
+  const auth = (answer: FacebookAnswer): SocialAuth | null =>
+    answer.status === 'connected' && answer.authResponse
+      ? { accessToken: answer.authResponse.accessToken, userID: answer.authResponse.userID }
+      : null;
+  return {
+    async init(id) {
+      appId = id;
+    },
+    async status() {
+      const fb = await sdk();
+      return new Promise((resolve) => fb.getLoginStatus((answer) => resolve(auth(answer))));
+    },
+    async login(permissions) {
+      const fb = await sdk();
+      return new Promise((resolve) =>
+        fb.login((answer) => resolve(auth(answer)), { scope: permissions.join(',') }),
+      );
+    },
+    async profile(fields) {
+      const fb = await sdk();
+      return new Promise((resolve, reject) =>
+        fb.api(`/me?fields=${fields.join(',')}`, (answer) => {
+          if (!answer || answer.error) reject(new Error(answer?.error?.message ?? 'Graph request failed'));
+          else resolve(answer);
+        }),
+      );
+    },
+  };
+}
+
+export function browserPlatform(): Platform {
+  return {
+    isNative: false,
+    storage: localStore(),
+    // A browser has no keychain; the token stays in the page's own storage.
+    secureStorage: localStore(),
+    device: {
+      fields: async (): Promise<DeviceFields> => ({}),
+      languageTag: async () => navigator.language || 'en',
+    },
+    shell: {
+      onReady(handler) {
+        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler());
+        else setTimeout(handler, 0);
+      },
+      version: async () => false,
+      exit: () => window.close(),
+      reload: () => window.location.reload(),
+      onBackButton: () => undefined,
+    },
+    statusBar: { setBackground: async () => undefined },
+    keyboard: { available: false, configure: async () => undefined },
+    network: {
+      onOffline(handler) {
+        window.addEventListener('offline', handler);
+      },
+    },
+    camera: filePicker,
+    vibration: {
+      vibrate(ms) {
+        navigator.vibrate?.(ms);
+      },
+    },
+    browser: {
+      async open(url) {
+        window.open(url, '_blank', 'noopener');
+      },
+    },
+    share: {
+      async share(content) {
+        if (navigator.share) {
+          try {
+            await navigator.share(content);
+            return 'shared';
+          } catch {
+            return 'cancelled';
+          }
+        }
+        if (navigator.clipboard) {
+          await navigator.clipboard.writeText(`${content.text} ${content.url}`);
+          return 'copied';
+        }
+        return 'unsupported';
+      },
+    },
+    social: facebookSdk(),
+    analytics: noAnalytics,
+    firebasePush: noPush,
+    classicPush: noPush,
+  };
+}

@@ -1,0 +1,227 @@
+// The device services inside the phone shell, on Capacitor's plugins. This module is only ever
+// loaded with a dynamic import() when the page runs in the shell, so the browser bundle stays free of it.
+
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Haptics } from '@capacitor/haptics';
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { StatusBar } from '@capacitor/status-bar';
+import { FacebookLogin } from '@capacitor-community/facebook-login';
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import type { DeviceFields } from '../shell/state.ts';
+import type { KeyValueStore, Platform, PushNotice, PushPermission, PushService } from './types.ts';
+
+const preferences: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+const keychain: KeyValueStore = {
+  async get(key) {
+    const value = await SecureStorage.get(key);
+    return typeof value === 'string' ? value : null;
+  },
+  async set(key, value) {
+    await SecureStorage.set(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.remove(key);
+  },
+};
+
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'browser' };
+
+async function deviceFields(): Promise<DeviceFields> {
+  const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+  return {
+    device_cordova: `capacitor/${info.webViewVersion}`,
+    device_model: info.model,
+    device_platform: PLATFORM_NAMES[info.platform] ?? info.platform,
+    device_uuid: id.identifier,
+    device_version: info.osVersion,
+    device_manufacturer: info.manufacturer,
+    device_isVirtual: info.isVirtual,
+    // The hardware serial number is no longer readable by apps on current phones.
+    device_serial: 'unknown',
+  };
+}
+
+function permissionOf(state: string): PushPermission {
+  if (state === 'granted' || state === 'denied') return state;
+  return 'prompt';
+}
+
+const firebasePush: PushService = {
+  available: Capacitor.isPluginAvailable('FirebaseMessaging'),
+  permission: async () => permissionOf((await FirebaseMessaging.checkPermissions()).receive),
+  requestPermission: async () => permissionOf((await FirebaseMessaging.requestPermissions()).receive),
+  token: async () => (await FirebaseMessaging.getToken()).token || null,
+  register: async () => undefined,
+  onToken(handler) {
+    void FirebaseMessaging.addListener('tokenReceived', (event) => handler(event.token));
+  },
+  onNotice(handler) {
+    void FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+      const data = (notification.data ?? {}) as PushNotice;
+      handler({ ...data, title: notification.title ?? data.title, body: notification.body ?? data.body });
+    });
+  },
+  // Clearing delivered notices clears the icon badge on both systems.
+  setBadge: async () => FirebaseMessaging.removeAllDeliveredNotifications(),
+};
+
+const classicPush: PushService = {
+  available: Capacitor.isPluginAvailable('PushNotifications'),
+  permission: async () => permissionOf((await PushNotifications.checkPermissions()).receive),
+  requestPermission: async () => permissionOf((await PushNotifications.requestPermissions()).receive),
+  token: async () => null,
+  register: () => PushNotifications.register(),
+  onToken(handler) {
+    void PushNotifications.addListener('registration', (token) => handler(token.value));
+  },
+  onNotice(handler) {
+    void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+      const data = (notification.data ?? {}) as PushNotice;
+      handler({
+        ...data,
+        title: notification.title ?? data.title,
+        message: notification.body ?? data.message,
+      });
+    });
+  },
+  setBadge: async () => PushNotifications.removeAllDeliveredNotifications(),
+};
+
+export function capacitorPlatform(): Platform {
+  return {
+    isNative: true,
+    storage: preferences,
+    secureStorage: keychain,
+    device: {
+      fields: deviceFields,
+      languageTag: async () => (await Device.getLanguageTag()).value,
+    },
+    shell: {
+      onReady(handler) {
+        // Capacitor's bridge is up once the page has loaded; there is no separate event to wait for.
+        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler());
+        else setTimeout(handler, 0);
+      },
+      version: async () => (await App.getInfo()).version || false,
+      exit: () => void App.exitApp(),
+      reload: () => window.location.reload(),
+      onBackButton(handler) {
+        void App.addListener('backButton', () => handler());
+      },
+    },
+    statusBar: {
+      setBackground: (color) => StatusBar.setBackgroundColor({ color }),
+    },
+    keyboard: {
+      available: Capacitor.isPluginAvailable('Keyboard'),
+      async configure() {
+        await Keyboard.setAccessoryBarVisible({ isVisible: false });
+        await Keyboard.setResizeMode({ mode: KeyboardResize.Native });
+      },
+    },
+    network: {
+      onOffline(handler) {
+        void Network.addListener('networkStatusChange', (status) => {
+          if (!status.connected) handler();
+        });
+      },
+    },
+    camera: {
+      async getPicture(source) {
+        try {
+          const photo = await Camera.getPhoto({
+            source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+            resultType: CameraResultType.Uri,
+            quality: 85,
+            correctOrientation: true,
+          });
+          if (!photo.webPath) return null;
+          const blob = await (await fetch(photo.webPath)).blob();
+          return { blob, name: `photo.${photo.format || 'jpg'}` };
+        } catch {
+          // The plugin rejects when the member cancels.
+          return null;
+        }
+      },
+    },
+    vibration: {
+      vibrate(ms) {
+        void Haptics.vibrate({ duration: ms });
+      },
+    },
+    browser: {
+      // The system browser sheet has its own close control; its caption is not ours to set.
+      open: (url) => Browser.open({ url, presentationStyle: 'fullscreen' }),
+    },
+    share: {
+      async share(content) {
+        try {
+          await Share.share({ title: content.title, text: content.text, url: content.url });
+          return 'shared';
+        } catch {
+          return 'cancelled';
+        }
+      },
+    },
+    social: {
+      init: (appId) => FacebookLogin.initialize({ appId }),
+      async status() {
+        const { accessToken } = await FacebookLogin.getCurrentAccessToken();
+        return accessToken?.token && accessToken.userId
+          ? { accessToken: accessToken.token, userID: accessToken.userId }
+          : null;
+      },
+      async login(permissions) {
+        const { accessToken } = await FacebookLogin.login({ permissions: [...permissions] });
+        return accessToken?.token && accessToken.userId
+          ? { accessToken: accessToken.token, userID: accessToken.userId }
+          : null;
+      },
+      profile: (fields) => FacebookLogin.getProfile<Record<string, unknown>>({ fields }),
+    },
+    analytics: {
+      start: () => FirebaseAnalytics.setEnabled({ enabled: true }),
+      timing(category, name, ms) {
+        void FirebaseAnalytics.logEvent({ name: 'timing_complete', params: { category, name, value: ms } });
+      },
+      setUserId(id) {
+        void FirebaseAnalytics.setUserId({ userId: id });
+      },
+      screen(name) {
+        void FirebaseAnalytics.setCurrentScreen({ screenName: name });
+      },
+      event(category, action, label, value) {
+        void FirebaseAnalytics.logEvent({
+          name: action,
+          params: { event_category: category, event_label: label, value },
+        });
+      },
+      exception(description, fatal) {
+        void FirebaseAnalytics.logEvent({ name: 'exception', params: { description, fatal } });
+      },
+    },
+    firebasePush,
+    classicPush,
+  };
+}

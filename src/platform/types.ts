@@ -1,0 +1,124 @@
+// One small interface per device service. The phone shell and the plain browser each provide a set;
+// tests provide fakes.
+
+import type { DeviceFields } from '../shell/state.ts';
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** The eight device fields; empty outside the phone shell. */
+  fields(): Promise<DeviceFields>;
+  /** The device's preferred language tag, such as "tr-TR". */
+  languageTag(): Promise<string>;
+}
+
+export interface AppShell {
+  /** Runs `handler` once the device is ready (the browser synthesises the event). */
+  onReady(handler: () => void): void;
+  version(): Promise<string | false>;
+  exit(): void;
+  reload(): void;
+  onBackButton(handler: () => void): void;
+}
+
+export interface StatusBar {
+  setBackground(color: string): Promise<void>;
+}
+
+export interface Keyboard {
+  readonly available: boolean;
+  /** Hides the accessory bar and lets the keyboard shrink the page instead of covering it. */
+  configure(): Promise<void>;
+}
+
+export interface Network {
+  onOffline(handler: () => void): void;
+}
+
+export type PictureSource = 'camera' | 'library';
+export interface Picture {
+  blob: Blob;
+  name: string;
+}
+export interface Camera {
+  /** The picture taken or chosen, or null when the member cancelled. */
+  getPicture(source: PictureSource): Promise<Picture | null>;
+}
+
+export interface Vibration {
+  vibrate(ms: number): void;
+}
+
+export interface InAppBrowser {
+  open(url: string, options: { closeButtonText: string }): Promise<void>;
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unsupported';
+export interface ShareSheet {
+  share(content: { title?: string; text: string; url: string }): Promise<ShareOutcome>;
+}
+
+export interface SocialAuth {
+  accessToken: string;
+  userID: string;
+}
+export interface SocialLogin {
+  init(appId: string): Promise<void>;
+  status(): Promise<SocialAuth | null>;
+  login(permissions: readonly string[]): Promise<SocialAuth | null>;
+  profile(fields: readonly string[]): Promise<Record<string, unknown>>;
+}
+
+export interface Analytics {
+  start(trackingId: string): Promise<void>;
+  timing(category: string, name: string, ms: number): void;
+  setUserId(id: string | null): void;
+  screen(name: string): void;
+  event(category: string, action: string, label: string, value: string): void;
+  exception(description: string, fatal: boolean): void;
+}
+
+export interface PushNotice {
+  title?: string;
+  body?: string;
+  message?: string;
+  media?: string;
+  aps?: { alert?: { title?: string; body?: string } };
+}
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+export interface PushService {
+  readonly available: boolean;
+  permission(): Promise<PushPermission>;
+  requestPermission(): Promise<PushPermission>;
+  /** The current token; Firebase hands it on request, the classic registration through `onToken`. */
+  token(): Promise<string | null>;
+  register(options: { senderId: string; browserEndpoint: string }): Promise<void>;
+  onToken(handler: (token: string) => void): void;
+  onNotice(handler: (notice: PushNotice) => void): void;
+  setBadge(count: number): Promise<void>;
+}
+
+export interface Platform {
+  /** True inside the phone shell. */
+  readonly isNative: boolean;
+  readonly storage: KeyValueStore;
+  /** Storage for secrets (the session token): the keychain or keystore on a phone. */
+  readonly secureStorage: KeyValueStore;
+  readonly device: DeviceInfo;
+  readonly shell: AppShell;
+  readonly statusBar: StatusBar;
+  readonly keyboard: Keyboard;
+  readonly network: Network;
+  readonly camera: Camera;
+  readonly vibration: Vibration;
+  readonly browser: InAppBrowser;
+  readonly share: ShareSheet;
+  readonly social: SocialLogin;
+  readonly analytics: Analytics;
+  readonly firebasePush: PushService;
+  readonly classicPush: PushService;
+}

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../platform/fake.ts';
+import { setPlatform } from '../platform/index.ts';
+import { resetState, state } from '../shell/state.ts';
+
+const ui = vi.hoisted(() => ({
+  alerts: [] as Array<{ text: string; onClose?: () => void }>,
+  busy: 0,
+  dialogOpen: false,
+  navigations: [] as string[],
+  afterDialogs: [] as Array<() => void>,
+}));
+
+vi.mock('../shell/toolkit.ts', () => ({
+  alertText: (text: string, onClose?: () => void) => ui.alerts.push({ text, onClose }),
+  busyShow: () => ui.busy++,
+  busyHide: () => ui.busy--,
+  busyReset: () => {
+    ui.busy = 0;
+  },
+  initToolkit: () => {
+    state.Init = true;
+  },
+  isDialogOpen: () => ui.dialogOpen,
+  whenDialogsClosed: (fn: () => void) => ui.afterDialogs.push(fn),
+  cancelAfterDialogs: () => undefined,
+  confirmText: () => undefined,
+  mainView: () => ({ router: { navigate: (url: string) => ui.navigations.push(url) } }),
+}));
+vi.mock('../shell/util.ts', async (original) => ({
+  ...(await original<typeof import('../shell/util.ts')>()),
+  _go_home: () => ui.navigations.push('/home'),
+}));
+vi.mock('../shell/loading.ts', () => ({ _loading: (_on: boolean, then?: () => void) => then?.() }));
+
+const { buildForm, getData, joinReads, sendData } = await import('./request.ts');
+
+type Answer = Record<string, unknown> | string | Error | { status: number };
+let answers: Answer[] = [];
+let sent: Array<{ url: string; fields: Array<[string, string]> }> = [];
+
+function answerWith(...next: Answer[]): void {
+  answers = next;
+}
+
+beforeEach(() => {
+  resetState({ Init: true });
+  setPlatform(fakePlatform());
+  Object.assign(ui, { alerts: [], busy: 0, dialogOpen: false, navigations: [], afterDialogs: [] });
+  sent = [];
+  answers = [];
+  vi.useFakeTimers();
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const form = init.body as FormData;
+    sent.push({ url, fields: [...form.entries()].map(([k, v]) => [k, String(v)]) });
+    const next = answers.shift() ?? { code: '200' };
+    if (next instanceof Error) throw next;
+    if (typeof next === 'object' && 'status' in next && typeof next.status === 'number')
+      return new Response('oops', { status: next.status });
+    return new Response(typeof next === 'string' ? next : JSON.stringify(next), {
+      headers: { 'content-type': 'text/html' },
+    });
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const signedIn = () => Object.assign(state, { MemberStatus: 'on', LoginToken: 'tok-1', CustomerId: '7' });
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('the form', () => {
+  it('writes every value as text and ends with memberEncId and language', () => {
+    state.Language = 'tr';
+    const form = buildForm({ a: 1, b: true, c: false, d: null, e: undefined, f: 'x' });
+    expect([...form.entries()]).toEqual([
+      ['a', '1'],
+      ['b', 'true'],
+      ['c', 'false'],
+      ['d', 'null'],
+      ['e', 'undefined'],
+      ['f', 'x'],
+      ['memberEncId', 'null'],
+      ['language', 'tr'],
+    ]);
+  });
+});
+
+describe('getData', () => {
+  it('answers false at once and sends nothing while signed out', async () => {
+    await expect(getData('get-members-new', { page: 1 })).resolves.toBe(false);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('reads while signed out when the sign-in test is off, and hands back the raw text', async () => {
+    answerWith({ content: '<p>hi</p>' });
+    const text = await getData('get-static-about', {}, false);
+    expect(JSON.parse(text as string)).toEqual({ content: '<p>hi</p>' });
+    expect(sent[0].url).toMatch(/\/app\/service\/get-static-about$/);
+    expect(sent[0].fields).toEqual([
+      ['memberEncId', 'null'],
+      ['language', 'en'],
+    ]);
+  });
+
+  it.each([
+    ['no dialog open', false, 1],
+    ['a dialog already open', true, 0],
+  ])('"900" with %s ends the session, alerts %i times', async (_label, dialogOpen, alerts) => {
+    signedIn();
+    state.Init = false;
+    ui.dialogOpen = dialogOpen;
+    answerWith({ code: '900', message: 'Session over' });
+    const text = await getData('get-chats');
+    expect(JSON.parse(text as string).code).toBe('900');
+    expect(state.MemberStatus).toBeNull();
+    expect(state.LoginToken).toBeNull();
+    expect(state.Init).toBe(true);
+    expect(ui.alerts).toHaveLength(alerts);
+    if (alerts) expect(ui.alerts[0].text).toBe('Session over');
+    // With a dialog open the logout waits for it to close.
+    expect(ui.afterDialogs).toHaveLength(dialogOpen ? 1 : 0);
+  });
+
+  it('fails on a transport failure and on an HTTP error', async () => {
+    signedIn();
+    answerWith(new TypeError('fetch failed'), { status: 500 });
+    await expect(getData('get-chats')).rejects.toThrow(/fetch failed/);
+    await expect(getData('get-chats')).rejects.toThrow(/HTTP 500/);
+  });
+});
+
+describe('joinReads', () => {
+  it('runs the continuation once with the texts in start order, or the failure branch once', async () => {
+    signedIn();
+    const done = vi.fn();
+    const fail = vi.fn();
+    answerWith({ n: 1 }, { n: 2 });
+    joinReads([getData('a'), getData('b')], done, fail);
+    await settle();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect((done.mock.calls[0][0] as string[]).map((t) => JSON.parse(t).n)).toEqual([1, 2]);
+
+    answerWith({ n: 1 }, new TypeError('down'));
+    joinReads([getData('a'), getData('b')], done, fail);
+    await settle();
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs neither branch when a "900" ended the session meanwhile', async () => {
+    signedIn();
+    const done = vi.fn();
+    const fail = vi.fn();
+    answerWith({ code: '900', message: 'x' }, { items: [] });
+    joinReads([getData('a'), getData('b')], done, fail);
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+  });
+});
+
+describe('sendData result handling', () => {
+  const own = { memberId: 42, memberEncId: 'new-token', memberName: 'Ada' };
+
+  it.each([
+    // [answer, silent, callback runs, alert text]
+    [{ code: '200' }, false, true, null],
+    [{ code: '300', message: 'Nothing' }, true, true, null],
+    [{ code: '300', message: 'Nothing' }, false, false, 'Nothing'],
+    [{ code: '500', message: 'Refused' }, false, false, 'Refused'],
+    [{ ...own, code: '300' }, false, true, null],
+  ])('%j silent=%s → callback %s, alert %s', async (answer, silent, called, alert) => {
+    const callback = vi.fn();
+    answerWith(answer);
+    sendData({ json_url: 'x', json_data: {}, silent }, callback);
+    await settle();
+    expect(callback).toHaveBeenCalledTimes(called ? 1 : 0);
+    expect(ui.alerts.map((a) => a.text)).toEqual(alert ? [alert] : []);
+    expect(ui.busy).toBe(0);
+  });
+
+  it('captures a session whatever the code, in the state and on the device', async () => {
+    const device = fakePlatform();
+    setPlatform(device);
+    answerWith({ ...own, code: '300' });
+    sendData({ json_url: 'member-login', json_data: {}, silent: true });
+    await settle();
+    expect(state).toMatchObject({ MemberStatus: 'on', CustomerId: '42', LoginToken: 'new-token' });
+    expect(state.CustomerInfo).toMatchObject({ memberName: 'Ada' });
+    expect(device.storage.data.get('MemberStatus')).toBe('on');
+    expect(device.storage.data.get('CustomerId')).toBe('42');
+    // The token lives in protected storage only.
+    expect(device.secureStorage.data.get('LoginToken')).toBe('new-token');
+    expect(device.storage.data.has('LoginToken')).toBe(false);
+  });
+
+  it('"900" ends the session and alerts even over an open dialog; logout follows the alert', async () => {
+    signedIn();
+    ui.dialogOpen = true;
+    const callback = vi.fn();
+    answerWith({ code: '900', message: 'Expired' });
+    sendData({ json_url: 'member-ping', json_data: {}, silent: true }, callback);
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(state.MemberStatus).toBeNull();
+    expect(ui.alerts.map((a) => a.text)).toEqual(['Expired']);
+    ui.alerts[0].onClose?.();
+    await settle();
+    expect(ui.navigations).toEqual(['/home']);
+  });
+
+  it('runs the callback before the message, which follows 250 ms later; a redirect loads first', async () => {
+    const order: string[] = [];
+    answerWith({ code: '200' });
+    sendData({ json_url: 'x', json_data: {}, message: 'Saved', redirect: '/page-member?1' }, () =>
+      order.push('callback'),
+    );
+    await settle();
+    expect(order).toEqual(['callback']);
+    expect(ui.navigations).toEqual(['/page-member?1']);
+    expect(ui.alerts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(ui.alerts.map((a) => a.text)).toEqual(['Saved']);
+  });
+
+  it('a silent request with a message shows no alert', async () => {
+    answerWith({ code: '200' });
+    sendData({ json_url: 'x', json_data: {}, message: 'Saved', silent: true });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ui.alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['no answer', new TypeError('fetch failed')],
+    ['an HTTP error', { status: 502 }],
+    ['an answer that is not JSON', '<html>gateway</html>'],
+  ])('%s takes the busy indicator down, says so, and runs the failure hook', async (_label, answer) => {
+    const callback = vi.fn();
+    const failure = vi.fn();
+    answerWith(answer);
+    sendData({ json_url: 'x', json_data: {}, callbackFailure: failure }, callback);
+    expect(ui.busy).toBe(1);
+    await settle();
+    expect(ui.busy).toBe(0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(ui.alerts.map((a) => a.text)).toHaveLength(1);
+  });
+});

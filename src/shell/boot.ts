@@ -1,0 +1,46 @@
+// What runs before the main script: the error hook, the device-ready listener and the check, one
+// second later, that the main script has loaded and created the screen toolkit.
+
+import { loadPlatform, platform } from '../platform/index.ts';
+import { installErrorHook } from './errors.ts';
+
+export const OFFLINE_TEXT =
+  'You need a network connection in order to use our application. Please check your network settings.';
+export const MISSING_SCRIPT_TEXT =
+  'You need a better connection in order to use our application. Please check your network settings.';
+export const DEVICE_READY_WAIT_MS = 1000;
+
+export interface MainScript {
+  hasToolkit(): boolean;
+  onDeviceReady(): void;
+}
+
+export function boot(loadMain: () => Promise<MainScript>): void {
+  installErrorHook();
+  let main: MainScript | null = null;
+  loadMain().then(
+    (script) => {
+      main = script;
+    },
+    () => {
+      main = null;
+    },
+  );
+  void loadPlatform().then((device) => device.shell.onReady(() => onDeviceReady_pre(() => main)));
+}
+
+export function onDeviceReady_pre(mainScript: () => MainScript | null): void {
+  platform().network.onOffline(() => {
+    window.alert(OFFLINE_TEXT);
+    platform().shell.reload();
+  });
+  setTimeout(() => {
+    const main = mainScript();
+    if (!main?.hasToolkit()) {
+      window.alert(MISSING_SCRIPT_TEXT);
+      platform().shell.reload();
+      return;
+    }
+    main.onDeviceReady();
+  }, DEVICE_READY_WAIT_MS);
+}

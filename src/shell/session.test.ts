@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
+import { setPlatform } from '../platform/index.ts';
+import { resetState, state } from './state.ts';
+
+const ui = vi.hoisted(() => ({ pages: [] as string[], unsubscribed: [] as Array<string | null> }));
+vi.mock('./toolkit.ts', () => ({
+  alertText: () => undefined,
+  busyShow: () => undefined,
+  busyHide: () => undefined,
+  initToolkit: () => {
+    state.Init = true;
+  },
+  isDialogOpen: () => false,
+  cancelAfterDialogs: () => undefined,
+  confirmText: () => undefined,
+}));
+vi.mock('./util.ts', async (original) => ({
+  ...(await original<typeof import('./util.ts')>()),
+  _go_home: () => ui.pages.push('home'),
+}));
+vi.mock('./loading.ts', () => ({ _loading: (_on: boolean, then?: () => void) => then?.() }));
+vi.mock('../messaging/realtime.ts', () => ({
+  unsubscribeOwnChannel: (id: string | null) => ui.unsubscribed.push(id),
+}));
+
+const session = await import('./session.ts');
+
+let device: FakePlatform;
+const stored = {
+  MemberStatus: 'on',
+  CustomerId: '7',
+  Language: 'tr',
+  push_token: 'push-abc',
+  push_firebase: '1',
+};
+
+beforeEach(() => {
+  resetState();
+  device = fakePlatform({ storage: { ...stored }, secure: { LoginToken: 'secret' } });
+  setPlatform(device);
+  ui.pages = [];
+  ui.unsubscribed = [];
+  vi.stubGlobal('document', { documentElement: { lang: 'en' } });
+});
+
+describe('the stored session', () => {
+  it('is read at load, the token from protected storage', async () => {
+    await session.loadPersistedState();
+    expect(state).toMatchObject({
+      MemberStatus: 'on',
+      CustomerId: '7',
+      LoginToken: 'secret',
+      Language: 'tr',
+      LanguageTemp: 'tr',
+      push_token: 'push-abc',
+      push_firebase: '1',
+    });
+  });
+
+  it.each([
+    ['tr-TR', 'tr'],
+    ['tr', 'tr'],
+    ['en-GB', 'en'],
+    ['de-DE', 'en'],
+    ['trk', 'en'],
+  ])('a first start on a device in %s speaks %s', async (tag, language) => {
+    setPlatform({ ...fakePlatform(), device: { fields: async () => ({}), languageTag: async () => tag } });
+    await session.loadPersistedState();
+    expect(state.Language).toBe(language);
+  });
+});
+
+describe('session end', () => {
+  it('removes exactly the three session keys and clears the state, keeping language and push keys', async () => {
+    await session.loadPersistedState();
+    state.facebook = { fb_userID: '1' };
+    state.CameraInputFile = ['a.jpg'];
+    state.IntervalPing = setInterval(() => undefined, 60_000);
+    session.processMemberLogoutBuild();
+    await Promise.resolve();
+    expect([...device.storage.data.keys()].sort()).toEqual(['Language', 'push_firebase', 'push_token']);
+    expect(device.secureStorage.data.size).toBe(0);
+    expect(state).toMatchObject({
+      MemberStatus: null,
+      CustomerId: null,
+      CustomerInfo: null,
+      LoginToken: null,
+      IntervalPing: null,
+      facebook: {},
+      CameraInputFile: [],
+      Language: 'tr',
+    });
+    expect(ui.unsubscribed).toEqual(['7']);
+  });
+
+  it('logout ends the session and goes home; the next sign-in starts the ping again', async () => {
+    vi.useFakeTimers();
+    await session.loadPersistedState();
+    session.startPing();
+    const first = state.IntervalPing;
+    session.startPing();
+    expect(state.IntervalPing).toBe(first);
+    session.processMemberLogout();
+    expect(ui.pages).toEqual(['home']);
+    expect(state.IntervalPing).toBeNull();
+    session.startPing();
+    expect(state.IntervalPing).not.toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('a signed-out start sends nothing, initialises the toolkit and goes home', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    session.processMemberStatus();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(state.Init).toBe(true);
+    expect(ui.pages).toEqual(['home']);
+  });
+});

@@ -1,0 +1,173 @@
+// The session: who is signed in, its copy on the device, the token check at start, the ping and
+// the session end.
+
+import { t } from '../i18n/translate.ts';
+import { unsubscribeOwnChannel } from '../messaging/realtime.ts';
+import { platform } from '../platform/index.ts';
+import type { OwnRecord } from '../service/records.ts';
+import { sendData } from '../service/request.ts';
+import { trace } from './debug.ts';
+import { _loading } from './loading.ts';
+import { DEVICE_FIELD_NAMES, state } from './state.ts';
+import {
+  KEY_CUSTOMER_ID,
+  KEY_LANGUAGE,
+  KEY_LOGIN_TOKEN,
+  KEY_MEMBER_STATUS,
+  KEY_PUSH_FIREBASE,
+  KEY_PUSH_TOKEN,
+} from './storage-keys.ts';
+import { alertText, cancelAfterDialogs, confirmText, initToolkit } from './toolkit.ts';
+import { helperTrackUser } from './tracking.ts';
+import { _empty, _go_home } from './util.ts';
+
+export const PING_MS = 60_000;
+
+let epoch = 0;
+
+/** Changes at every session end, so that work started for an ended session can tell. */
+export function sessionEpoch(): number {
+  return epoch;
+}
+
+/** Reads the persisted keys into the state; the token from protected storage. */
+export async function loadPersistedState(): Promise<void> {
+  const { storage, secureStorage } = platform();
+  const [status, customerId, token, language, pushToken, pushFirebase] = await Promise.all([
+    storage.get(KEY_MEMBER_STATUS),
+    storage.get(KEY_CUSTOMER_ID),
+    secureStorage.get(KEY_LOGIN_TOKEN),
+    storage.get(KEY_LANGUAGE),
+    storage.get(KEY_PUSH_TOKEN),
+    storage.get(KEY_PUSH_FIREBASE),
+  ]);
+  state.MemberStatus = status === 'on' ? 'on' : null;
+  state.CustomerId = customerId;
+  state.LoginToken = token;
+  state.push_token = pushToken;
+  state.push_firebase = pushFirebase;
+  if (language === 'tr' || language === 'en') {
+    state.Language = language;
+  } else {
+    // A first start follows the device's language.
+    state.Language = languageOfTag(
+      await platform()
+        .device.languageTag()
+        .catch(() => 'en'),
+    );
+    await storage.set(KEY_LANGUAGE, state.Language);
+  }
+  state.LanguageTemp = state.Language;
+}
+
+export function languageOfTag(tag: string): 'tr' | 'en' {
+  return tag.split('-')[0].toLowerCase() === 'tr' ? 'tr' : 'en';
+}
+
+async function removeSessionKeys(): Promise<void> {
+  const { storage, secureStorage } = platform();
+  await Promise.all([
+    storage.remove(KEY_MEMBER_STATUS),
+    storage.remove(KEY_CUSTOMER_ID),
+    secureStorage.remove(KEY_LOGIN_TOKEN),
+  ]);
+}
+
+/** Takes the session an answer carries: the state first, then the device copy. */
+export function captureSession(answer: OwnRecord): void {
+  state.MemberStatus = 'on';
+  state.CustomerId = String(answer.memberId);
+  state.CustomerInfo = answer;
+  state.LoginToken = answer.memberEncId;
+  const { storage, secureStorage } = platform();
+  void storage.set(KEY_MEMBER_STATUS, 'on');
+  void storage.set(KEY_CUSTOMER_ID, state.CustomerId);
+  void secureStorage.set(KEY_LOGIN_TOKEN, answer.memberEncId);
+  helperTrackUser(state.CustomerId);
+}
+
+/** The fields that end every sign-in request: the push registration, then the eight device fields. */
+export function deviceFormFields(): Record<string, string | boolean | null | undefined> {
+  const fields: Record<string, string | boolean | null | undefined> = {
+    device_token: state.push_token,
+    device_firebase: state.push_firebase,
+  };
+  for (const name of DEVICE_FIELD_NAMES) fields[name] = state.device[name];
+  return fields;
+}
+
+export function helperIntervalPing(): void {
+  if (state.MemberStatus !== 'on') return;
+  sendData({ json_url: 'member-ping', json_data: {}, silent: true });
+}
+
+/** Starts the ping unless one runs already. */
+export function startPing(): void {
+  if (!_empty(state.IntervalPing)) return;
+  state.IntervalPing = setInterval(helperIntervalPing, PING_MS);
+}
+
+/** Checks the stored session and leads to `home`. */
+export function processMemberStatus(): void {
+  if (state.Language === 'tr') document.documentElement.lang = 'tr';
+  if (_empty(state.LoginToken)) {
+    if (!state.Init) {
+      initToolkit();
+      _loading(false);
+    }
+    state.MemberStatus = null;
+    void removeSessionKeys();
+    _go_home();
+    return;
+  }
+  sendData(
+    {
+      json_url: 'member-login-token',
+      json_data: deviceFormFields(),
+      silent: true,
+      callbackFailure: noConnection,
+    },
+    () => {
+      initToolkit();
+      _go_home();
+      startPing();
+    },
+  );
+}
+
+/** The token check got no answer: say so, and check again when the member closes the alert. */
+function noConnection(): void {
+  _loading(false);
+  alertText(t('common_noconnection'), () => {
+    _loading(true);
+    processMemberStatus();
+  });
+}
+
+export function processMemberLogoutAsk(): void {
+  confirmText(t('link_logoutconfirm'), () => processMemberLogout());
+}
+
+/** Ends the session at once, without navigation. */
+export function processMemberLogoutBuild(): void {
+  epoch++;
+  unsubscribeOwnChannel(state.CustomerId);
+  if (state.IntervalPing !== null) clearInterval(state.IntervalPing);
+  state.IntervalPing = null;
+  void removeSessionKeys();
+  state.MemberStatus = null;
+  state.CustomerId = null;
+  state.CustomerInfo = null;
+  state.LoginToken = null;
+  state.facebook = {};
+  state.CameraInputFile = [];
+  helperTrackUser(null);
+  trace('session ended');
+}
+
+export function processMemberLogout(): void {
+  cancelAfterDialogs(processMemberLogout);
+  processMemberLogoutBuild();
+  // Pages bring their own navigation bars, so the welcome screen shows none.
+  _loading(true, () => _go_home());
+}

@@ -1,0 +1,10 @@
+// Keys persisted on the device. The session token lives in protected storage; the rest in plain storage.
+export const KEY_MEMBER_STATUS = 'MemberStatus';
+export const KEY_CUSTOMER_ID = 'CustomerId';
+export const KEY_LOGIN_TOKEN = 'LoginToken';
+export const KEY_LANGUAGE = 'Language';
+export const KEY_PUSH_TOKEN = 'push_token';
+export const KEY_PUSH_FIREBASE = 'push_firebase';
+
+/** The keys a session end removes; `Language` and the push keys stay. */
+export const SESSION_KEYS = [KEY_MEMBER_STATUS, KEY_CUSTOMER_ID, KEY_LOGIN_TOKEN] as const;

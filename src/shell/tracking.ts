@@ -1,0 +1,66 @@
+// Usage tracking and error reports, through the phone's analytics service.
+
+import { config } from '../config.ts';
+import { platform } from '../platform/index.ts';
+import { state } from './state.ts';
+import { busyReset } from './toolkit.ts';
+import { _empty } from './util.ts';
+
+export interface ErrorReport {
+  url?: string;
+  message?: string;
+  linenumber?: string | number;
+}
+
+export function describeError(report?: ErrorReport | null): string {
+  const url = report?.url ?? '';
+  const line = report?.linenumber ?? '';
+  const message = report?.message ?? '';
+  return `${url} / ${line} / ${message}`;
+}
+
+export async function processGoogleAnalytics(): Promise<void> {
+  const analytics = platform().analytics;
+  try {
+    await analytics.start(config().analyticsTrackingId);
+  } catch (error) {
+    processError({ message: `processGoogleAnalytics() => error => ${errorText(error)}` });
+    return;
+  }
+  state.GoogleAnalytics = 'on';
+  analytics.timing('app', 'start', Date.now() - state.StartTime);
+  analytics.setUserId(state.CustomerId);
+}
+
+/** The analytics user follows the session: set at capture, cleared at session end. */
+export function helperTrackUser(id: string | null): void {
+  if (state.GoogleAnalytics === 'on') platform().analytics.setUserId(id);
+}
+
+export function helperTrackPage(name: string, id?: string | null): void {
+  if (state.GoogleAnalytics !== 'on' || _empty(name)) return;
+  platform().analytics.screen(_empty(id) ? name : `${name} #${id}`);
+}
+
+export function helperTrackEvent(name: string, value: string): void {
+  if (state.GoogleAnalytics !== 'on' || _empty(name) || _empty(value)) return;
+  platform().analytics.event('clicks', 'click', name, value);
+}
+
+export function processError(report?: ErrorReport | null): void {
+  try {
+    busyReset();
+    platform().analytics.exception(describeError(report), true);
+  } catch {
+    // A report must never raise a further error.
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return typeof error === 'string' ? error : JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}

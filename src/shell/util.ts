@@ -1,0 +1,26 @@
+// Shell utilities every part of the client calls.
+
+import { platform } from '../platform/index.ts';
+import { _loading } from './loading.ts';
+import { mainView } from './toolkit.ts';
+
+/** Absent, null, the empty text, "undefined" and "null" are empty; 0, false, [] and {} are not. */
+export function _empty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 'undefined' || value === 'null';
+}
+
+/** Makes a freshly built `home` the only page of the main view, with no way back. */
+export function _go_home(): void {
+  const router = mainView().router;
+  router.navigate('/home', { reloadCurrent: true, animate: false, clearPreviousHistory: true });
+}
+
+/** Reloads the whole client from its index page once the loading screen is fully shown. */
+export function _reload(): void {
+  _loading(true, () => platform().shell.reload());
+}
+
+/** Opens an address in the in-app browser; its close button reads "Kapat" in both languages. */
+export function _url(address: string): void {
+  void platform().browser.open(address, { closeButtonText: 'Kapat' });
+}
