@@ -1,0 +1,112 @@
+import type Database from 'better-sqlite3';
+import type { Window } from './members.ts';
+import { Statements } from './statements.ts';
+
+export interface ThreadRow {
+  id: number;
+  partner_id: number;
+  unread: number;
+  created_at: number;
+  edit_at: number;
+  last_text: string | null;
+}
+
+export interface MessageRow {
+  id: number;
+  sender_id: number;
+  text: string;
+  media: string | null;
+  created_at: number;
+}
+
+// A thread stores its two members in id order; these pick the caller's side and the partner's.
+const PARTNER = 'CASE WHEN c.member_a = @me THEN c.member_b ELSE c.member_a END';
+const THREAD = `SELECT c.id, ${PARTNER} AS partner_id,
+  CASE WHEN c.member_a = @me THEN c.unread_a ELSE c.unread_b END AS unread,
+  c.created_at, c.edit_at,
+  (SELECT x.text FROM messages x WHERE x.chat_id = c.id ORDER BY x.id DESC LIMIT 1) AS last_text
+  FROM chats c`;
+const MINE = '(c.member_a = @me OR c.member_b = @me)';
+const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = ${PARTNER})
+  OR (b.blocker_id = ${PARTNER} AND b.blocked_id = @me))`;
+
+function pair(x: number, y: number): { a: number; b: number } {
+  return x < y ? { a: x, b: y } : { a: y, b: x };
+}
+
+export class Chats {
+  private readonly sql: Statements;
+
+  constructor(private readonly db: Database.Database) {
+    this.sql = new Statements(db);
+  }
+
+  /** The member's threads with members they are not blocked from, newest activity first. */
+  threads(me: number, page: Window): ThreadRow[] {
+    return this.sql.all(
+      `${THREAD} WHERE ${MINE} AND ${NOT_BLOCKED} ORDER BY c.edit_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+      { me, ...page },
+    ) as ThreadRow[];
+  }
+
+  /** One thread of the member's own; undefined for someone else's thread or a blocked partner. */
+  thread(me: number, chatId: number): ThreadRow | undefined {
+    return this.sql.get(`${THREAD} WHERE c.id = @chatId AND ${MINE} AND ${NOT_BLOCKED}`, { me, chatId }) as
+      | ThreadRow
+      | undefined;
+  }
+
+  /** A page of messages, oldest first; page 1 holds the latest ones. */
+  messages(chatId: number, page: Window): MessageRow[] {
+    const rows = this.sql.all(
+      `SELECT id, sender_id, text, media, created_at FROM messages WHERE chat_id = @chatId
+        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      { chatId, ...page },
+    ) as MessageRow[];
+    return rows.reverse();
+  }
+
+  /** The thread between two members, started when there is none yet. */
+  open(x: number, y: number, at: number): number {
+    const { a, b } = pair(x, y);
+    this.sql.run(
+      `INSERT INTO chats (member_a, member_b, created_at, edit_at) VALUES (@a, @b, @at, @at)
+       ON CONFLICT (member_a, member_b) DO NOTHING`,
+      { a, b, at },
+    );
+    const row = this.sql.get('SELECT id FROM chats WHERE member_a = @a AND member_b = @b', { a, b }) as {
+      id: number;
+    };
+    return row.id;
+  }
+
+  /** Records a message: the thread moves up, is read for the sender and unread for the partner. */
+  addMessage(chatId: number, sender: number, text: string, media: string | null, at: number): number {
+    return this.db.transaction(() => {
+      const id = Number(
+        this.sql.run(
+          `INSERT INTO messages (chat_id, sender_id, text, media, created_at)
+           VALUES (@chatId, @sender, @text, @media, @at)`,
+          { chatId, sender, text, media, at },
+        ).lastInsertRowid,
+      );
+      this.sql.run(
+        `UPDATE chats SET edit_at = @at,
+           unread_a = CASE WHEN member_a = @sender THEN 0 ELSE 1 END,
+           unread_b = CASE WHEN member_b = @sender THEN 0 ELSE 1 END
+         WHERE id = @chatId`,
+        { chatId, sender, at },
+      );
+      return id;
+    })();
+  }
+
+  markRead(chatId: number, me: number): void {
+    this.sql.run(
+      `UPDATE chats SET unread_a = CASE WHEN member_a = @me THEN 0 ELSE unread_a END,
+         unread_b = CASE WHEN member_b = @me THEN 0 ELSE unread_b END
+       WHERE id = @chatId`,
+      { chatId, me },
+    );
+  }
+}

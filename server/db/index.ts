@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Chats } from './chats.ts';
+import { Members } from './members.ts';
+import { Posts } from './posts.ts';
+import { Relations } from './relations.ts';
+import { SCHEMA } from './schema.ts';
+import { Sessions } from './sessions.ts';
+import { Statements } from './statements.ts';
+
+export const DB_FILE = 'nuvalle.db';
+
+export interface Store {
+  raw: Database.Database;
+  members: Members;
+  relations: Relations;
+  sessions: Sessions;
+  chats: Chats;
+  posts: Posts;
+  pages: Pages;
+  meta: Meta;
+  close(): void;
+}
+
+export class Pages {
+  private readonly sql: Statements;
+
+  constructor(db: Database.Database) {
+    this.sql = new Statements(db);
+  }
+
+  content(name: string, language: string): string | undefined {
+    const row = this.sql.get('SELECT content FROM static_pages WHERE name = @name AND language = @language', {
+      name,
+      language,
+    }) as { content: string } | undefined;
+    return row?.content;
+  }
+
+  put(name: string, language: string, content: string): void {
+    this.sql.run(
+      `INSERT INTO static_pages (name, language, content) VALUES (@name, @language, @content)
+       ON CONFLICT (name, language) DO UPDATE SET content = excluded.content`,
+      { name, language, content },
+    );
+  }
+}
+
+export class Meta {
+  private readonly sql: Statements;
+
+  constructor(db: Database.Database) {
+    this.sql = new Statements(db);
+  }
+
+  get(key: string): string | undefined {
+    return (this.sql.get('SELECT value FROM meta WHERE key = @key', { key }) as { value: string } | undefined)
+      ?.value;
+  }
+
+  set(key: string, value: string): void {
+    this.sql.run(
+      'INSERT INTO meta (key, value) VALUES (@key, @value) ON CONFLICT (key) DO UPDATE SET value = @value',
+      {
+        key,
+        value,
+      },
+    );
+  }
+}
+
+export function openStore(dataDir: string): Store {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const raw = new Database(path.join(dataDir, DB_FILE));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.exec(SCHEMA);
+  return {
+    raw,
+    members: new Members(raw),
+    relations: new Relations(raw),
+    sessions: new Sessions(raw),
+    chats: new Chats(raw),
+    posts: new Posts(raw),
+    pages: new Pages(raw),
+    meta: new Meta(raw),
+    close: () => raw.close(),
+  };
+}
+
+/** Removes the database files this service created in `dataDir`, and nothing else. */
+export function removeStore(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) {
+    fs.rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
+  }
+}

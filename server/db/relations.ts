@@ -1,0 +1,106 @@
+import type Database from 'better-sqlite3';
+import { Statements } from './statements.ts';
+
+/** Follows, blocks, profile visits and reports between members. */
+export class Relations {
+  private readonly sql: Statements;
+
+  constructor(private readonly db: Database.Database) {
+    this.sql = new Statements(db);
+  }
+
+  /** Flips the follow of `follower` on `followed` and answers whether it now exists. */
+  toggleFollow(follower: number, followed: number, at: number): boolean {
+    return this.db.transaction(() => {
+      const removed = this.sql.run(
+        'DELETE FROM follows WHERE follower_id = @follower AND followed_id = @followed',
+        {
+          follower,
+          followed,
+        },
+      ).changes;
+      if (removed > 0) return false;
+      this.follow(follower, followed, at);
+      return true;
+    })();
+  }
+
+  follow(follower: number, followed: number, at: number): void {
+    this.sql.run(
+      'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (@follower, @followed, @at)',
+      { follower, followed, at },
+    );
+  }
+
+  toggleBlock(blocker: number, blocked: number, at: number): boolean {
+    return this.db.transaction(() => {
+      const removed = this.sql.run(
+        'DELETE FROM blocks WHERE blocker_id = @blocker AND blocked_id = @blocked',
+        {
+          blocker,
+          blocked,
+        },
+      ).changes;
+      if (removed > 0) return false;
+      this.sql.run(
+        'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (@blocker, @blocked, @at)',
+        {
+          blocker,
+          blocked,
+          at,
+        },
+      );
+      return true;
+    })();
+  }
+
+  /** True when either member has blocked the other. */
+  blockedBetween(a: number, b: number): boolean {
+    return (
+      this.sql.get(
+        `SELECT 1 FROM blocks WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)`,
+        { a, b },
+      ) !== undefined
+    );
+  }
+
+  blocks(blocker: number, blocked: number): boolean {
+    return (
+      this.sql.get('SELECT 1 FROM blocks WHERE blocker_id = @blocker AND blocked_id = @blocked', {
+        blocker,
+        blocked,
+      }) !== undefined
+    );
+  }
+
+  follows(follower: number, followed: number): boolean {
+    return (
+      this.sql.get('SELECT 1 FROM follows WHERE follower_id = @follower AND followed_id = @followed', {
+        follower,
+        followed,
+      }) !== undefined
+    );
+  }
+
+  visit(visitor: number, visited: number, at: number): void {
+    this.sql.run(
+      `INSERT INTO visits (visited_id, visitor_id, visited_at) VALUES (@visited, @visitor, @at)
+       ON CONFLICT (visited_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at`,
+      { visitor, visited, at },
+    );
+  }
+
+  report(report: {
+    reporter: number;
+    member: number | null;
+    post: number | null;
+    message: string;
+    at: number;
+  }) {
+    this.sql.run(
+      `INSERT INTO reports (reporter_id, member_id, post_id, message, created_at)
+       VALUES (@reporter, @member, @post, @message, @at)`,
+      report,
+    );
+  }
+}

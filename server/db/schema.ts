@@ -1,0 +1,142 @@
+// The service's tables. Times are epoch milliseconds; answers turn them into local date texts.
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- NULL for seeded members: nobody can sign in as them with a password.
+  password_hash TEXT,
+  name TEXT NOT NULL,
+  gender TEXT NOT NULL CHECK (gender IN ('m', 'f')),
+  birth_date TEXT NOT NULL,
+  location TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  town TEXT NOT NULL DEFAULT '',
+  bio TEXT NOT NULL DEFAULT '',
+  verified INTEGER NOT NULL DEFAULT 0,
+  fb_id TEXT UNIQUE,
+  main_photo_id INTEGER,
+  notify_message INTEGER NOT NULL DEFAULT 1,
+  notify_follower INTEGER NOT NULL DEFAULT 1,
+  notify_visitor INTEGER NOT NULL DEFAULT 1,
+  language TEXT NOT NULL DEFAULT 'en',
+  -- Seeded members that stand for people using the app right now.
+  always_online INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  active_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS members_created ON members (created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS members_active ON members (active_at DESC, id DESC);
+
+CREATE TABLE IF NOT EXISTS photos (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  -- A path under /upload/ on this service, or a full address of a social-login picture.
+  path TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS photos_member ON photos (member_id, id);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL,
+  device TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions (member_id);
+
+CREATE TABLE IF NOT EXISTS follows (
+  follower_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  followed_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (follower_id, followed_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS follows_followed ON follows (followed_id, created_at);
+
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  blocked_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks (blocked_id);
+
+CREATE TABLE IF NOT EXISTS visits (
+  visited_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  visitor_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  visited_at INTEGER NOT NULL,
+  PRIMARY KEY (visited_id, visitor_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  reporter_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  member_id INTEGER,
+  post_id INTEGER,
+  message TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS chats (
+  id INTEGER PRIMARY KEY,
+  member_a INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  member_b INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  unread_a INTEGER NOT NULL DEFAULT 0,
+  unread_b INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  edit_at INTEGER NOT NULL,
+  UNIQUE (member_a, member_b),
+  CHECK (member_a < member_b)
+);
+CREATE INDEX IF NOT EXISTS chats_b ON chats (member_b);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  chat_id INTEGER NOT NULL REFERENCES chats (id) ON DELETE CASCADE,
+  sender_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  media TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_chat ON messages (chat_id, id);
+
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  -- 0 every member, 1 the author's followers, 2 only the author
+  audience INTEGER NOT NULL DEFAULT 0 CHECK (audience IN (0, 1, 2)),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, member_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS post_comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_comments_post ON post_comments (post_id, id);
+
+CREATE TABLE IF NOT EXISTS static_pages (
+  name TEXT NOT NULL,
+  language TEXT NOT NULL,
+  content TEXT NOT NULL,
+  PRIMARY KEY (name, language)
+) WITHOUT ROWID;
+`;

@@ -1,0 +1,54 @@
+import type Database from 'better-sqlite3';
+import { Statements } from './statements.ts';
+
+export interface SessionRow {
+  member_id: number;
+  used_at: number;
+}
+
+/** Sessions are keyed by a hash of the token; the token itself is never stored. */
+export class Sessions {
+  private readonly sql: Statements;
+
+  constructor(db: Database.Database) {
+    this.sql = new Statements(db);
+  }
+
+  create(tokenHash: string, memberId: number, device: string, at: number): void {
+    this.sql.run(
+      `INSERT INTO sessions (token_hash, member_id, created_at, used_at, device)
+       VALUES (@tokenHash, @memberId, @at, @at, @device)`,
+      { tokenHash, memberId, device, at },
+    );
+  }
+
+  find(tokenHash: string): SessionRow | undefined {
+    return this.sql.get('SELECT member_id, used_at FROM sessions WHERE token_hash = @tokenHash', {
+      tokenHash,
+    }) as SessionRow | undefined;
+  }
+
+  touch(tokenHash: string, at: number): void {
+    this.sql.run('UPDATE sessions SET used_at = @at WHERE token_hash = @tokenHash', { tokenHash, at });
+  }
+
+  setDevice(tokenHash: string, device: string): void {
+    this.sql.run('UPDATE sessions SET device = @device WHERE token_hash = @tokenHash', { tokenHash, device });
+  }
+
+  end(tokenHash: string): void {
+    this.sql.run('DELETE FROM sessions WHERE token_hash = @tokenHash', { tokenHash });
+  }
+
+  /** Ends every other session of the member, as after a password change. */
+  endOthers(memberId: number, keepHash: string): void {
+    this.sql.run('DELETE FROM sessions WHERE member_id = @memberId AND token_hash <> @keepHash', {
+      memberId,
+      keepHash,
+    });
+  }
+
+  endStale(before: number): void {
+    this.sql.run('DELETE FROM sessions WHERE used_at < @before', { before });
+  }
+}
