@@ -1,0 +1,82 @@
+// The service's own messages, in both interface languages. `{field}` is filled with a field name.
+
+export type Lang = 'tr' | 'en';
+
+const TEXTS = {
+  noRecords: { en: 'No record found.', tr: 'Kayıt bulunamadı.' },
+  sessionEnded: {
+    en: 'Your session has ended. Please sign in again.',
+    tr: 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+  },
+  unknownEndpoint: {
+    en: 'This request is not known to the service.',
+    tr: 'Bu istek hizmet tarafından tanınmıyor.',
+  },
+  badRequest: { en: 'The request could not be read.', tr: 'İstek okunamadı.' },
+  missingField: { en: 'A required field is missing: {field}.', tr: 'Gerekli bir alan eksik: {field}.' },
+  wrongField: { en: 'A field has a wrong value: {field}.', tr: 'Bir alanın değeri hatalı: {field}.' },
+  tooLong: { en: 'This text is too long: {field}.', tr: 'Bu metin çok uzun: {field}.' },
+  unexpected: {
+    en: 'Something went wrong. Please try again.',
+    tr: 'Bir şeyler ters gitti. Lütfen yeniden deneyin.',
+  },
+  loginWrong: { en: 'E-mail or password is wrong.', tr: 'E-posta veya şifre hatalı.' },
+  tooManyAttempts: {
+    en: 'Too many attempts. Please wait a minute and try again.',
+    tr: 'Çok fazla deneme yapıldı. Lütfen bir dakika bekleyip yeniden deneyin.',
+  },
+  emailInvalid: {
+    en: 'Please use a valid e-mail address.',
+    tr: 'Lütfen geçerli bir e-posta adresi kullanın.',
+  },
+  emailTaken: { en: 'This e-mail address is already registered.', tr: 'Bu e-posta adresi zaten kayıtlı.' },
+  passwordShort: {
+    en: 'Your password must be at least 6 characters long.',
+    tr: 'Şifreniz en az 6 karakter olmalıdır.',
+  },
+  passwordExistWrong: { en: 'Your existing password is wrong.', tr: 'Mevcut şifreniz hatalı.' },
+  underage: { en: 'You must be 18 years old to be a member.', tr: 'Üye olmak için 18 yaşında olmalısınız.' },
+  socialInvalid: {
+    en: 'Your Facebook login could not be confirmed.',
+    tr: 'Facebook girişiniz doğrulanamadı.',
+  },
+  socialUnknown: {
+    en: 'No member account belongs to this Facebook login yet.',
+    tr: 'Bu Facebook girişine bağlı bir üyelik henüz yok.',
+  },
+  socialTaken: {
+    en: 'This Facebook account already belongs to a member.',
+    tr: 'Bu Facebook hesabı zaten bir üyeye bağlı.',
+  },
+  memberNotFound: { en: 'This member could not be found.', tr: 'Bu üye bulunamadı.' },
+  chatNotFound: { en: 'This conversation could not be found.', tr: 'Bu sohbet bulunamadı.' },
+  postNotFound: { en: 'This post could not be found.', tr: 'Bu paylaşım bulunamadı.' },
+  photoNotFound: { en: 'This photo could not be found.', tr: 'Bu fotoğraf bulunamadı.' },
+  ownVisitorsOnly: {
+    en: 'You can see only the visitors of your own profile.',
+    tr: 'Yalnızca kendi profilinizin ziyaretçilerini görebilirsiniz.',
+  },
+  notYourself: {
+    en: 'You cannot do this with your own account.',
+    tr: 'Bunu kendi hesabınızla yapamazsınız.',
+  },
+  blocked: { en: 'You cannot contact this member.', tr: 'Bu üyeyle iletişim kuramazsınız.' },
+  emptyText: { en: 'Please write something first.', tr: 'Lütfen önce bir şeyler yazın.' },
+  notImage: {
+    en: 'Please choose a JPEG, PNG, GIF or WebP picture.',
+    tr: 'Lütfen JPEG, PNG, GIF veya WebP biçiminde bir resim seçin.',
+  },
+  fileTooLarge: { en: 'The picture is too large; the limit is 8 MB.', tr: 'Resim çok büyük; sınır 8 MB.' },
+  fileMissing: { en: 'Please choose a picture.', tr: 'Lütfen bir resim seçin.' },
+} as const satisfies Record<string, Record<Lang, string>>;
+
+export type TextKey = keyof typeof TEXTS;
+
+export function text(key: TextKey, lang: Lang, field?: string): string {
+  const value: string = TEXTS[key][lang];
+  return field === undefined ? value : value.replace('{field}', field);
+}
+
+export function langOf(value: unknown): Lang {
+  return value === 'tr' ? 'tr' : 'en';
+}
