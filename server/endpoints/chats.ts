@@ -1,0 +1,72 @@
+import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
+import type { ThreadRow } from '../db/chats.ts';
+import { Refusal } from '../http/refusal.ts';
+import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
+import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
+
+/** Messages per page of a thread. */
+const MESSAGES_PAGE = 50;
+
+function threadRecord(ctx: MemberCtx, row: ThreadRow, partner: MemberRef, page = 1): ChatThreadRecord {
+  const messages = ctx.store.chats.messages(row.id, window(page, MESSAGES_PAGE));
+  return {
+    chatPrivateId: String(row.id),
+    member: partner,
+    text: row.last_text ?? '',
+    status: row.unread === 0,
+    editDate: dateText(row.edit_at),
+    recordDate: dateText(row.edit_at),
+    items: listOr(messageRecords(ctx, messages), ctx.lang),
+  };
+}
+
+/** One of the caller's own threads, or a refusal: nobody reads or writes another member's chat. */
+function ownThread(ctx: MemberCtx): ThreadRow {
+  const row = ctx.store.chats.thread(ctx.session.memberId, ctx.fields.id('chatPrivateId'));
+  if (!row) throw new Refusal('404', 'chatNotFound');
+  return row;
+}
+
+export const chatEndpoints: Endpoints = {
+  'get-chats': member((ctx) => {
+    const rows = ctx.store.chats.threads(ctx.session.memberId, window(ctx.fields.page()));
+    const partners = memberRefs(
+      ctx,
+      rows.map((row) => row.partner_id),
+    );
+    const threads = rows.flatMap((row) => {
+      const partner = partners.get(row.partner_id);
+      return partner ? [threadRecord(ctx, row, partner)] : [];
+    });
+    return listPage(threads, ctx.lang);
+  }),
+
+  'get-chat': member((ctx) => {
+    const row = ctx.store.chats.thread(ctx.session.memberId, ctx.fields.id('chatPrivateId'));
+    const partner = row && memberRefs(ctx, [row.partner_id]).get(row.partner_id);
+    if (!row || !partner) return noRecords(ctx.lang, 'chatNotFound');
+    return threadRecord(ctx, row, partner, ctx.fields.page());
+  }),
+
+  'add-chat-private': member((ctx) => {
+    const id = ctx.fields.id('memberId');
+    if (id === ctx.session.memberId) throw new Refusal('400', 'notYourself');
+    if (!ctx.store.members.visible(viewer(ctx), id)) throw new Refusal('404', 'blocked');
+    return { ...OK, id: String(ctx.store.chats.open(ctx.session.memberId, id, ctx.now)) };
+  }),
+
+  'add-chat': member((ctx) => {
+    const thread = ownThread(ctx);
+    if (ctx.fields.id('userId') !== thread.partner_id) throw new Refusal('400', 'wrongField', 'userId');
+    const message = ctx.fields.optional('text', 4000)?.trim();
+    if (!message) throw new Refusal('400', 'emptyText');
+    ctx.store.chats.addMessage(thread.id, ctx.session.memberId, message, null, ctx.now);
+    return OK;
+  }),
+
+  // Marks the thread read for the caller; repeating it changes nothing.
+  'toggle-chat-status': member((ctx) => {
+    ctx.store.chats.markRead(ownThread(ctx).id, ctx.session.memberId);
+    return { ...OK, status: true };
+  }),
+};

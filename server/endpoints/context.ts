@@ -1,0 +1,84 @@
+import type { Store } from '../db/index.ts';
+import type { Viewer } from '../db/members.ts';
+import type { Fields } from '../http/fields.ts';
+import type { Lang } from '../http/texts.ts';
+import type { UploadStore } from '../uploads.ts';
+
+/** The Facebook identity behind an access token that the social-login stand-in issued. */
+export interface SocialIdentity {
+  id: string;
+  name: string;
+  email: string;
+  gender: 'male' | 'female';
+  birthday: string;
+  picture: string;
+}
+
+export interface UploadedFile {
+  bytes: Buffer;
+}
+
+export interface Session {
+  memberId: number;
+  token: string;
+  tokenHash: string;
+}
+
+export interface Ctx {
+  fields: Fields;
+  lang: Lang;
+  /** Origin of this service as the caller reached it, for the full addresses of images. */
+  base: string;
+  ip: string;
+  now: number;
+  file?: UploadedFile;
+  store: Store;
+  uploads: UploadStore;
+  verifySocialToken: (accessToken: string) => SocialIdentity | null;
+  session?: Session;
+}
+
+export interface MemberCtx extends Ctx {
+  session: Session;
+}
+
+/** Any JSON object the endpoint answers with. */
+export type Answer = object;
+
+export type Access = 'open' | 'signIn' | 'member';
+
+export interface Endpoint {
+  /** open: anyone; signIn: anyone, counted by the sign-in limit; member: a valid session only. */
+  access: Access;
+  run(ctx: Ctx): Answer | Promise<Answer>;
+}
+
+export type Endpoints = Record<string, Endpoint>;
+
+export function open(run: (ctx: Ctx) => Answer | Promise<Answer>): Endpoint {
+  return { access: 'open', run };
+}
+
+export function signIn(run: (ctx: Ctx) => Answer | Promise<Answer>): Endpoint {
+  return { access: 'signIn', run };
+}
+
+export function member(run: (ctx: MemberCtx) => Answer | Promise<Answer>): Endpoint {
+  // The route runs member endpoints only once it has found the session.
+  return { access: 'member', run: (ctx) => run(ctx as MemberCtx) };
+}
+
+/** Members count as online for this long after their last request. */
+export const ONLINE_MS = 10 * 60 * 1000;
+
+export function viewer(ctx: MemberCtx): Viewer {
+  return { me: ctx.session.memberId, onlineSince: ctx.now - ONLINE_MS };
+}
+
+export const PAGE_SIZE = 30;
+
+export function window(page: number, size = PAGE_SIZE): { limit: number; offset: number } {
+  return { limit: size, offset: (page - 1) * size };
+}
+
+export const OK = { code: '200' } as const;

@@ -1,0 +1,136 @@
+import dayjs from 'dayjs';
+import type { MemberRow, SearchFilter } from '../db/members.ts';
+import type { Fields } from '../http/fields.ts';
+import { Refusal } from '../http/refusal.ts';
+import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
+import { listPage, memberRecord, memberRecords, noRecords } from './records.ts';
+
+function page(ctx: MemberCtx, rows: MemberRow[]) {
+  return listPage(memberRecords(ctx, rows), ctx.lang);
+}
+
+/** The member a list is about: the caller when `memberId` is absent, else a member the caller may see. */
+function subject(ctx: MemberCtx): number | undefined {
+  const id = ctx.fields.optionalId('memberId');
+  if (id === undefined || id === ctx.session.memberId) return ctx.session.memberId;
+  return ctx.store.members.visible(viewer(ctx), id) ? id : undefined;
+}
+
+/** Another member whom the caller may see, or a refusal. */
+function other(ctx: MemberCtx, field: string): number {
+  const id = ctx.fields.id(field);
+  if (id === ctx.session.memberId) throw new Refusal('400', 'notYourself');
+  if (!ctx.store.members.visible(viewer(ctx), id)) throw new Refusal('404', 'memberNotFound');
+  return id;
+}
+
+function place(fields: Fields, name: string): string | undefined {
+  return fields.optional(name, 200)?.trim() || undefined;
+}
+
+/** Search fields to filters; "undefined" and empty texts mean "any". */
+export function searchFilter(fields: Fields, now: number): SearchFilter {
+  const filter: SearchFilter = {
+    name: fields.optional('name', 60)?.trim() || undefined,
+    country: place(fields, 'country'),
+    city: place(fields, 'city'),
+    town: place(fields, 'town'),
+    verified: fields.flag('verified') === true,
+    withPhoto: fields.flag('photo') === true,
+  };
+  const gender = fields.optional('gender', 10)?.trim();
+  if (gender === 'm' || gender === 'f') filter.gender = gender;
+  else if (gender) throw new Refusal('400', 'wrongField', 'gender');
+  // A typed place that matched no suggestion still narrows the search, loosely.
+  if (!filter.country && !filter.city && !filter.town) filter.place = place(fields, 'location');
+  const age = fields.optional('age', 20)?.trim();
+  if (age) {
+    const match = /^(\d{1,3});(\d{1,3})$/.exec(age);
+    const [min, max] = match ? [Number(match[1]), Number(match[2])] : [Number.NaN, Number.NaN];
+    if (!(min <= max)) throw new Refusal('400', 'wrongField', 'age');
+    // Aged at least `min`: born on or before today `min` years ago; at most `max`: born after `max + 1` years ago.
+    filter.bornBy = dayjs(now).subtract(min, 'year').format('YYYY-MM-DD');
+    filter.bornAfter = dayjs(now)
+      .subtract(max + 1, 'year')
+      .format('YYYY-MM-DD');
+  }
+  return filter;
+}
+
+export const memberEndpoints: Endpoints = {
+  'get-members-online': member((ctx) =>
+    page(ctx, ctx.store.members.online(viewer(ctx), window(ctx.fields.page()))),
+  ),
+
+  'get-members-new': member((ctx) =>
+    page(ctx, ctx.store.members.newest(viewer(ctx), window(ctx.fields.page()))),
+  ),
+
+  'get-members': member((ctx) =>
+    page(ctx, ctx.store.members.contacts(viewer(ctx), window(ctx.fields.page()))),
+  ),
+
+  'get-members-search': member((ctx) => {
+    const filter = searchFilter(ctx.fields, ctx.now);
+    return page(ctx, ctx.store.members.search(viewer(ctx), filter, window(ctx.fields.page())));
+  }),
+
+  'get-member-followings': member((ctx) => {
+    const of = subject(ctx);
+    if (of === undefined) return noRecords(ctx.lang);
+    return page(ctx, ctx.store.members.followings(viewer(ctx), of, window(ctx.fields.page())));
+  }),
+
+  'get-member-followers': member((ctx) => {
+    const of = subject(ctx);
+    if (of === undefined) return noRecords(ctx.lang);
+    return page(ctx, ctx.store.members.followers(viewer(ctx), of, window(ctx.fields.page())));
+  }),
+
+  // Who looked at a profile is its owner's business only.
+  'get-member-visitors': member((ctx) => {
+    const id = ctx.fields.optionalId('memberId');
+    if (id !== undefined && id !== ctx.session.memberId) throw new Refusal('403', 'ownVisitorsOnly');
+    return page(ctx, ctx.store.members.visitors(viewer(ctx), window(ctx.fields.page())));
+  }),
+
+  'get-member': member((ctx) => {
+    const id = ctx.fields.id('memberId');
+    const row = ctx.store.members.visible(viewer(ctx), id);
+    if (!row) return noRecords(ctx.lang, 'memberNotFound');
+    if (id !== ctx.session.memberId) ctx.store.relations.visit(ctx.session.memberId, id, ctx.now);
+    return memberRecord(ctx, row);
+  }),
+
+  'toggle-following': member((ctx) => {
+    const id = other(ctx, 'followedMemberId');
+    return { ...OK, following: ctx.store.relations.toggleFollow(ctx.session.memberId, id, ctx.now) };
+  }),
+
+  // A blocked member no longer shows anywhere, so the block is looked up by id alone.
+  'toggle-block': member((ctx) => {
+    const id = ctx.fields.id('blockedMemberId');
+    if (id === ctx.session.memberId) throw new Refusal('400', 'notYourself');
+    const me = ctx.session.memberId;
+    const known = ctx.store.members.exists(id);
+    if (!known || (ctx.store.relations.blockedBetween(me, id) && !ctx.store.relations.blocks(me, id))) {
+      throw new Refusal('404', 'memberNotFound');
+    }
+    return { ...OK, blocked: ctx.store.relations.toggleBlock(me, id, ctx.now) };
+  }),
+
+  'add-report': member((ctx) => {
+    const me = ctx.session.memberId;
+    const message = ctx.fields.optional('message', 500)?.trim() ?? '';
+    if (ctx.fields.optional('source', 20) === 'post') {
+      const post = ctx.fields.id('id');
+      if (!ctx.store.posts.visible(me, post)) throw new Refusal('404', 'postNotFound');
+      ctx.store.relations.report({ reporter: me, member: null, post, message, at: ctx.now });
+      return OK;
+    }
+    const id = ctx.fields.id('reportedMemberId');
+    if (!ctx.store.members.exists(id)) throw new Refusal('404', 'memberNotFound');
+    ctx.store.relations.report({ reporter: me, member: id, post: null, message, at: ctx.now });
+    return OK;
+  }),
+};

@@ -1,0 +1,87 @@
+import type { CommentRecord, LikeRecord, PostRecord } from '../../src/service/records.ts';
+import type { PostRow, ReactionRow } from '../db/posts.ts';
+import { Refusal } from '../http/refusal.ts';
+import { type Endpoints, type MemberCtx, member, OK, window } from './context.ts';
+import { dateText, imageUrl, listOr, listPage, memberRefs, noRecords, pathOf } from './records.ts';
+
+function visiblePost(ctx: MemberCtx): PostRow {
+  const post = ctx.store.posts.visible(ctx.session.memberId, ctx.fields.id('sharingId'));
+  if (!post) throw new Refusal('404', 'postNotFound');
+  return post;
+}
+
+function reactions(ctx: MemberCtx, rows: ReactionRow[]) {
+  const refs = memberRefs(
+    ctx,
+    rows.map((row) => row.member_id),
+  );
+  return rows.flatMap((row) => {
+    const ref = refs.get(row.member_id);
+    return ref ? [{ member: ref, recordDate: dateText(row.created_at), text: row.text }] : [];
+  });
+}
+
+function postRecord(ctx: MemberCtx, post: PostRow): PostRecord {
+  const author = memberRefs(ctx, [post.member_id]).get(post.member_id);
+  if (!author) throw new Refusal('404', 'postNotFound');
+  const comments: CommentRecord[] = reactions(ctx, ctx.store.posts.comments(ctx.session.memberId, post.id));
+  return {
+    sharingId: String(post.id),
+    member: author,
+    recordDate: dateText(post.created_at),
+    text: post.text,
+    image: post.image ? imageUrl(ctx, post.image) : '',
+    likeCount: post.like_count,
+    commentCount: post.comment_count,
+    liked: post.liked === 1,
+    comments: listOr(comments, ctx.lang),
+  };
+}
+
+/** The path of one of the caller's own uploaded photos, from the address the upload answered with. */
+function ownImage(ctx: MemberCtx, address: string): string {
+  const path = pathOf(ctx, address);
+  const photo = path === undefined ? undefined : ctx.store.members.photoByPath(ctx.session.memberId, path);
+  if (!photo) throw new Refusal('400', 'wrongField', 'image');
+  return photo.path;
+}
+
+export const postEndpoints: Endpoints = {
+  'add-post': member((ctx) => {
+    const text = ctx.fields.optional('text', 4000)?.trim() ?? '';
+    const address = ctx.fields.optional('image', 2000)?.trim();
+    const image = address ? ownImage(ctx, address) : '';
+    if (!text && !image) throw new Refusal('400', 'emptyText');
+    const audience = ctx.fields.integer('forFollower', 0, 2, 0);
+    const id = ctx.store.posts.insert({ memberId: ctx.session.memberId, text, image, audience, at: ctx.now });
+    return { ...OK, id: String(id) };
+  }),
+
+  'get-post': member((ctx) => {
+    const post = ctx.store.posts.visible(ctx.session.memberId, ctx.fields.id('sharingId'));
+    return post ? postRecord(ctx, post) : noRecords(ctx.lang, 'postNotFound');
+  }),
+
+  'get-post-likes': member((ctx) => {
+    const post = ctx.store.posts.visible(ctx.session.memberId, ctx.fields.id('sharingId'));
+    if (!post) return noRecords(ctx.lang, 'postNotFound');
+    const likes: LikeRecord[] = reactions(
+      ctx,
+      ctx.store.posts.likes(ctx.session.memberId, post.id, window(ctx.fields.page())),
+    ).map(({ member, recordDate }) => ({ member, recordDate }));
+    return listPage(likes, ctx.lang);
+  }),
+
+  'toggle-post-like': member((ctx) => {
+    const post = visiblePost(ctx);
+    const { liked, count } = ctx.store.posts.toggleLike(post.id, ctx.session.memberId, ctx.now);
+    return { ...OK, count, liked };
+  }),
+
+  'add-post-comment': member((ctx) => {
+    const post = visiblePost(ctx);
+    const text = ctx.fields.optional('text', 2000)?.trim();
+    if (!text) throw new Refusal('400', 'emptyText');
+    return { ...OK, count: ctx.store.posts.addComment(post.id, ctx.session.memberId, text, ctx.now) };
+  }),
+};

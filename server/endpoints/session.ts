@@ -1,0 +1,137 @@
+import dayjs from 'dayjs';
+import type { Fields } from '../http/fields.ts';
+import { Refusal } from '../http/refusal.ts';
+import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { newToken, tokenHash } from '../security/tokens.ts';
+import { type Ctx, type Endpoints, member, OK, type SocialIdentity, signIn } from './context.ts';
+import { ownRecord, pathOf } from './records.ts';
+
+const DEVICE_FIELDS = [
+  'device_token',
+  'device_firebase',
+  'device_cordova',
+  'device_model',
+  'device_platform',
+  'device_uuid',
+  'device_version',
+  'device_manufacturer',
+  'device_isVirtual',
+  'device_serial',
+] as const;
+
+export const MIN_PASSWORD = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The device fields that came with a sign-in, kept with the session (push token included). */
+function deviceOf(fields: Fields): string {
+  const device: Record<string, string> = {};
+  for (const name of DEVICE_FIELDS) {
+    const value = fields.optional(name, Number.POSITIVE_INFINITY);
+    if (value) device[name] = value.slice(0, 300);
+  }
+  return JSON.stringify(device);
+}
+
+function startSession(ctx: Ctx, memberId: number) {
+  const token = newToken();
+  ctx.store.sessions.create(tokenHash(token), memberId, deviceOf(ctx.fields), ctx.now);
+  ctx.store.members.touch(memberId, ctx.now);
+  return ownRecord(ctx, memberId, token);
+}
+
+export function email(fields: Fields): string {
+  const value = fields.required('email', 254);
+  if (!EMAIL.test(value)) throw new Refusal('400', 'emailInvalid');
+  return value;
+}
+
+export function newPassword(fields: Fields, name: string): string {
+  const value = fields.secret(name);
+  if (value.length < MIN_PASSWORD) throw new Refusal('400', 'passwordShort');
+  return value;
+}
+
+/** The Facebook identity of a request, checked against the access token it carries. */
+function socialIdentity(ctx: Ctx): SocialIdentity {
+  const fbId = ctx.fields.required('fbId', 100);
+  const identity = ctx.verifySocialToken(ctx.fields.optional('accessToken', 2000) ?? '');
+  if (!identity || identity.id !== fbId) throw new Refusal('400', 'socialInvalid');
+  return identity;
+}
+
+async function register(ctx: Ctx) {
+  const { fields, store } = ctx;
+  const name = fields.required('memberName', 60);
+  const address = email(fields);
+  const password = newPassword(fields, 'password');
+  const age = fields.integer('age', 0, 150);
+  if (age < 18) throw new Refusal('400', 'underage');
+  const gender = fields.required('gender', 1);
+  if (gender !== 'm' && gender !== 'f') throw new Refusal('400', 'wrongField', 'gender');
+  const identity = fields.has('fbId') ? socialIdentity(ctx) : undefined;
+  if (identity && store.members.idByFacebook(identity.id) !== undefined)
+    throw new Refusal('409', 'socialTaken');
+  if (store.members.idByEmail(address) !== undefined) throw new Refusal('409', 'emailTaken');
+  const passwordHash = await hashPassword(password);
+  const memberId = store.raw.transaction(() => {
+    const id = store.members.insert({
+      email: address,
+      passwordHash,
+      name,
+      gender,
+      birthDate: dayjs(ctx.now).subtract(age, 'year').format('YYYY-MM-DD'),
+      location: fields.optional('location', 200)?.trim() ?? '',
+      country: fields.optional('country', 100)?.trim() ?? '',
+      city: fields.optional('city', 100)?.trim() ?? '',
+      town: fields.optional('town', 100)?.trim() ?? '',
+      bio: '',
+      verified: false,
+      fbId: identity?.id ?? null,
+      alwaysOnline: false,
+      language: ctx.lang,
+      createdAt: ctx.now,
+    });
+    // The only picture a new account can bring is the one of its own, confirmed Facebook profile.
+    const photo = fields.optional('photo', 2000)?.trim();
+    const picture = identity?.picture ? pathOf(ctx, identity.picture) : undefined;
+    if (identity && picture && photo && pathOf(ctx, photo) === picture) {
+      store.members.update(id, { main_photo_id: store.members.addPhoto(id, identity.picture, ctx.now) });
+    }
+    return id;
+  })();
+  return startSession(ctx, memberId);
+}
+
+export const sessionEndpoints: Endpoints = {
+  'member-login': signIn(async (ctx) => {
+    const address = ctx.fields.required('email', 254);
+    const password = ctx.fields.secret('password');
+    const account = ctx.store.members.credentials(address);
+    // Checked even for an unknown address, so both refusals take as long.
+    const valid = await verifyPassword(password, account?.password_hash);
+    if (!valid || !account) throw new Refusal('401', 'loginWrong');
+    return startSession(ctx, account.id);
+  }),
+
+  'member-register': signIn(register),
+
+  'member-facebook-login': signIn((ctx) => {
+    const identity = socialIdentity(ctx);
+    const memberId = ctx.store.members.idByFacebook(identity.id);
+    if (memberId === undefined) throw new Refusal('300', 'socialUnknown');
+    return startSession(ctx, memberId);
+  }),
+
+  // Answers the same whether or not the address is known, so it tells nobody who is a member.
+  'member-remember': signIn((ctx) => {
+    email(ctx.fields);
+    return OK;
+  }),
+
+  'member-login-token': member((ctx) => {
+    ctx.store.sessions.setDevice(ctx.session.tokenHash, deviceOf(ctx.fields));
+    return ownRecord(ctx, ctx.session.memberId, ctx.session.token);
+  }),
+
+  'member-ping': member(() => OK),
+};

@@ -1,0 +1,100 @@
+import type { SettingsRecord } from '../../src/service/records.ts';
+import type { MemberColumn } from '../db/members.ts';
+import { Refusal } from '../http/refusal.ts';
+import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { type Endpoints, type MemberCtx, member, OK, open } from './context.ts';
+import { noRecords, ownRecord, pathOf } from './records.ts';
+import { email, newPassword } from './session.ts';
+
+export const STATIC_PAGES = ['about', 'safe', 'privacy', 'terms'] as const;
+
+function settingsRecord(ctx: MemberCtx): SettingsRecord {
+  const row = ctx.store.members.settings(ctx.session.memberId);
+  return {
+    option1: row?.notify_message === 1,
+    option2: row?.notify_follower === 1,
+    option3: row?.notify_visitor === 1,
+  };
+}
+
+/** The photo a profile-photo request names: by its id, or by the address its upload answered with. */
+function ownPhotoId(ctx: MemberCtx, value: string): number {
+  const { members } = ctx.store;
+  const me = ctx.session.memberId;
+  const path = pathOf(ctx, value);
+  const byId = /^\d{1,15}$/.test(value);
+  const photo = byId ? members.photo(me, Number(value)) : path ? members.photoByPath(me, path) : undefined;
+  if (!photo) throw new Refusal('404', 'photoNotFound');
+  return photo.id;
+}
+
+async function changePassword(ctx: MemberCtx): Promise<void> {
+  const existing = ctx.fields.secret('passwordExist');
+  const password = newPassword(ctx.fields, 'password');
+  const me = ctx.session.memberId;
+  if (!(await verifyPassword(existing, ctx.store.members.passwordHash(me)))) {
+    throw new Refusal('400', 'passwordExistWrong');
+  }
+  ctx.store.members.update(me, { password_hash: await hashPassword(password) });
+  // Whoever else held a session of this member is signed out.
+  ctx.store.sessions.endOthers(me, ctx.session.tokenHash);
+}
+
+/** Changes exactly the fields the request carries. */
+async function updateInfo(ctx: MemberCtx) {
+  const { fields, store } = ctx;
+  const me = ctx.session.memberId;
+  if (fields.has('password') || fields.has('passwordExist')) await changePassword(ctx);
+  const changes: Partial<Record<MemberColumn, string | number>> = {};
+  if (fields.has('memberName')) changes.name = fields.required('memberName', 60);
+  if (fields.has('email')) {
+    const address = email(fields);
+    const owner = store.members.idByEmail(address);
+    if (owner !== undefined && owner !== me) throw new Refusal('409', 'emailTaken');
+    changes.email = address;
+  }
+  for (const [field, column, max] of [
+    ['location', 'location', 200],
+    ['country', 'country', 100],
+    ['city', 'city', 100],
+    ['town', 'town', 100],
+    ['bio', 'bio', 2000],
+  ] as const) {
+    const value = fields.optional(field, max);
+    if (value !== undefined) changes[column] = value.trim();
+  }
+  const photo = fields.optional('photo', 2000)?.trim();
+  if (photo) changes.main_photo_id = ownPhotoId(ctx, photo);
+  store.members.update(me, changes);
+  return ownRecord(ctx, me, ctx.session.token);
+}
+
+export const settingsEndpoints: Endpoints = {
+  'get-settings': member(settingsRecord),
+
+  'member-update-settings': member((ctx) => {
+    const changes: Partial<Record<MemberColumn, string | number>> = { language: ctx.lang };
+    for (const [field, column] of [
+      ['option1', 'notify_message'],
+      ['option2', 'notify_follower'],
+      ['option3', 'notify_visitor'],
+    ] as const) {
+      const value = ctx.fields.flag(field);
+      if (value !== undefined) changes[column] = value ? 1 : 0;
+    }
+    ctx.store.members.update(ctx.session.memberId, changes);
+    return { ...OK, ...settingsRecord(ctx) };
+  }),
+
+  'member-update-info': member(updateInfo),
+
+  ...Object.fromEntries(
+    STATIC_PAGES.map((name) => [
+      `get-static-${name}`,
+      open((ctx) => {
+        const content = ctx.store.pages.content(name, ctx.lang) ?? ctx.store.pages.content(name, 'en');
+        return content === undefined ? noRecords(ctx.lang) : { content };
+      }),
+    ]),
+  ),
+};

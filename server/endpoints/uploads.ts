@@ -1,0 +1,57 @@
+import { Refusal } from '../http/refusal.ts';
+import { imageKind } from '../security/images.ts';
+import { type Endpoints, type MemberCtx, member, OK } from './context.ts';
+import { imageUrl, placeholderUrl } from './records.ts';
+
+/**
+ * A picture joins the member's photos whatever it is for, as the client shows it among them at
+ * once; a profile picture also becomes the main photo, a post picture only when there is none.
+ */
+function upload(kind: 'profile' | 'post') {
+  return member((ctx) => {
+    if (!ctx.file || ctx.file.bytes.length === 0) throw new Refusal('400', 'fileMissing');
+    const format = imageKind(ctx.file.bytes);
+    if (!format) throw new Refusal('415', 'notImage');
+    const me = ctx.session.memberId;
+    const path = ctx.uploads.save(ctx.file.bytes, format);
+    const id = ctx.store.members.addPhoto(me, path, ctx.now);
+    if (kind === 'profile' || ctx.store.members.mainPhotoId(me) === null) {
+      ctx.store.members.update(me, { main_photo_id: id });
+    }
+    return { ...OK, id: String(id), url: imageUrl(ctx, path) };
+  });
+}
+
+function deletePhoto(ctx: MemberCtx) {
+  const me = ctx.session.memberId;
+  const photo = ctx.store.members.photo(me, ctx.fields.id('id'));
+  if (!photo) throw new Refusal('404', 'photoNotFound');
+  const wasMain = ctx.store.members.mainPhotoId(me) === photo.id;
+  const next = ctx.store.raw.transaction(() => {
+    ctx.store.members.deletePhoto(photo.id);
+    if (!wasMain) return undefined;
+    const latest = ctx.store.members.latestPhoto(me);
+    ctx.store.members.update(me, { main_photo_id: latest?.id ?? null });
+    return latest ?? null;
+  })();
+  // A post may still show the picture; its file stays as long as one does.
+  if (!ctx.store.posts.usesImage(photo.path)) ctx.uploads.remove(photo.path);
+  if (next === undefined) return { ...OK, photo: false };
+  if (next) return { ...OK, photo: imageUrl(ctx, next.path) };
+  return { ...OK, photo: placeholderUrl(ctx, ctx.store.members.gender(me) ?? 'm') };
+}
+
+export const uploadEndpoints: Endpoints = {
+  'file-upload-profile': upload('profile'),
+  'file-upload-post': upload('post'),
+
+  delete: member((ctx) => {
+    const source = ctx.fields.required('source', 20);
+    if (source === 'photo') return deletePhoto(ctx);
+    if (source !== 'post') throw new Refusal('400', 'wrongField', 'source');
+    if (!ctx.store.posts.deleteOwn(ctx.fields.id('id'), ctx.session.memberId)) {
+      throw new Refusal('404', 'postNotFound');
+    }
+    return OK;
+  }),
+};
