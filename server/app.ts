@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { PLACEHOLDER_KEYS } from '../src/config.ts';
+import { openStore, removeStore } from './db/index.ts';
+import { ENDPOINTS } from './endpoints/index.ts';
+import { registerService } from './http/service.ts';
+import { langOf, text } from './http/texts.ts';
+import { registerPlaces } from './places/index.ts';
+import { registerRelay } from './relay/index.ts';
+import { ensureStaticPages } from './seed/pages.ts';
+import { registerSocial, verifySocialToken } from './social/index.ts';
+import { UPLOAD_LIMIT, UploadStore } from './uploads.ts';
+
+export interface ServerOptions {
+  /** Holds the database and the uploaded and seeded pictures. */
+  dataDir: string;
+  /** The built client; `dist/` of the repository by default. */
+  clientDir?: string;
+  /** Start over: remove the database and the pictures first. */
+  reset?: boolean;
+  /** Seed an empty database with demo members (default true). */
+  seed?: boolean;
+  /** Password of the two demo accounts. */
+  demoPassword?: string;
+  logger?: boolean;
+  /** Sign-in attempts allowed per address and minute (default 10). */
+  signInLimit?: number;
+  /** Fixed public origin for image addresses; by default the origin each caller used. */
+  publicUrl?: string;
+}
+
+export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DEMO_PASSWORD = 'nuvalle-demo';
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value ? value : fallback;
+}
+
+function serviceError(request: { url: string; body?: unknown }, error: FastifyError) {
+  const status = error.statusCode ?? 500;
+  const lang = langOf((request.body as { language?: unknown } | undefined)?.language);
+  const key = status === 413 ? 'fileTooLarge' : status < 500 ? 'badRequest' : 'unexpected';
+  return { code: String(status), message: text(key, lang) };
+}
+
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(options.dataDir);
+  if (options.reset) {
+    removeStore(dataDir);
+    UploadStore.reset(dataDir);
+  }
+  const store = openStore(dataDir);
+  const uploads = new UploadStore(dataDir);
+  ensureStaticPages(store);
+  if (options.seed !== false && store.meta.get('seeded') === undefined) {
+    const { seedStore } = await import('./seed/index.ts');
+    await seedStore(store, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  }
+
+  const app = Fastify({ logger: options.logger ?? false });
+  app.addHook('onClose', async () => store.close());
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  // Service endpoints answer every failure inside the envelope, as the client reads only that;
+  // nothing shows a stack trace.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (request.url.startsWith('/app/service/')) return reply.code(200).send(serviceError(request, error));
+    return reply
+      .code(status)
+      .send({ statusCode: status, error: status >= 500 ? 'Internal Server Error' : error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/app/service/')) {
+      return reply.code(200).send({ code: '404', message: text('unknownEndpoint', 'en') });
+    }
+    return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  const clientDir = path.resolve(options.clientDir ?? path.join(REPO_DIR, 'dist'));
+  if (fs.existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`.\n'),
+    );
+  }
+  await app.register(fastifyStatic, {
+    root: uploads.root,
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => {
+      // Pictures only: even an SVG opened on its own runs nothing.
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    },
+  });
+
+  registerService(app, {
+    store,
+    uploads,
+    endpoints: ENDPOINTS,
+    verifySocialToken,
+    signInLimit: options.signInLimit ?? Number(setting('SIGNIN_LIMIT_PER_MINUTE', '10')),
+    publicUrl: options.publicUrl ?? process.env.PUBLIC_URL,
+  });
+  await registerRelay(app, {
+    publishKey: setting('REALTIME_PUBLISH_KEY', PLACEHOLDER_KEYS.realtimePublishKey),
+    subscribeKey: setting('REALTIME_SUBSCRIBE_KEY', PLACEHOLDER_KEYS.realtimeSubscribeKey),
+  });
+  await registerPlaces(app, { key: setting('PLACES_KEY', PLACEHOLDER_KEYS.placesKey) });
+  await registerSocial(app, { appId: setting('FACEBOOK_APP_ID', PLACEHOLDER_KEYS.facebookAppId) });
+  return app;
+}
