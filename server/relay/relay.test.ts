@@ -1,0 +1,265 @@
+import { deflateSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import PubNub from 'pubnub';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RelayHub } from './hub.ts';
+import { registerRelay } from './index.ts';
+
+const KEYS = {
+  publishKey: 'pub-c-11111111-2222-4333-8444-555555555555',
+  subscribeKey: 'sub-c-11111111-2222-4333-8444-555555555555',
+};
+
+interface Received {
+  channel: string;
+  message: unknown;
+  publisher?: string;
+  timetoken: string;
+}
+
+let app: FastifyInstance;
+let origin: string;
+const seen: string[] = [];
+const clients: PubNub[] = [];
+
+async function startRelay(): Promise<{ app: FastifyInstance; origin: string }> {
+  const server = Fastify();
+  server.addHook('onRequest', async (request) => {
+    seen.push(request.url);
+  });
+  await registerRelay(server, KEYS);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { app: server, origin: `127.0.0.1:${address.port}` };
+}
+
+function client(userId: string, keys = KEYS): PubNub {
+  const pubnub = new PubNub({ ...keys, userId, origin, ssl: false });
+  clients.push(pubnub);
+  return pubnub;
+}
+
+function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const tick = () => {
+      if (check()) return resolve();
+      if (Date.now() - started > ms) return reject(new Error(`timed out waiting for ${what}`));
+      setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
+
+/** Subscribes the way the client does and resolves once the handshake has succeeded. */
+async function listen(
+  pubnub: PubNub,
+  channel: string,
+): Promise<{ received: Received[]; statuses: string[] }> {
+  const received: Received[] = [];
+  const statuses: string[] = [];
+  pubnub.addListener({
+    message: (event) => received.push(event),
+    status: (event) => {
+      if (event.category) statuses.push(event.category);
+    },
+  });
+  pubnub.subscribe({ channels: [channel] });
+  await until(() => statuses.length > 0, `status of ${channel}`);
+  return { received, statuses };
+}
+
+function record(n: number) {
+  return {
+    chatPrivateId: '9001',
+    userName: 'Ayşe & "Ali"',
+    userPhoto: `http://127.0.0.1/upload/member/${n}.jpg?size=big`,
+    text: `message ${n}: ğüşiöç / 100% + #tag, {json}`,
+  };
+}
+
+beforeAll(async () => {
+  ({ app, origin } = await startRelay());
+});
+
+afterAll(async () => {
+  for (const pubnub of clients) pubnub.destroy();
+  await app.close();
+});
+
+describe('relay with the pubnub SDK', () => {
+  it('delivers each message once, in order and unchanged, to every subscriber of the channel', async () => {
+    const bob = await listen(client('42'), 'private-42');
+    const carol = await listen(client('42-tab'), 'private-42');
+    const dave = await listen(client('7'), 'private-7');
+    expect(bob.statuses).toEqual(['PNConnectedCategory']);
+
+    const alice = client('1');
+    const sent: string[] = [];
+    for (const n of [1, 2, 3]) {
+      const result = await alice.publish({ channel: 'private-42', message: record(n), sendByPost: n === 2 });
+      sent.push(result.timetoken);
+    }
+    await alice.publish({ channel: 'private-7', message: record(7) });
+
+    await until(() => bob.received.length >= 3 && carol.received.length >= 3, 'three messages');
+    // A cursor that went backwards would show up as a repeat before this last message.
+    await alice.publish({ channel: 'private-42', message: record(4) });
+    await until(() => bob.received.length >= 4 && carol.received.length >= 4, 'the fourth message');
+
+    for (const { received } of [bob, carol]) {
+      expect(received.map((event) => event.message)).toEqual([record(1), record(2), record(3), record(4)]);
+      expect(received.slice(0, 3).map((event) => event.timetoken)).toEqual(sent);
+      expect(received.every((event) => event.publisher === '1' && event.channel === 'private-42')).toBe(true);
+    }
+    await until(() => dave.received.length >= 1, 'the other channel');
+    expect(dave.received.map((event) => event.message)).toEqual([record(7)]);
+  });
+
+  it('sends a leave on unsubscribe, after which nothing more arrives', async () => {
+    const erin = client('55');
+    const frank = client('55-tab');
+    const erinGot = await listen(erin, 'private-55');
+    const frankGot = await listen(frank, 'private-55');
+    const alice = client('2');
+    await alice.publish({ channel: 'private-55', message: record(1) });
+    await until(() => erinGot.received.length === 1, 'first message');
+
+    erin.unsubscribe({ channels: ['private-55'] });
+    await until(
+      () => seen.some((url) => url.includes('/channel/private-55/leave') && url.includes('uuid=55&')),
+      'leave',
+    );
+    await alice.publish({ channel: 'private-55', message: record(2) });
+    await until(() => frankGot.received.length === 2, 'message for the tab still listening');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(erinGot.received.map((event) => event.message)).toEqual([record(1)]);
+  });
+
+  it('refuses wrong keys', async () => {
+    const wrong = { publishKey: 'pub-c-wrong', subscribeKey: 'sub-c-wrong' };
+    const publishError = await client('3', { ...KEYS, publishKey: wrong.publishKey })
+      .publish({ channel: 'private-1', message: record(1) })
+      .then(
+        () => null,
+        (error: { status?: { statusCode?: number; errorData?: unknown } }) => error.status,
+      );
+    expect(publishError).toMatchObject({ statusCode: 400, errorData: 'Invalid Key' });
+
+    const stranger = await listen(client('4', { ...KEYS, subscribeKey: wrong.subscribeKey }), 'private-4');
+    expect(stranger.statuses).toEqual(['PNConnectionErrorCategory']);
+  });
+});
+
+describe('relay wire details', () => {
+  const base = () => `http://${origin}`;
+  const sub = KEYS.subscribeKey;
+
+  it.each([
+    ['time', 200, '/time/0', /^\[\d{17}\]$/],
+    ['handshake', 200, `/v2/subscribe/${sub}/a,b/0?ee=&uuid=x`, /^\{"t":\{"t":"\d{17}","r":1\},"m":\[\]\}$/],
+    [
+      'subscribe, wrong key',
+      400,
+      `/v2/subscribe/sub-c-wrong/a/0?ee=&uuid=x`,
+      /"message":"Invalid Subscribe Key"/,
+    ],
+    ['subscribe, bad timetoken', 400, `/v2/subscribe/${sub}/a/0?ee=&tt=abc&uuid=x`, /"error":true/],
+    [
+      'heartbeat',
+      200,
+      `/v2/presence/sub-key/${sub}/channel/a/heartbeat?heartbeat=300&uuid=x`,
+      /"message":"OK"/,
+    ],
+    [
+      'leave, wrong key',
+      400,
+      `/v2/presence/sub-key/sub-c-wrong/channel/a/leave?uuid=x`,
+      /Invalid Subscribe Key/,
+    ],
+    ['other presence call', 404, `/v2/presence/sub-key/${sub}/channel/a/here-now?uuid=x`, /"error":true/],
+    [
+      'publish, bad JSON',
+      400,
+      `/publish/${KEYS.publishKey}/${sub}/0/a/0/%7Bbroken?uuid=x`,
+      /^\[0,"Invalid JSON","\d{17}"\]$/,
+    ],
+  ])('%s answers %i', async (_name, status, path, body) => {
+    const response = await fetch(base() + path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain('json');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.text()).toMatch(body);
+  });
+
+  it('inflates POST publishes and refuses messages over 32 KiB', async () => {
+    const post = (message: string) =>
+      fetch(`${base()}/publish/${KEYS.publishKey}/${sub}/0/a/0?uuid=x`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-encoding': 'deflate' },
+        body: deflateSync(JSON.stringify(message)),
+      });
+    const fits = await post('x'.repeat(30_000));
+    expect(await fits.json()).toEqual([1, 'Sent', expect.stringMatching(/^\d{17}$/)]);
+    const tooLarge = await post('x'.repeat(40_000));
+    expect(tooLarge.status).toBe(413);
+    expect(await tooLarge.json()).toEqual([0, 'Message Too Large', expect.any(String)]);
+  });
+
+  it('answers the preflight of a POST publish', async () => {
+    const response = await fetch(`${base()}/publish/${KEYS.publishKey}/${sub}/0/a/0`, {
+      method: 'OPTIONS',
+      headers: { 'access-control-request-method': 'POST', origin: 'http://localhost:5173' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/Content-Encoding/);
+  });
+
+  it('releases a held long-poll when the app closes', async () => {
+    const own = await startRelay();
+    const poll = fetch(
+      `http://${own.origin}/v2/subscribe/${sub}/quiet/0?ee=&tt=17000000000000000&tr=1&uuid=q`,
+    );
+    await until(() => seen.some((url) => url.includes('/quiet/0?')), 'the long-poll');
+    const started = Date.now();
+    await own.app.close();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await (await poll).json()).toEqual({ t: { t: '17000000000000000', r: 1 }, m: [] });
+  });
+});
+
+describe('relay hub', () => {
+  const limits = { holdMs: 50, windowMs: 60_000, maxMessages: 10, maxBytes: 1000, batch: 2 };
+  const publish = (hub: RelayHub, channel: string, d: unknown, size = 10) =>
+    hub.publish({ a: '1', f: 0, k: 'k', c: channel, d }, size);
+  const poll = (hub: RelayHub, channels: string[], cursor: bigint) =>
+    new Promise<{ t: { t: string }; m: { d: unknown }[] }>((resolve) => {
+      hub.poll(new Set(channels), cursor, 'u', resolve);
+    });
+
+  it('answers in batches whose cursor continues where the batch ended', async () => {
+    const hub = new RelayHub(limits);
+    const start = hub.nextTimetoken();
+    const tts = [1, 2, 3].map((n) => publish(hub, 'c', n));
+    publish(hub, 'other', 'x');
+    const first = await poll(hub, ['c'], start);
+    expect(first.m.map((e) => e.d)).toEqual([1, 2]);
+    expect(first.t.t).toBe(tts[1]);
+    const second = await poll(hub, ['c'], BigInt(first.t.t));
+    expect(second.m.map((e) => e.d)).toEqual([3]);
+    const quiet = await poll(hub, ['c'], BigInt(second.t.t));
+    expect(quiet).toEqual({ t: { t: tts[2], r: 1 }, m: [] });
+  });
+
+  it('keeps memory bounded by count, bytes and age', () => {
+    const hub = new RelayHub({ ...limits, maxMessages: 3 });
+    for (let n = 0; n < 5; n++) publish(hub, 'c', n);
+    expect(hub.stored).toBe(3);
+    publish(hub, 'c', 'big', 995);
+    expect(hub.stored).toBe(1);
+    hub.prune(Date.now() + 61_000);
+    expect(hub.stored).toBe(0);
+    expect(hub.holding).toBe(0);
+  });
+});
