@@ -1,0 +1,248 @@
+// The signed-in home screen: navigation bar, tab bar and four tabs. List refresh renders the named
+// parts alone (`homePart`), so every part here is a function of its own list page.
+
+import type { Entries } from '../i18n/translate.ts';
+import { richHtml } from '../i18n/translate.ts';
+import type {
+  ChatThreadRecord,
+  ListPage,
+  MemberRecord,
+  OwnRecord,
+  SettingsRecord,
+} from '../service/records.ts';
+import { isNoRecords, isSet, listOf } from '../service/records.ts';
+import type { RenderContext } from '../shell/router.ts';
+import { html, raw, type SafeHtml, when } from './html.ts';
+
+export interface LanguageChoice {
+  text: string;
+  value: 'tr' | 'en';
+  selected: boolean;
+}
+
+export interface HomeProfile {
+  info: Partial<OwnRecord> | null;
+  settings: Partial<SettingsRecord>;
+  language: LanguageChoice[];
+  build: { version: string | false };
+}
+
+export interface HomeContext extends RenderContext {
+  online: ListPage<MemberRecord>;
+  new: ListPage<MemberRecord>;
+  following: ListPage<MemberRecord>;
+  chat: ListPage<ChatThreadRecord>;
+  profile: HomeProfile;
+}
+
+/** What a part needs: the table and the one list page it shows. */
+export interface HomePartContext {
+  translate: Entries;
+  new?: ListPage<MemberRecord>;
+  following?: ListPage<MemberRecord>;
+  chat?: ListPage<ChatThreadRecord>;
+}
+
+export type HomeList = 'new' | 'favorite';
+export type HomePartName = 'new' | 'following' | 'chat';
+
+/** Ids other parts of the client find the home screen's lists by. */
+export const HOME_IDS = {
+  gridNew: 'home-grid-new',
+  listNew: 'home-list-new',
+  gridFavorite: 'home-grid-favorite',
+  favoriteEmpty: 'home-favorite-empty',
+  chatContent: 'home-chat-content',
+  chatList: 'home-chat-list',
+  chatTabLink: 'home-tablink-chat',
+  profile: 'home-profile',
+} as const;
+
+export const VERIFIED_ICON = './assets/icon-verified.svg';
+
+function verifiedBadge(className: string): SafeHtml {
+  return html`<img class="${className}" src="${VERIFIED_ICON}" alt="" width="16" height="16">`;
+}
+
+/** "Country, City", or the country alone when the city is empty. */
+export function placeText(member: Pick<MemberRecord, 'country' | 'city'>): string {
+  const country = member.country ?? '';
+  return isSet(member.city) ? `${country}, ${member.city}` : country;
+}
+
+export function memberCard(member: MemberRecord, list: HomeList): string {
+  const id = member.memberId;
+  return html`<div class="member-card" data-member-id="${id}">
+    <a href="/page-member?${id}" class="member-card-photo">
+      <img src="${member.photo}" alt="" loading="lazy">
+      <span class="member-card-follow-layer"></span>
+      <span class="member-card-place">
+        <span class="member-card-place-text">${placeText(member)}</span>
+        ${when(isSet(member.verified), () => verifiedBadge('member-card-verified'))}
+      </span>
+    </a>
+    <div class="member-card-name">
+      <span class="member-card-name-text">${member.memberName}, ${member.age}</span>
+      ${when(isSet(member.online), () => html`<span class="online-dot"></span>`)}
+    </div>
+    <div class="member-card-footer">
+      <a href="#" class="link member-card-chat" data-member-id="${id}" data-track="btn-chat-from-${list}">
+        <i class="nv-icon nv-icon-chat"></i>
+      </a>
+      <a href="#" class="link member-card-heart${isSet(member.following) ? ' following' : ''}"
+        data-member-id="${id}" data-track="btn-follow-from-${list}">
+        <i class="nv-icon nv-icon-heart"></i>
+      </a>
+    </div>
+  </div>`.value;
+}
+
+function cards(page: ListPage<MemberRecord> | undefined, list: HomeList): SafeHtml {
+  return raw(
+    listOf(page)
+      .map((member) => memberCard(member, list))
+      .join(''),
+  );
+}
+
+function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHtml {
+  const members = listOf(online);
+  if (isNoRecords(online) || members.length === 0) return raw('');
+  return html`<div class="online-strip"><div class="online-strip-row">
+    <span class="online-strip-item online-strip-label"><span class="online-strip-ring"></span>
+      <span class="online-strip-label-text">${translate.button_online}</span></span>
+    ${members.map(
+      (member) => html`<a href="/page-member?${member.memberId}" class="online-strip-item online-strip-member"
+        data-member-id="${member.memberId}">
+        <img src="${member.photo}" alt="${member.memberName}" loading="lazy">
+        ${when(isSet(member.online), () => html`<span class="online-dot"></span>`)}
+        ${when(isSet(member.verified), () => verifiedBadge('online-strip-verified'))}
+      </a>`,
+    )}
+    <a href="#" class="online-strip-item online-strip-more panel-open" data-panel=".panel-right"
+      data-track="btn-search-from-online"><i class="nv-icon nv-icon-more"></i></a>
+  </div></div>`;
+}
+
+function newList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
+  const body = isNoRecords(page)
+    ? html`<div class="home-norecord">${translate.common_norecord}</div>`
+    : html`<div class="member-grid" id="${HOME_IDS.gridNew}">${cards(page, 'new')}</div>`;
+  return html`<div id="${HOME_IDS.listNew}">${body}</div>`;
+}
+
+function favoriteList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
+  return html`<div class="home-empty" id="${HOME_IDS.favoriteEmpty}"${isNoRecords(page) ? '' : raw(' hidden')}>
+      <img src="./assets/norecord-1.svg" alt="" width="120" height="120">
+      <h3>${translate.common_norecord_following}</h3>
+    </div>
+    <div class="member-grid" id="${HOME_IDS.gridFavorite}">${cards(page, 'favorite')}</div>`;
+}
+
+export function chatRow(thread: ChatThreadRecord, translate: Entries): SafeHtml {
+  const unread = thread.status !== true;
+  const preview = isSet(thread.text) ? html`${thread.text}` : richHtml(translate.common_nochat_inline);
+  return html`<li class="chat-row${unread ? ' chat-unread' : ''}" data-chat-private-id="${thread.chatPrivateId}"
+    data-edit-date="${thread.editDate}">
+    <a href="/page-chat-post?${thread.chatPrivateId}" class="item-link item-content">
+      <div class="item-media"><img class="chat-row-photo" src="${thread.member?.photo}" alt="" loading="lazy"></div>
+      <div class="item-inner">
+        <div class="item-title-row">
+          <div class="item-title chat-row-name">${thread.member?.memberName}</div>
+          <div class="item-after"><span class="chat-row-time pretty" data-timestamp="${thread.recordDate}"></span></div>
+        </div>
+        <div class="item-text chat-row-text">${preview}</div>
+      </div>
+    </a>
+  </li>`;
+}
+
+function chatContent(page: ListPage<ChatThreadRecord> | undefined, translate: Entries): SafeHtml {
+  if (!page || isNoRecords(page)) {
+    return html`<div class="home-empty">
+      <img src="./assets/norecord-3.svg" alt="" width="120" height="120">
+      <h3>${translate.common_norecord_chat}</h3>
+    </div>`;
+  }
+  return html`<div class="list media-list chat-list"><ul id="${HOME_IDS.chatList}">
+    ${listOf(page).map((thread) => chatRow(thread, translate))}
+  </ul></div>`;
+}
+
+/** The parts a refresh renders alone: the new-members cards, the favorites cards, the whole chat tab. */
+export function homePart(name: HomePartName, context: HomePartContext): string {
+  if (name === 'new') return cards(context.new, 'new').value;
+  if (name === 'following') return cards(context.following, 'favorite').value;
+  return chatContent(context.chat, context.translate).value;
+}
+
+function ptrPreloader(): SafeHtml {
+  return html`<div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>`;
+}
+
+function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
+  // The profile and settings screens fill this tab; until then it shows who is signed in.
+  const info = profile.info ?? {};
+  return html`<div id="${HOME_IDS.profile}" class="home-profile">
+    <a href="/page-settings-photos" class="home-profile-photo"><img src="${info.photo}" alt=""></a>
+    <div class="home-profile-name">${info.memberName}${when(isSet(info.age), () => html`, ${info.age}`)}</div>
+    <div class="list inset"><ul>
+      ${[
+        ['/page-settings-photos', translate.link_photos_text],
+        ['/page-member-visitors', translate.link_visitors_text],
+        ['/page-member-followers', translate.link_followers_text],
+      ].map(
+        ([href, label]) => html`<li><a href="${href}" class="item-link item-content">
+          <div class="item-inner"><div class="item-title">${label}</div></div></a></li>`,
+      )}
+    </ul></div>
+  </div>`;
+}
+
+function tabLink(tab: string, icon: string, active = false, id?: string): SafeHtml {
+  return html`<a href="#home-tab-${tab}" class="tab-link${active ? ' tab-link-active' : ''}" data-tab-name="${tab}"
+    ${when(id, () => html`id="${id}"`)}><i class="icon nv-icon nv-icon-${icon}"></i></a>`;
+}
+
+export function searchControl(): SafeHtml {
+  return html`<a href="#" class="link icon-only home-search-link" data-track="btn-search-from-top">
+    <i class="nv-icon nv-icon-search"></i></a>`;
+}
+
+export function homePage(context: HomeContext): string {
+  const tr = context.translate;
+  return html`<div class="page page-home" data-name="home" data-signed-in="true">
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left"><a href="#" class="link icon-only home-nav-link" data-track="btn-nav-from-top">
+          <i class="nv-icon nv-icon-menu"></i></a></div>
+        <div class="title">${tr.site.title}</div>
+        <div class="right">${searchControl()}</div>
+      </div>
+    </div>
+    <div class="toolbar tabbar toolbar-bottom tabbar-icons home-tabbar">
+      <div class="toolbar-inner">
+        ${tabLink('new', 'dashboard', true)}${tabLink('favorite', 'heart')}${tabLink('chat', 'chat', false, HOME_IDS.chatTabLink)}${tabLink('more', 'account')}
+      </div>
+    </div>
+    <div class="tabs">
+      <div id="home-tab-new" class="page-content tab tab-active ptr-content infinite-scroll-content"
+        data-ptr-distance="55" data-infinite-distance="100">
+        ${ptrPreloader()}
+        ${onlineStrip(context.online, tr)}
+        ${newList(context.new, tr)}
+      </div>
+      <div id="home-tab-favorite" class="page-content tab ptr-content infinite-scroll-content"
+        data-ptr-distance="55" data-infinite-distance="100">
+        ${ptrPreloader()}
+        ${favoriteList(context.following, tr)}
+      </div>
+      <div id="home-tab-chat" class="page-content tab ptr-content" data-ptr-distance="55">
+        ${ptrPreloader()}
+        <div id="${HOME_IDS.chatContent}">${chatContent(context.chat, tr)}</div>
+      </div>
+      <div id="home-tab-more" class="page-content tab">${profileTab(context.profile, tr)}</div>
+    </div>
+  </div>`.value;
+}
