@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import type { Store } from '../db/index.ts';
 import { hashPassword } from '../security/passwords.ts';
+import { SOCIAL_IDENTITIES } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
 import {
   BIOS,
@@ -8,6 +9,7 @@ import {
   CHAT_LINES,
   COMMENT_LINES,
   DEMO_PEOPLE,
+  LINKED_PERSON,
   otherPeople,
   type Person,
   POST_LINES,
@@ -44,6 +46,7 @@ function addMember(
     verified: boolean;
     alwaysOnline: boolean;
     bio: string;
+    fbId?: string;
   },
 ): Seeded {
   const { store, random } = plan;
@@ -64,7 +67,7 @@ function addMember(
     town,
     bio: extra.bio,
     verified: extra.verified,
-    fbId: null,
+    fbId: extra.fbId ?? null,
     alwaysOnline: extra.alwaysOnline,
     language: random.chance(0.6) ? 'tr' : 'en',
     createdAt: extra.createdAt,
@@ -142,6 +145,25 @@ export async function seedStore(store: Store, uploads: UploadStore, demoPassword
       alwaysOnline: false,
       bio: '',
     });
+    // The member behind the social-login stand-in's 'linked' identity.
+    const linked = SOCIAL_IDENTITIES.find((identity) => identity.key === 'linked');
+    if (linked) {
+      const [month, day, year] = linked.birthday.split('/').map(Number);
+      const born = dayjs(new Date(year, month - 1, day));
+      const person: Person = { ...LINKED_PERSON, email: linked.email, name: linked.name };
+      others.push(
+        addMember(plan, uploads, person, {
+          passwordHash: null,
+          age: dayjs(now).diff(born, 'year'),
+          createdAt: now - 50 * DAY,
+          photoCount: 2,
+          verified: true,
+          alwaysOnline: false,
+          bio: 'Facebook ile giriş yapıyorum.',
+          fbId: linked.id,
+        }),
+      );
+    }
     relate(plan, demos, others);
   })();
   store.meta.set('seeded', String(now));

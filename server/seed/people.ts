@@ -127,6 +127,14 @@ export const BLANK_PERSON: Person = {
   place: { town: '', city: '', country: TURKEY },
 };
 
+/** Where the member linked to the social-login stand-in lives; name and e-mail come from there. */
+export const LINKED_PERSON: Person = {
+  email: '',
+  name: '',
+  gender: 'm',
+  place: TR_PLACES[3],
+};
+
 function ascii(text: string): string {
   return text
     .toLocaleLowerCase('tr')

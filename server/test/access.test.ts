@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPLOAD_LIMIT } from '../uploads.ts';
+import { type Answer, DEMO, DEMO2, ids, PICTURES, type Service, startService } from './harness.ts';
+import { expectNoRecords } from './shapes.ts';
+
+let service: Service;
+let demo: string;
+let demo2: string;
+let demo2Own: Answer;
+
+beforeAll(async () => {
+  service = await startService();
+  demo = await service.login(DEMO);
+  demo2Own = await service.call('member-login', DEMO2);
+  demo2 = demo2Own.memberEncId;
+});
+afterAll(() => service.close());
+
+describe("another member's things", () => {
+  it("a member cannot read or write another member's chat", async () => {
+    const chats = await service.call('get-chats', { page: '1' }, demo2);
+    const theirs = chats.items.find((thread: Answer) => thread.member.memberId !== '1');
+    const fields = {
+      chatPrivateId: theirs.chatPrivateId,
+      userId: theirs.member.memberId,
+      text: 'hello',
+      page: '1',
+    };
+
+    expectNoRecords(await service.call('get-chat', fields, demo));
+    expect((await service.call('add-chat', fields, demo)).code).toBe('404');
+    expect((await service.call('toggle-chat-status', fields, demo)).code).toBe('404');
+    expect(await service.call('get-chat', fields, demo2)).toEqual(theirs);
+  });
+
+  it("a member cannot delete another member's photo or post, nor make the photo theirs", async () => {
+    const photoId = demo2Own.photos[0].memberPhotoId;
+    const seededPostOfDemo2 = '3';
+    expect(await service.call('delete', { source: 'photo', id: photoId }, demo)).toMatchObject({
+      code: '404',
+    });
+    expect(await service.call('delete', { source: 'post', id: seededPostOfDemo2 }, demo)).toMatchObject({
+      code: '404',
+    });
+    expect(await service.call('member-update-info', { photo: photoId }, demo)).toMatchObject({ code: '404' });
+    const url = demo2Own.photos[0].url;
+    expect(
+      await service.call('add-post', { text: 'mine', forFollower: '0', image: url }, demo),
+    ).toMatchObject({
+      code: '400',
+    });
+
+    const own = await service.call('member-login-token', {}, demo2);
+    expect(own.photos).toEqual(demo2Own.photos);
+    expect((await service.call('get-post', { sharingId: seededPostOfDemo2 }, demo2)).sharingId).toBe('3');
+  });
+
+  it('a member sees only their own visitors', async () => {
+    const answer = await service.call(
+      'get-member-visitors',
+      { page: '1', memberId: demo2Own.memberId },
+      demo,
+    );
+    expect(answer).toEqual({ code: '403', message: expect.any(String) });
+  });
+});
+
+describe('uploads', () => {
+  it.each(['png', 'jpg', 'gif', 'webp'] as const)(
+    'a %s picture is stored under a new name and joins the photos',
+    async (kind) => {
+      const answer = await service.upload(
+        'profile',
+        { bytes: PICTURES[kind], name: '../../etc/evil.png' },
+        demo,
+      );
+      expect(answer).toEqual({ code: '200', id: expect.stringMatching(/^\d+$/), url: expect.any(String) });
+      const file = new URL(answer.url).pathname;
+      expect(file).toMatch(new RegExp(`^/upload/u/[0-9a-f]{32}\\.${kind}$`));
+      const served = await service.app.inject({ method: 'GET', url: file });
+      expect(served.rawPayload).toEqual(Buffer.from(PICTURES[kind]));
+      const own = await service.call('member-login-token', {}, demo);
+      expect(own.photo).toBe(answer.url);
+      expect(own.photos.at(-1)).toEqual({ memberPhotoId: answer.id, url: answer.url });
+    },
+  );
+
+  it.each([
+    ['an SVG', PICTURES.svg, '415'],
+    ['a text file', PICTURES.text, '415'],
+    ['an empty file', new Uint8Array(0), '400'],
+    ['a picture over the size limit', new Uint8Array(UPLOAD_LIMIT + 1).fill(0xff), '413'],
+  ])('%s is refused', async (_case, bytes, code) => {
+    const before = fs.readdirSync(path.join(service.dataDir, 'upload', 'u')).length;
+    const answer = await service.upload('post', { bytes }, demo);
+    expect(answer).toEqual({ code, message: expect.any(String) });
+    expect(fs.readdirSync(path.join(service.dataDir, 'upload', 'u')).length).toBe(before);
+  });
+});
+
+describe('blocks', () => {
+  const lists: [string, Record<string, string>][] = [
+    ['get-members-new', { page: '1' }],
+    ['get-members-new', { page: '2' }],
+    ['get-members', { page: '1' }],
+    ['get-members', { page: '2' }],
+    ['get-member-followings', { page: '1' }],
+    ['get-member-followers', { page: '1' }],
+    ['get-members-search', { name: 'Elif Yıldız' }],
+    ['get-members-search', { name: 'Kaan Demir' }],
+  ];
+
+  async function seen(token: string, memberId: string): Promise<string[]> {
+    const found: string[] = [];
+    for (const [name, fields] of lists) {
+      if (ids(await service.call(name, fields, token)).includes(memberId)) found.push(name);
+    }
+    const chats = await service.call('get-chats', { page: '1' }, token);
+    if (chats.items?.some((thread: Answer) => thread.member.memberId === memberId)) found.push('get-chats');
+    if (!(await service.call('get-member', { memberId }, token)).code) found.push('get-member');
+    return found;
+  }
+
+  it("blocked members vanish from each other's lists, chats, searches and profiles, and come back after", async () => {
+    const demoId = '1';
+    const demo2Id = demo2Own.memberId;
+    const everywhere = [
+      'get-members-new',
+      'get-member-followings',
+      'get-member-followers',
+      'get-members-search',
+      'get-chats',
+      'get-member',
+    ];
+    expect(await seen(demo, demo2Id)).toEqual(expect.arrayContaining(everywhere));
+    expect(await seen(demo2, demoId)).toEqual(expect.arrayContaining(everywhere));
+
+    expect(await service.call('toggle-block', { blockedMemberId: demo2Id }, demo)).toEqual({
+      code: '200',
+      blocked: true,
+    });
+    expect(await seen(demo, demo2Id)).toEqual([]);
+    expect(await seen(demo2, demoId)).toEqual([]);
+    expect((await service.call('add-chat-private', { memberId: demoId }, demo2)).code).toBe('404');
+    expect((await service.call('toggle-following', { followedMemberId: demoId }, demo2)).code).toBe('404');
+    // Only the one who blocked can lift the block.
+    expect((await service.call('toggle-block', { blockedMemberId: demoId }, demo2)).code).toBe('404');
+
+    expect(await service.call('toggle-block', { blockedMemberId: demo2Id }, demo)).toEqual({
+      code: '200',
+      blocked: false,
+    });
+    expect(await seen(demo, demo2Id)).toEqual(expect.arrayContaining(everywhere));
+  });
+});

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createServer, type ServerOptions } from '../app.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
+export type Answer = Record<string, any>;
+
+export const DEMO = { email: 'demo@nuvalle.test', password: 'nuvalle-demo' };
+export const DEMO2 = { email: 'demo2@nuvalle.test', password: 'nuvalle-demo' };
+
+export interface Upload {
+  bytes: Uint8Array;
+  name?: string;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Sends a form as the client does: its fields, then `memberEncId` and `language`. */
+  call(name: string, fields?: Record<string, string>, token?: string, language?: string): Promise<Answer>;
+  /** Sends a picture as the client's photo input does: the file part and `memberEncId`. */
+  upload(kind: string, file: Upload, token: string): Promise<Answer>;
+  /** Signs in and answers the session token. */
+  login(account: { email: string; password: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function post(app: FastifyInstance, name: string, form: FormData): Promise<Answer> {
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  const response = await app.inject({
+    method: 'POST',
+    url: `/app/service/${name}`,
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+  });
+  if (response.statusCode !== 200) throw new Error(`${name}: HTTP ${response.statusCode} ${response.body}`);
+  return JSON.parse(response.body) as Answer;
+}
+
+/** A service on a fresh, seeded database in its own temporary folder. */
+export async function startService(options: Partial<ServerOptions> = {}): Promise<Service> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-test-'));
+  const app = await createServer({ dataDir, clientDir: dataDir, signInLimit: 1000, ...options });
+  const service: Service = {
+    app,
+    dataDir,
+    call(name, fields = {}, token = 'null', language = 'en') {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(fields)) form.append(key, value);
+      form.append('memberEncId', token);
+      form.append('language', language);
+      return post(app, name, form);
+    },
+    upload(kind, file, token) {
+      const form = new FormData();
+      form.append('file', new Blob([file.bytes], { type: 'image/jpeg' }), file.name ?? 'photo.jpg');
+      form.append('memberEncId', token);
+      return post(app, `file-upload-${kind}`, form);
+    },
+    async login(account) {
+      const answer = await service.call('member-login', account);
+      if (!answer.memberEncId) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+      return answer.memberEncId as string;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** Smallest files of each picture format, and something that only claims to be one. */
+export const PICTURES = {
+  png: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]),
+  jpg: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]),
+  gif: new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000'),
+  webp: new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WEBPVP8 '),
+  svg: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+  text: new TextEncoder().encode('just some text pretending to be a photo'),
+};
+
+/** Ids of the records of a list page (or none for a no-records answer). */
+export function ids(page: Answer, key = 'memberId'): string[] {
+  return Array.isArray(page.items) ? page.items.map((item: Answer) => item[key] ?? item.member?.[key]) : [];
+}

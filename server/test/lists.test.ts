@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Answer, DEMO, DEMO2, ids, type Service, startService } from './harness.ts';
+import { expectNoRecords } from './shapes.ts';
+
+let service: Service;
+let demo: string;
+let demo2: string;
+let fresh: Answer;
+
+const BLANK_ID = '43';
+
+beforeAll(async () => {
+  service = await startService();
+  demo = await service.login(DEMO);
+  demo2 = await service.login(DEMO2);
+  fresh = await service.call('member-register', {
+    fbId: 'undefined',
+    accessToken: 'undefined',
+    memberName: 'Yeni Üye',
+    email: 'new.member@nuvalle.test',
+    password: 'secret-123',
+    location: '',
+    country: '',
+    city: '',
+    town: '',
+    age: '30',
+    gender: 'f',
+    photo: '',
+  });
+});
+afterAll(() => service.close());
+
+/** Every page of a member list, page by page until "300". */
+async function allPages(name: string, fields: Record<string, string>, token = demo): Promise<Answer[]> {
+  const records: Answer[] = [];
+  for (let page = 1; page < 20; page += 1) {
+    const answer = await service.call(name, { ...fields, page: String(page) }, token);
+    if (answer.code) {
+      expect(answer.code).toBe('300');
+      return records;
+    }
+    records.push(...answer.items);
+  }
+  throw new Error('paging never ended');
+}
+
+describe('paging and order', () => {
+  it('member lists come in pages of 30, newest first, and end with "300"', async () => {
+    const first = await service.call('get-members-new', { page: '1' }, demo);
+    const second = await service.call('get-members-new', { page: '2' }, demo);
+    expect(first.items).toHaveLength(30);
+    expect(second.items.length).toBeGreaterThan(0);
+    expect(second.items.length).toBeLessThan(30);
+    expectNoRecords(await service.call('get-members-new', { page: '3' }, demo));
+    const all = [...ids(first), ...ids(second)];
+    expect(new Set(all).size).toBe(all.length);
+    expect(all).not.toContain('1');
+    expect(all[0]).toBe(fresh.memberId);
+  });
+
+  it('get-chats lists threads newest first, and a new message moves its thread to the top', async () => {
+    const before = await service.call('get-chats', { page: '1' }, demo);
+    const dates = before.items.map((thread: Answer) => thread.editDate);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const oldest = before.items.at(-1);
+    await service.call(
+      'add-chat',
+      { chatPrivateId: oldest.chatPrivateId, userId: oldest.member.memberId, text: 'Hey!' },
+      demo,
+    );
+    const after = await service.call('get-chats', { page: '1' }, demo);
+    expect(after.items[0]).toMatchObject({ chatPrivateId: oldest.chatPrivateId, text: 'Hey!', status: true });
+    expect(after.items[0].items.at(-1)).toMatchObject({ type: 'sent', text: 'Hey!', media: false });
+  });
+});
+
+describe('no records', () => {
+  it.each(['get-member-followings', 'get-member-followers', 'get-member-visitors', 'get-chats'])(
+    '%s of a new member is the no-records answer in the request language',
+    async (name) => {
+      const answer = await service.call(name, { page: '1', memberId: 'undefined' }, fresh.memberEncId, 'tr');
+      expect(answer).toEqual({ code: '300', message: 'Kayıt bulunamadı.' });
+    },
+  );
+
+  it('nested lists that are empty are no-records answers too', async () => {
+    expectNoRecords(fresh.photos);
+    expectNoRecords((await service.call('get-member', { memberId: BLANK_ID }, demo)).photos);
+    const seededPostWithoutComments = await service.call('get-post', { sharingId: '1' }, demo);
+    expectNoRecords(seededPostWithoutComments.comments);
+    const { id } = await service.call('add-chat-private', { memberId: BLANK_ID }, demo);
+    expectNoRecords((await service.call('get-chat', { chatPrivateId: id, page: '1' }, demo)).items);
+    expectNoRecords(await service.call('get-member', { memberId: '999999' }, demo));
+  });
+});
+
+it('get-member records a visit, the latest first', async () => {
+  await service.call('get-member', { memberId: fresh.memberId }, demo2);
+  await service.call('get-member', { memberId: fresh.memberId }, demo);
+  const visitors = await service.call(
+    'get-member-visitors',
+    { page: '1', memberId: 'undefined' },
+    fresh.memberEncId,
+  );
+  expect(ids(visitors)).toEqual(['1', '2']);
+});
+
+describe('search', () => {
+  let everyone: Answer[];
+  const none = {
+    name: '',
+    gender: 'undefined',
+    age: '',
+    location: '',
+    country: '',
+    city: '',
+    town: '',
+    photo: 'false',
+    verified: 'false',
+  };
+
+  beforeAll(async () => {
+    everyone = await allPages('get-members-search', none);
+  });
+
+  const search = (fields: Record<string, string>) => allPages('get-members-search', { ...none, ...fields });
+  const idsOf = (records: Answer[]) => records.map((record) => record.memberId).sort();
+
+  it('without filters finds every other member', async () => {
+    expect(idsOf(everyone)).toEqual(idsOf(await allPages('get-members-new', {})));
+  });
+
+  it.each([
+    ['name', { name: 'ay' }, (m: Answer) => m.memberName.toLowerCase().includes('ay')],
+    ['age range', { age: '25;30' }, (m: Answer) => m.age >= 25 && m.age <= 30],
+    ['one age', { age: '18;18' }, (m: Answer) => m.age === 18],
+    ['country', { country: 'Germany' }, (m: Answer) => m.country === 'Germany'],
+    ['country and city', { country: 'Turkey', city: 'Istanbul' }, (m: Answer) => m.city === 'Istanbul'],
+    ['typed place', { location: 'Berlin' }, (m: Answer) => m.city === 'Berlin'],
+    ['verified', { verified: 'true' }, (m: Answer) => m.verified],
+    ['photo', { photo: 'true' }, (m: Answer) => !m.photos.code],
+    [
+      'several at once',
+      { age: '18;40', verified: 'true', country: 'Turkey' },
+      (m: Answer) => m.age <= 40 && m.verified && m.country === 'Turkey',
+    ],
+  ])('by %s finds exactly the members that match', async (_case, fields, matches) => {
+    const expected = idsOf(everyone.filter(matches));
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(everyone.length);
+    expect(idsOf(await search(fields))).toEqual(expected);
+  });
+
+  it('by gender splits the members in two', async () => {
+    const women = idsOf(await search({ gender: 'f' }));
+    const men = idsOf(await search({ gender: 'm' }));
+    expect(women.length).toBeGreaterThan(0);
+    expect(men.length).toBeGreaterThan(0);
+    expect(women.filter((id) => men.includes(id))).toEqual([]);
+    expect([...women, ...men].sort()).toEqual(idsOf(everyone));
+    expect(women).toContain(fresh.memberId);
+  });
+
+  it('by town narrows the city', async () => {
+    const city = idsOf(await search({ country: 'Turkey', city: 'Istanbul' }));
+    const town = idsOf(await search({ country: 'Turkey', city: 'Istanbul', town: 'Kadıköy' }));
+    expect(town.length).toBeGreaterThan(0);
+    expect(town.length).toBeLessThan(city.length);
+    expect(town.every((id) => city.includes(id))).toBe(true);
+  });
+
+  it('treats % and _ in a name as plain characters', async () => {
+    expectNoRecords(await service.call('get-members-search', { ...none, name: '%', page: '1' }, demo));
+  });
+});
