@@ -11,7 +11,7 @@ export const DEMO = { email: 'demo@nuvalle.test', password: 'nuvalle-demo' };
 export const DEMO2 = { email: 'demo2@nuvalle.test', password: 'nuvalle-demo' };
 
 export interface Upload {
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   name?: string;
 }
 
