@@ -1,0 +1,89 @@
+// The age range: a two-handle slider over an input that keeps the range as "min;max".
+
+import type { Range } from 'framework7/types';
+import { f7 } from '../shell/toolkit.ts';
+
+export const AGE_MIN = 18;
+export const AGE_MAX = 65;
+export const AGE_START: readonly [number, number] = [18, 35];
+
+/** Inputs with this class become age range sliders. */
+export const AGE_RANGE_CLASS = 'age-range-input';
+
+export function ageText(range: readonly number[]): string {
+  return `${range[0]};${range[1]}`;
+}
+
+const ARROWS: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+
+/** The range after an arrow key moved one handle; the handles may meet but never cross. */
+export function stepRange(range: readonly number[], handle: number, key: string): [number, number] | null {
+  const delta = ARROWS[key];
+  if (!delta) return null;
+  const next: [number, number] = [range[0], range[1]];
+  next[handle] = Math.min(AGE_MAX, Math.max(AGE_MIN, next[handle] + delta));
+  return next[0] <= next[1] ? next : [range[0], range[1]];
+}
+
+const sliders = new WeakMap<HTMLInputElement, Range.Range>();
+
+function current(slider: Range.Range): number[] {
+  // getValue() hands out the slider's own array.
+  return [...(slider.getValue() as number[])];
+}
+
+/** The toolkit's slider has no keyboard support: each handle takes the focus and the arrow keys. */
+function bindKeys(slider: Range.Range, el: HTMLElement): void {
+  el.querySelectorAll<HTMLElement>('.range-knob').forEach((knob, handle) => {
+    knob.tabIndex = 0;
+    knob.setAttribute('role', 'slider');
+    knob.setAttribute('aria-valuemin', String(AGE_MIN));
+    knob.setAttribute('aria-valuemax', String(AGE_MAX));
+    knob.addEventListener('keydown', (event) => {
+      const next = stepRange(current(slider), handle, event.key);
+      if (!next) return;
+      event.preventDefault();
+      slider.setValue(next);
+    });
+  });
+}
+
+function attach(input: HTMLInputElement): void {
+  const el = document.createElement('div');
+  el.className = 'range-slider age-range';
+  input.insertAdjacentElement('afterend', el);
+  input.value = ageText(AGE_START);
+  const slider = f7().range.create({
+    el,
+    dual: true,
+    min: AGE_MIN,
+    max: AGE_MAX,
+    step: 1,
+    value: [...AGE_START],
+    label: true,
+    formatLabel: (value: number) => String(value),
+    on: {
+      change(range) {
+        input.value = ageText(current(range));
+        markKnobs(range);
+      },
+    },
+  });
+  sliders.set(input, slider);
+  bindKeys(slider, el);
+  markKnobs(slider);
+}
+
+function markKnobs(slider: Range.Range): void {
+  const value = current(slider);
+  slider.el.querySelectorAll<HTMLElement>('.range-knob').forEach((knob, i) => {
+    knob.setAttribute('aria-valuenow', String(value[i]));
+  });
+}
+
+/** Turns every marked input under `root` that is not a slider yet into one. */
+export function compAgeRange(root: ParentNode = document): void {
+  for (const input of root.querySelectorAll<HTMLInputElement>(`input.${AGE_RANGE_CLASS}`)) {
+    if (!sliders.has(input)) attach(input);
+  }
+}
