@@ -1,4 +1,5 @@
 // The search panel (right-hand side panel).
+import { AGE_RANGE_CLASS } from '../inputs/age-range.ts';
 import type { OwnRecord } from '../service/records.ts';
 import type { RenderContext } from '../shell/router.ts';
 import { html } from './html.ts';
@@ -7,6 +8,57 @@ export interface PanelSearchContext extends RenderContext {
   member: Partial<OwnRecord> | null;
 }
 
-export function compPanelSearch(_context: PanelSearchContext): string {
-  return html`<div class="page"><div class="page-content"></div></div>`.value;
+/** The SEARCH button, bound by the directory's page step. */
+export const SEARCH_SUBMIT_CLASS = 'member-search-submit';
+
+export function compPanelSearch(context: PanelSearchContext): string {
+  const tr = context.translate;
+  return html`<div class="page panel-search-page">
+    <div class="page-content">
+      <form class="list list-dividers member-search-form" autocomplete="off">
+        <ul>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">${tr.form_search_name}</div>
+              <div class="item-input-wrap">
+                <input type="text" id="form-membersearch-name" name="name" placeholder="${tr.form_search_name}">
+              </div>
+            </div>
+          </li>
+          <li class="item-content item-input member-search-age">
+            <div class="item-inner">
+              <div class="item-title item-label">${tr.form_search_age}</div>
+              <div class="item-input-wrap">
+                <input type="hidden" id="form-membersearch-age" name="age" class="${AGE_RANGE_CLASS}">
+              </div>
+            </div>
+          </li>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">${tr.form_search_location}</div>
+              <div class="item-input-wrap">
+                <input type="text" id="form-membersearch-location" name="location"
+                  placeholder="${tr.form_search_location_info}">
+                <input type="hidden" id="form-membersearch-country" name="country">
+                <input type="hidden" id="form-membersearch-city" name="city">
+                <input type="hidden" id="form-membersearch-town" name="town">
+              </div>
+            </div>
+          </li>
+          <li class="item-content">
+            <div class="item-inner">
+              <div class="item-title">${tr.form_search_verified}</div>
+              <div class="item-after">
+                <label class="toggle"><input type="checkbox" id="form-membersearch-verified" name="verified">
+                  <span class="toggle-icon"></span></label>
+              </div>
+            </div>
+          </li>
+        </ul>
+      </form>
+      <div class="block">
+        <a href="#" class="button button-fill button-round button-large ${SEARCH_SUBMIT_CLASS}">${tr.button_search}</a>
+      </div>
+    </div>
+  </div>`.value;
 }
