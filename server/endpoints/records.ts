@@ -49,8 +49,13 @@ export function placeholderUrl(ctx: Ctx, gender: 'm' | 'f'): string {
   return `${ctx.base}/upload/placeholder/profile-${gender}.png`;
 }
 
+/** Whole years since a "YYYY-MM-DD" birth date, in local time. */
 export function ageOf(birthDate: string, now: number): number {
-  return dayjs(now).diff(dayjs(birthDate), 'year');
+  const today = new Date(now);
+  const [year, month, day] = birthDate.split('-').map(Number);
+  const birthdayPassed =
+    today.getMonth() + 1 > month || (today.getMonth() + 1 === month && today.getDate() >= day);
+  return today.getFullYear() - year - (birthdayPassed ? 0 : 1);
 }
 
 function photoRecords(ctx: Ctx, photos: PhotoRow[]): PhotoRecord[] {
