@@ -1,6 +1,5 @@
 // The main script: state from the device, the screen toolkit and its main view, the page hooks.
 
-import './styles/index.css';
 import { setLanguageProvider } from './i18n/language.ts';
 import { loadRealtimeLibrary } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';

@@ -56,6 +56,8 @@ import 'framework7/components/virtual-list/css';
 import 'framework7/components/card/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
+// Our own styles come after the toolkit's, so they win at equal specificity.
+import '../styles/index.css';
 import type { Router, View } from 'framework7/types';
 import { toolkitTexts } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
