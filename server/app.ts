@@ -26,6 +26,7 @@ export interface ServerOptions {
   seed?: boolean;
   /** Password of the two demo accounts. */
   demoPassword?: string;
+  /** Log warnings and errors to standard output. */
   logger?: boolean;
   /** Sign-in attempts allowed per address and minute (default 10). */
   signInLimit?: number;
@@ -57,12 +58,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const store = openStore(dataDir);
   const uploads = new UploadStore(dataDir);
   ensureStaticPages(store);
-  if (options.seed !== false && store.meta.get('seeded') === undefined) {
+  // Only a database that has never held members is seeded, so a later start never mixes the two.
+  if (options.seed !== false && store.meta.get('seeded') === undefined && store.members.count() === 0) {
     const { seedStore } = await import('./seed/index.ts');
     await seedStore(store, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
 
-  const app = Fastify({ logger: options.logger ?? false });
+  // Warnings and errors only: request lines would be noise, and bodies (passwords, tokens) are never logged.
+  const app = Fastify({ logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false });
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

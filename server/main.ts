@@ -6,15 +6,25 @@ import { parseArgs } from 'node:util';
 import { createServer, DEFAULT_DEMO_PASSWORD, REPO_DIR } from './app.ts';
 import { DEMO_PEOPLE } from './seed/people.ts';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string' },
-    data: { type: 'string' },
-    reset: { type: 'boolean', default: false },
-    'no-seed': { type: 'boolean', default: false },
-  },
-});
+function options() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        data: { type: 'string' },
+        reset: { type: 'boolean', default: false },
+        'no-seed': { type: 'boolean', default: false },
+      },
+    }).values;
+  } catch (error) {
+    console.error(
+      `${(error as Error).message}\nUsage: tsx server/main.ts [--port N] [--data DIR] [--reset] [--no-seed]`,
+    );
+    process.exit(1);
+  }
+}
 
+const values = options();
 const port = Number(values.port ?? process.env.PORT ?? 8080);
 const host = process.env.HOST || '127.0.0.1';
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -28,6 +38,7 @@ const app = await createServer({
   reset: values.reset,
   seed: !values['no-seed'],
   demoPassword,
+  logger: true,
 });
 
 try {
@@ -43,7 +54,7 @@ const shownPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Nuvalle local service: http://${shownHost}:${shownPort}/`);
 if (!values['no-seed']) {
-  console.log('Demo accounts (when the database was seeded):');
+  console.log('Demo accounts:');
   for (const person of DEMO_PEOPLE) console.log(`  ${person.email}  password: ${demoPassword}`);
 }
 

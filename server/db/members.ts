@@ -275,6 +275,10 @@ export class Members {
     )?.gender;
   }
 
+  count(): number {
+    return (this.sql.get('SELECT COUNT(*) AS n FROM members') as { n: number }).n;
+  }
+
   exists(id: number): boolean {
     return this.sql.get('SELECT 1 FROM members WHERE id = @id', { id }) !== undefined;
   }
