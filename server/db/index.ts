@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Chats } from './chats.ts';
 import { Members } from './members.ts';
+import { Photos } from './photos.ts';
 import { Posts } from './posts.ts';
 import { Relations } from './relations.ts';
 import { SCHEMA } from './schema.ts';
@@ -14,6 +15,7 @@ export const DB_FILE = 'nuvalle.db';
 export interface Store {
   raw: Database.Database;
   members: Members;
+  photos: Photos;
   relations: Relations;
   sessions: Sessions;
   chats: Chats;
@@ -81,6 +83,7 @@ export function openStore(dataDir: string): Store {
   return {
     raw,
     members: new Members(raw),
+    photos: new Photos(raw),
     relations: new Relations(raw),
     sessions: new Sessions(raw),
     chats: new Chats(raw),

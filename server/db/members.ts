@@ -19,12 +19,6 @@ export interface MemberRow {
   photo: string | null;
 }
 
-export interface PhotoRow {
-  id: number;
-  member_id: number;
-  path: string;
-}
-
 export interface NewMember {
   email: string;
   passwordHash: string | null;
@@ -213,53 +207,6 @@ export class Members {
         ids: JSON.stringify(ids),
       },
     ) as MemberRow[];
-  }
-
-  photosOf(ids: number[]): PhotoRow[] {
-    return this.sql.all(
-      'SELECT id, member_id, path FROM photos WHERE member_id IN (SELECT value FROM json_each(@ids)) ORDER BY member_id, id',
-      { ids: JSON.stringify(ids) },
-    ) as PhotoRow[];
-  }
-
-  photo(memberId: number, photoId: number): PhotoRow | undefined {
-    return this.sql.get(
-      'SELECT id, member_id, path FROM photos WHERE id = @photoId AND member_id = @memberId',
-      {
-        memberId,
-        photoId,
-      },
-    ) as PhotoRow | undefined;
-  }
-
-  photoByPath(memberId: number, path: string): PhotoRow | undefined {
-    return this.sql.get(
-      'SELECT id, member_id, path FROM photos WHERE member_id = @memberId AND path = @path ORDER BY id DESC LIMIT 1',
-      { memberId, path },
-    ) as PhotoRow | undefined;
-  }
-
-  addPhoto(memberId: number, path: string, at: number): number {
-    return Number(
-      this.sql.run('INSERT INTO photos (member_id, path, created_at) VALUES (@memberId, @path, @at)', {
-        memberId,
-        path,
-        at,
-      }).lastInsertRowid,
-    );
-  }
-
-  deletePhoto(photoId: number): void {
-    this.sql.run('DELETE FROM photos WHERE id = @photoId', { photoId });
-  }
-
-  latestPhoto(memberId: number): PhotoRow | undefined {
-    return this.sql.get(
-      'SELECT id, member_id, path FROM photos WHERE member_id = @memberId ORDER BY id DESC LIMIT 1',
-      {
-        memberId,
-      },
-    ) as PhotoRow | undefined;
   }
 
   mainPhotoId(memberId: number): number | null {

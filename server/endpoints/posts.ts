@@ -41,7 +41,7 @@ function postRecord(ctx: MemberCtx, post: PostRow): PostRecord {
 /** The path of one of the caller's own uploaded photos, from the address the upload answered with. */
 function ownImage(ctx: MemberCtx, address: string): string {
   const path = pathOf(ctx, address);
-  const photo = path === undefined ? undefined : ctx.store.members.photoByPath(ctx.session.memberId, path);
+  const photo = path === undefined ? undefined : ctx.store.photos.ownByPath(ctx.session.memberId, path);
   if (!photo) throw new Refusal('400', 'wrongField', 'image');
   return photo.path;
 }

@@ -9,7 +9,8 @@ import type {
   PhotoRecord,
 } from '../../src/service/records.ts';
 import type { MessageRow } from '../db/chats.ts';
-import type { MemberRow, PhotoRow } from '../db/members.ts';
+import type { MemberRow } from '../db/members.ts';
+import type { PhotoRow } from '../db/photos.ts';
 import { Refusal } from '../http/refusal.ts';
 import { type Lang, type TextKey, text } from '../http/texts.ts';
 import { type Ctx, type MemberCtx, ONLINE_MS } from './context.ts';
@@ -81,7 +82,7 @@ function memberFields(ctx: Ctx, row: MemberRow, photos: PhotoRow[]): MemberRecor
 /** Member records with their photos, read in one query for the whole list. */
 export function memberRecords(ctx: Ctx, rows: MemberRow[]): MemberRecord[] {
   const photos = new Map<number, PhotoRow[]>();
-  for (const photo of ctx.store.members.photosOf(rows.map((row) => row.id))) {
+  for (const photo of ctx.store.photos.ofMembers(rows.map((row) => row.id))) {
     const list = photos.get(photo.member_id) ?? [];
     list.push(photo);
     photos.set(photo.member_id, list);

@@ -95,7 +95,7 @@ async function register(ctx: Ctx) {
     const photo = fields.optional('photo', 2000)?.trim();
     const picture = identity?.picture ? pathOf(ctx, identity.picture) : undefined;
     if (identity && picture && photo && pathOf(ctx, photo) === picture) {
-      store.members.update(id, { main_photo_id: store.members.addPhoto(id, identity.picture, ctx.now) });
+      store.members.update(id, { main_photo_id: store.photos.add(id, identity.picture, ctx.now) });
     }
     return id;
   })();

@@ -19,11 +19,11 @@ function settingsRecord(ctx: MemberCtx): SettingsRecord {
 
 /** The photo a profile-photo request names: by its id, or by the address its upload answered with. */
 function ownPhotoId(ctx: MemberCtx, value: string): number {
-  const { members } = ctx.store;
+  const { photos } = ctx.store;
   const me = ctx.session.memberId;
   const path = pathOf(ctx, value);
   const byId = /^\d{1,15}$/.test(value);
-  const photo = byId ? members.photo(me, Number(value)) : path ? members.photoByPath(me, path) : undefined;
+  const photo = byId ? photos.own(me, Number(value)) : path ? photos.ownByPath(me, path) : undefined;
   if (!photo) throw new Refusal('404', 'photoNotFound');
   return photo.id;
 }

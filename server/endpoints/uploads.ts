@@ -14,7 +14,7 @@ function upload(kind: 'profile' | 'post') {
     if (!format) throw new Refusal('415', 'notImage');
     const me = ctx.session.memberId;
     const path = ctx.uploads.save(ctx.file.bytes, format);
-    const id = ctx.store.members.addPhoto(me, path, ctx.now);
+    const id = ctx.store.photos.add(me, path, ctx.now);
     if (kind === 'profile' || ctx.store.members.mainPhotoId(me) === null) {
       ctx.store.members.update(me, { main_photo_id: id });
     }
@@ -24,13 +24,13 @@ function upload(kind: 'profile' | 'post') {
 
 function deletePhoto(ctx: MemberCtx) {
   const me = ctx.session.memberId;
-  const photo = ctx.store.members.photo(me, ctx.fields.id('id'));
+  const photo = ctx.store.photos.own(me, ctx.fields.id('id'));
   if (!photo) throw new Refusal('404', 'photoNotFound');
   const wasMain = ctx.store.members.mainPhotoId(me) === photo.id;
   const next = ctx.store.raw.transaction(() => {
-    ctx.store.members.deletePhoto(photo.id);
+    ctx.store.photos.delete(photo.id);
     if (!wasMain) return undefined;
-    const latest = ctx.store.members.latestPhoto(me);
+    const latest = ctx.store.photos.latest(me);
     ctx.store.members.update(me, { main_photo_id: latest?.id ?? null });
     return latest ?? null;
   })();

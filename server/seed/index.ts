@@ -77,7 +77,7 @@ function addMember(
   );
   let first: number | undefined;
   photos.forEach((path, index) => {
-    const photoId = store.members.addPhoto(id, path, extra.createdAt + index * 1000);
+    const photoId = store.photos.add(id, path, extra.createdAt + index * 1000);
     first ??= photoId;
   });
   if (first !== undefined) store.members.update(id, { main_photo_id: first });
