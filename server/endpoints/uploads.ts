@@ -1,4 +1,5 @@
 import { Refusal } from '../http/refusal.ts';
+import { text } from '../http/texts.ts';
 import { imageKind } from '../security/images.ts';
 import { type Endpoints, type MemberCtx, member, OK } from './context.ts';
 import { imageUrl, placeholderUrl } from './records.ts';
@@ -36,9 +37,10 @@ function deletePhoto(ctx: MemberCtx) {
   })();
   // A post may still show the picture; its file stays as long as one does.
   if (!ctx.store.posts.usesImage(photo.path)) ctx.uploads.remove(photo.path);
-  if (next === undefined) return { ...OK, photo: false };
-  if (next) return { ...OK, photo: imageUrl(ctx, next.path) };
-  return { ...OK, photo: placeholderUrl(ctx, ctx.store.members.gender(me) ?? 'm') };
+  const done = { ...OK, message: text('photoDeleted', ctx.lang) };
+  if (next === undefined) return { ...done, photo: false };
+  if (next) return { ...done, photo: imageUrl(ctx, next.path) };
+  return { ...done, photo: placeholderUrl(ctx, ctx.store.members.gender(me) ?? 'm') };
 }
 
 export const uploadEndpoints: Endpoints = {

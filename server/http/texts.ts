@@ -51,6 +51,7 @@ const TEXTS = {
   memberNotFound: { en: 'This member could not be found.', tr: 'Bu üye bulunamadı.' },
   chatNotFound: { en: 'This conversation could not be found.', tr: 'Bu sohbet bulunamadı.' },
   postNotFound: { en: 'This post could not be found.', tr: 'Bu paylaşım bulunamadı.' },
+  photoDeleted: { en: 'The photo has been deleted.', tr: 'Fotoğraf silindi.' },
   photoNotFound: { en: 'This photo could not be found.', tr: 'Bu fotoğraf bulunamadı.' },
   ownVisitorsOnly: {
     en: 'You can see only the visitors of your own profile.',

@@ -208,13 +208,14 @@ describe('photos', () => {
       photo: second.url,
     });
 
+    const deleted = { code: '200', message: 'The photo has been deleted.' };
     expect(await service.call('delete', { source: 'photo', id: first.id }, token)).toEqual({
-      code: '200',
+      ...deleted,
       photo: false,
     });
     const last = await service.call('delete', { source: 'photo', id: second.id }, token);
     expect(last).toEqual({
-      code: '200',
+      ...deleted,
       photo: expect.stringMatching(/\/upload\/placeholder\/profile-f\.png$/),
     });
     expectNoRecords((await service.call('member-login-token', {}, token)).photos);
