@@ -13,11 +13,13 @@ const ROOT = join(import.meta.dirname, '..');
 
 export async function startService(options: { seed?: boolean } = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvalle-e2e-'));
-  const args = ['tsx', 'server/main.ts', '--port', '0', '--data', dataDir];
+  // Node runs the service itself (tsx as a loader), so stopping the child stops the service.
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir];
   if (options.seed === false) args.push('--no-seed');
-  const child: ChildProcess = spawn('npx', args, {
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1' },
+    // Tests sign in far more often than a person would.
+    env: { ...process.env, HOST: '127.0.0.1', SIGNIN_LIMIT_PER_MINUTE: '100000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
