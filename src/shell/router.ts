@@ -1,10 +1,11 @@
 // The router's way into the client: every page address passes through `preprocess`, which hands
-// it to `loadPage`. Pages already built stay in a store per history entry, so going back shows
-// them as they were, without a new read.
+// it to `loadPage`. Pages already built come back from the page store on the way back, as they were.
 
 import type { Router } from 'framework7/types';
 import type { Entries } from '../i18n/translate.ts';
 import { t, translateFor } from '../i18n/translate.ts';
+import { helperArrayRemoveByValue } from './lists.ts';
+import { dropKeptPages, takeKeptPage } from './page-store.ts';
 import { pageBuilders } from './pages.ts';
 import { state } from './state.ts';
 import { alertText, busyHide, busyShow, mainView } from './toolkit.ts';
@@ -69,45 +70,40 @@ export function loadPageError(): void {
   processError({ message: 'loadPageError' });
 }
 
-// Built pages by history entry; an entry that leaves the history leaves the store too.
-const builtPages = new Map<string, HTMLElement>();
-
-function storeKey(url: string, depth: number): string {
-  return `${depth}:${url}`;
+/** The history position a page is being built for: the top, or the one beneath on the way back. */
+export function buildDepth(router: Router.Router, direction: 'forward' | 'backward' | undefined): number {
+  return Math.max(0, router.history.length - (direction === 'backward' ? 2 : 1));
 }
 
-export function rememberPage(url: string, depth: number, el: HTMLElement): void {
-  builtPages.set(storeKey(url, depth), el);
-}
-
-export function forgetPagesFrom(depth: number): void {
-  for (const key of [...builtPages.keys()]) {
-    if (Number(key.slice(0, key.indexOf(':'))) >= depth) builtPages.delete(key);
-  }
-}
-
-function keptPage(url: string, depth: number): HTMLElement | undefined {
-  return builtPages.get(storeKey(url, depth));
-}
-
-function catchAll(ctx: Router.RouteCallbackCtx): void {
+function preprocess(ctx: Router.RouteCallbackCtx): void {
   const url = ctx.to.url;
-  const router = mainView().router;
+  if (!url) {
+    ctx.reject();
+    return;
+  }
   if (ctx.direction === 'backward') {
-    // The page beneath was built before: hand it back as it stands.
-    const depth = router.history.length - 2;
-    const kept = keptPage(url, depth);
+    const kept = takeKeptPage(url, buildDepth(ctx.router, 'backward'));
     if (kept) {
       ctx.resolve({ el: kept });
       return;
     }
   }
-  if (!url) {
-    ctx.reject();
-    return;
-  }
   const { name, id } = splitAddress(url);
   loadPage('', name, (page) => ctx.resolve(typeof page === 'string' ? { content: page } : { el: page }), id);
 }
 
-export const routes: Router.RouteParameters[] = [{ path: '(.*)', async: catchAll }];
+export const routes: Router.RouteParameters[] = [{ path: '(.*)', async: preprocess }];
+
+/** Removes every history entry that begins with `text`, keeping the page store in line. */
+export function dropHistoryEntries(text: string): void {
+  const router = mainView().router;
+  const positions = router.history.flatMap((url, depth) => (url.startsWith(text) ? [depth] : []));
+  if (positions.length === 0) return;
+  const drop = new Set(positions);
+  router.history = helperArrayRemoveByValue(router.history, text);
+  router.view.history = router.history;
+  // The toolkit keeps page properties in a list parallel to the history.
+  const props = (router as unknown as { propsHistory?: unknown[] }).propsHistory;
+  if (props) props.splice(0, props.length, ...props.filter((_entry, depth) => !drop.has(depth)));
+  dropKeptPages(positions);
+}

@@ -121,6 +121,8 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     iosSwipeBack: true,
     animate: true,
     allowDuplicateUrls: true,
+    // The first page is `home`, which the session check asks for; the document's own address is no page.
+    loadInitialPage: false,
   });
   toolkit.on('dialogClosed', () => setTimeout(runAfterDialogs, 0));
   return toolkit;

@@ -11,8 +11,8 @@ export function _empty(value: unknown): boolean {
 
 /** Makes a freshly built `home` the only page of the main view, with no way back. */
 export function _go_home(): void {
-  const router = mainView().router;
-  router.navigate('/home', { reloadCurrent: true, animate: false, clearPreviousHistory: true });
+  // Replaces every page at once, so the history is the one entry `home` already while it is built.
+  mainView().router.navigate('/home', { reloadAll: true, animate: false });
 }
 
 /** Reloads the whole client from its index page once the loading screen is fully shown. */

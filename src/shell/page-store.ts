@@ -1,0 +1,42 @@
+// Built pages by history position. The toolkit keeps only the current page and the one beneath in
+// the document and rebuilds older ones on the way back; handing it the element kept here instead
+// shows the page as it was built, with no new read and no new page view.
+
+interface KeptPage {
+  url: string;
+  el: HTMLElement;
+}
+
+let kept: Array<KeptPage | undefined> = [];
+const restored = new WeakSet<HTMLElement>();
+
+/** A page was built for history position `depth`: everything from there up was left behind. */
+export function keepPage(url: string, depth: number, el: HTMLElement): void {
+  kept = kept.slice(0, Math.max(0, depth));
+  kept[depth] = { url, el };
+}
+
+/** The page built for `url` at `depth`, if it is still the one the history holds there. */
+export function takeKeptPage(url: string, depth: number): HTMLElement | undefined {
+  const entry = kept[depth];
+  if (!entry || entry.url !== url) return undefined;
+  restored.add(entry.el);
+  return entry.el;
+}
+
+/** True once for an element that came back from the store (its widgets were torn down on removal). */
+export function wasRestored(el: HTMLElement): boolean {
+  const hit = restored.has(el);
+  restored.delete(el);
+  return hit;
+}
+
+/** Drops the entries at these history positions, so the store keeps lining up with an edited history. */
+export function dropKeptPages(positions: readonly number[]): void {
+  const drop = new Set(positions);
+  kept = kept.filter((_entry, depth) => !drop.has(depth));
+}
+
+export function keptUrls(): Array<string | undefined> {
+  return kept.map((entry) => entry?.url);
+}
