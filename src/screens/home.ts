@@ -114,13 +114,13 @@ function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHt
     ${members.map(
       (member) => html`<a href="/page-member?${member.memberId}" class="online-strip-item online-strip-member"
         data-member-id="${member.memberId}">
-        <img src="${member.photo}" alt="${member.memberName}" loading="lazy">
+        <img class="online-strip-photo" src="${member.photo}" alt="${member.memberName}" loading="lazy">
         ${when(isSet(member.online), () => html`<span class="online-dot"></span>`)}
         ${when(isSet(member.verified), () => verifiedBadge('online-strip-verified'))}
       </a>`,
     )}
-    <a href="#" class="online-strip-item online-strip-more panel-open" data-panel=".panel-right"
-      data-track="btn-search-from-online"><i class="nv-icon nv-icon-more"></i></a>
+    <a href="#" class="online-strip-item online-strip-more panel-open" data-panel=".panel-right">
+      <i class="nv-icon nv-icon-more"></i></a>
   </div></div>`;
 }
 
@@ -227,13 +227,13 @@ export function homePage(context: HomeContext): string {
       </div>
     </div>
     <div class="tabs">
-      <div id="home-tab-new" class="page-content tab tab-active ptr-content infinite-scroll-content"
+      <div id="home-tab-new" class="page-content tab tab-active ptr-content"
         data-ptr-distance="55" data-infinite-distance="100">
         ${ptrPreloader()}
         ${onlineStrip(context.online, tr)}
         ${newList(context.new, tr)}
       </div>
-      <div id="home-tab-favorite" class="page-content tab ptr-content infinite-scroll-content"
+      <div id="home-tab-favorite" class="page-content tab ptr-content"
         data-ptr-distance="55" data-infinite-distance="100">
         ${ptrPreloader()}
         ${favoriteList(context.following, tr)}

@@ -1,0 +1,185 @@
+// Follow, block and report. A follow shows at once on every view of the member; the service is
+// told in the background, and a toggle it refuses or never answers is undone.
+
+import { homeGrid, syncFavoriteEmpty } from '../directory/home-dom.ts';
+import { t } from '../i18n/translate.ts';
+import { platform } from '../platform/index.ts';
+import { escapeHtml } from '../screens/html.ts';
+import { ICONS } from '../screens/page-member.ts';
+import type { Envelope, MemberRecord } from '../service/records.ts';
+import { isSet } from '../service/records.ts';
+import { sendData } from '../service/request.ts';
+import {
+  helperArrayFindByKeyValue,
+  helperArrayRemoveByKeyValue,
+  helperArrayUpdateByKeyValue,
+} from '../shell/lists.ts';
+import { _loading } from '../shell/loading.ts';
+import { state } from '../shell/state.ts';
+import { f7 } from '../shell/toolkit.ts';
+import { helperTrackEvent } from '../shell/tracking.ts';
+import { _go_home } from '../shell/util.ts';
+
+export const FOLLOW_VIBRATE_MS = 500;
+
+/** Not part of the translation table: the cancel entry reads the same in both languages. */
+export const SHEET_CANCEL_TEXT = 'Vazgeç';
+
+const VIEW_SELECTOR = '.member-card, .member-profile';
+const LAYER_SELECTOR = '.member-card-follow-layer, .member-follow-layer';
+
+function idSelector(memberId: string): string {
+  return `[data-member-id="${CSS.escape(memberId)}"]`;
+}
+
+/** Every element on screen that stands for the member: home cards and profile bodies. */
+export function memberViews(memberId: string): HTMLElement[] {
+  const id = idSelector(memberId);
+  const selector = VIEW_SELECTOR.split(', ')
+    .map((view) => `${view}${id}`)
+    .join(', ');
+  return [...document.querySelectorAll<HTMLElement>(selector)];
+}
+
+/** The follow state is the flag of the member's first cached record; no record is not followed. */
+export function isFollowing(memberId: string): boolean {
+  const record = helperArrayFindByKeyValue<MemberRecord>(state.Cache.member, 'memberId', memberId);
+  return record !== false && isSet(record.following);
+}
+
+const BROKEN_HEART =
+  '<svg class="dir-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 21.2l-1.4-1.3C5.4 15.2 2 12.1 2 8.3 2 5.2 4.4 2.8 7.5 2.8c1.6 0 3.1.7 4.2 1.8L10 9l3 3-2 4 4-5-3-3 1.4-3.2c1-.9 2.4-1.5 3.1-1.5 3.1 0 5.5 2.4 5.5 5.5 0 3.8-3.4 6.9-8.6 11.6L12 21.2z"/></svg>';
+
+async function playHeart(layer: HTMLElement, broken: boolean): Promise<void> {
+  const heart = document.createElement('div');
+  heart.className = `follow-heart${broken ? ' follow-heart-broken' : ''}`;
+  heart.innerHTML = broken ? BROKEN_HEART : ICONS.heart;
+  layer.appendChild(heart);
+  if (typeof heart.animate === 'function') {
+    await heart.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, fill: 'forwards' }).finished;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await heart.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 600, fill: 'forwards' }).finished;
+  }
+  heart.remove();
+}
+
+function showState(view: HTMLElement, following: boolean): void {
+  for (const button of view.querySelectorAll<HTMLElement>('.member-follow')) {
+    button.classList.toggle('button-fill', following);
+    const label = button.querySelector('.member-follow-label');
+    if (label) label.textContent = following ? t('button_follow_cancel') : t('button_follow');
+  }
+  for (const heart of view.querySelectorAll<HTMLElement>('.member-card-heart')) {
+    heart.classList.toggle('following', following);
+  }
+}
+
+/** The member's card copied from the new-members grid for the favorites grid, as it now looks. */
+function favoriteCopy(memberId: string): HTMLElement | null {
+  const card = homeGrid('new')?.querySelector<HTMLElement>(`.member-card${idSelector(memberId)}`);
+  if (!card) return null;
+  const copy = card.cloneNode(true) as HTMLElement;
+  for (const layer of copy.querySelectorAll(LAYER_SELECTOR)) layer.replaceChildren();
+  for (const tracked of copy.querySelectorAll<HTMLElement>('[data-track]')) {
+    tracked.dataset.track = (tracked.dataset.track ?? '').replace(/-from-new$/, '-from-favorite');
+  }
+  return copy;
+}
+
+function updateFavorites(memberId: string, following: boolean): void {
+  const grid = homeGrid('favorite');
+  if (grid && !following) {
+    for (const card of grid.querySelectorAll(`.member-card${idSelector(memberId)}`)) card.remove();
+  } else if (grid) {
+    const copy = favoriteCopy(memberId);
+    if (copy) grid.prepend(copy);
+  }
+  syncFavoriteEmpty();
+}
+
+/** Turns the member's follow state over on screen and in the cache; returns the new state. */
+export function flipFollow(memberId: string): boolean {
+  const following = !isFollowing(memberId);
+  for (const view of memberViews(memberId)) showState(view, following);
+  helperArrayUpdateByKeyValue(state.Cache.member, 'memberId', memberId, 'following', following);
+  updateFavorites(memberId, following);
+  return following;
+}
+
+export function processMemberFollow(memberId: string): void {
+  platform().vibration.vibrate(FOLLOW_VIBRATE_MS);
+  const wasFollowing = isFollowing(memberId);
+  for (const view of memberViews(memberId)) {
+    const layer = view.querySelector<HTMLElement>(LAYER_SELECTOR);
+    if (layer) void playHeart(layer, wasFollowing);
+  }
+  flipFollow(memberId);
+  // Undone by turning over once more, so that two quick taps still end where the service ends.
+  const undo = () => flipFollow(memberId);
+  sendData<Envelope>(
+    {
+      json_url: 'toggle-following',
+      json_data: { followedMemberId: memberId },
+      silent: true,
+      callbackFailure: undo,
+    },
+    (answer) => {
+      if (answer.code !== '200') undo();
+    },
+  );
+}
+
+/** The heart of every card on the page, those appended later included. */
+export function bindCardHearts(pageEl: HTMLElement): void {
+  pageEl.addEventListener('click', (event) => {
+    const heart = (event.target as Element).closest<HTMLElement>('.member-card-heart');
+    const memberId = heart?.dataset.memberId;
+    if (!heart || !memberId) return;
+    event.preventDefault();
+    if (heart.dataset.track) helperTrackEvent(heart.dataset.track, 'true');
+    processMemberFollow(memberId);
+  });
+}
+
+function ownId(): string {
+  const info = state.CustomerInfo;
+  return String(info?.memberId ?? state.CustomerId ?? '');
+}
+
+function openSheet(entries: Array<{ text: string; onClick?: () => void }>): void {
+  const sheet = f7().actions.create({
+    buttons: [
+      entries.map((entry) => ({ text: escapeHtml(entry.text), onClick: entry.onClick })),
+      [{ text: escapeHtml(SHEET_CANCEL_TEXT), color: 'red' }],
+    ],
+    convertToPopover: false,
+    on: {
+      // Destroying inside `closed` would leave the element behind.
+      closed: (actions) => setTimeout(() => actions.destroy(), 0),
+    },
+  });
+  sheet.open();
+}
+
+/** The more sheet: block and report for another member, only Delete on one's own profile. */
+export function processMemberMore(memberId: string): void {
+  if (memberId === ownId()) {
+    openSheet([{ text: t('link_delete') }]);
+    return;
+  }
+  openSheet([
+    { text: t('link_block'), onClick: () => processMemberBlock(memberId) },
+    { text: t('link_report'), onClick: () => processMemberReport(memberId) },
+  ]);
+}
+
+export function processMemberBlock(memberId: string): void {
+  sendData({ json_url: 'toggle-block', json_data: { blockedMemberId: memberId } }, () => {
+    helperArrayRemoveByKeyValue(state.Cache.member, 'memberId', memberId);
+    _loading(true, () => _go_home());
+  });
+}
+
+export function processMemberReport(memberId: string): void {
+  sendData({ json_url: 'add-report', json_data: { reportedMemberId: memberId, message: 'general' } });
+}

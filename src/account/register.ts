@@ -1,0 +1,120 @@
+// Registration: the form's prefill from a Facebook login, its three tests, and the request.
+
+import { t } from '../i18n/translate.ts';
+import { sendData } from '../service/request.ts';
+import { deviceFormFields } from '../shell/session.ts';
+import { state } from '../shell/state.ts';
+import { alertText } from '../shell/toolkit.ts';
+import { _empty } from '../shell/util.ts';
+import { helperValidEmail } from './email.ts';
+import { afterSignIn, bindForm, fieldValue } from './login.ts';
+
+export interface RegisterForm {
+  gender: string;
+  memberName: string;
+  location: string;
+  country: string;
+  city: string;
+  town: string;
+  age: string;
+  email: string;
+  password: string;
+}
+
+type Refusal = 'common_formfill' | 'common_formfill_underage' | 'common_formfill_email';
+
+/** The first test the form fails, in the order the member is told, or null. */
+export function registerRefusal(
+  form: Pick<RegisterForm, 'gender' | 'memberName' | 'age' | 'email' | 'password'>,
+): Refusal | null {
+  if (form.memberName === '' || form.password === '' || form.gender === '') return 'common_formfill';
+  const age = form.age === '' ? Number.NaN : Math.round(Number(form.age));
+  if (Number.isNaN(age) || age < 18) return 'common_formfill_underage';
+  if (!helperValidEmail(form.email)) return 'common_formfill_email';
+  return null;
+}
+
+/** The photo sent with a registration: an upload first, then the Facebook picture. */
+export function registerPhoto(): string {
+  if (state.CameraInputFile.length > 0) return state.CameraInputFile[0];
+  return _empty(state.facebook.fb_picture) ? '' : (state.facebook.fb_picture as string);
+}
+
+function readForm(): RegisterForm {
+  return {
+    gender: fieldValue('form-register-gender'),
+    memberName: fieldValue('form-register-name'),
+    location: fieldValue('form-register-location'),
+    country: fieldValue('form-register-country'),
+    city: fieldValue('form-register-city'),
+    town: fieldValue('form-register-town'),
+    age: fieldValue('form-register-age'),
+    email: fieldValue('form-register-email'),
+    password: fieldValue('form-register-password'),
+  };
+}
+
+export function processMemberRegister(): void {
+  const form = readForm();
+  const refusal = registerRefusal(form);
+  if (refusal) {
+    alertText(t(refusal));
+    return;
+  }
+  sendData(
+    {
+      json_url: 'member-register',
+      json_data: {
+        fbId: state.facebook.fb_userID,
+        accessToken: state.facebook.fb_accessToken,
+        memberName: form.memberName,
+        email: form.email,
+        password: form.password,
+        location: form.location,
+        country: form.country,
+        city: form.city,
+        town: form.town,
+        age: form.age,
+        gender: form.gender,
+        photo: registerPhoto(),
+        ...deviceFormFields(),
+      },
+    },
+    () => afterSignIn(true),
+  );
+}
+
+/** Fills the form from the last Facebook login. */
+export function prefillRegister(pageEl: HTMLElement): void {
+  const fb = state.facebook;
+  const set = (id: string, value: string) => {
+    const el = pageEl.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
+    if (el) el.value = value;
+  };
+  if (!_empty(fb.fb_name)) set('form-register-name', String(fb.fb_name));
+  if (!_empty(fb.fb_email)) set('form-register-email', String(fb.fb_email));
+  if (fb.fb_gender === 'female') set('form-register-gender', 'f');
+  // An age that is not offered (Facebook's lower bound can be 13) leaves no age chosen.
+  if (!_empty(fb.fb_age)) set('form-register-age', String(fb.fb_age));
+  if (!_empty(fb.fb_picture)) set('form-register-photo', String(fb.fb_picture));
+}
+
+/** The password shows as dots until the member asks to see it. */
+function bindPasswordToggle(pageEl: HTMLElement): void {
+  const toggle = pageEl.querySelector<HTMLElement>('.password-toggle');
+  const input = pageEl.querySelector<HTMLInputElement>('#form-register-password');
+  toggle?.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (!input) return;
+    const show = input.type === 'password';
+    input.type = show ? 'text' : 'password';
+    toggle.setAttribute('aria-pressed', String(show));
+    toggle.classList.toggle('password-shown', show);
+  });
+}
+
+export function initRegisterPage(pageEl: HTMLElement): void {
+  prefillRegister(pageEl);
+  bindPasswordToggle(pageEl);
+  bindForm(pageEl, '.member-register-submit', processMemberRegister);
+}

@@ -1,0 +1,122 @@
+// The `home` page once it is in: tab titles and the navigation bar's controls, the side panels, the
+// card buttons, and on the welcome screen the switch between its two layers.
+
+import { processMemberFacebook } from '../account/facebook.ts';
+import type { Entries } from '../i18n/translate.ts';
+import { t, translateFor } from '../i18n/translate.ts';
+import { processChatPrivate } from '../messaging/chat.ts';
+import { searchControl } from '../screens/home.ts';
+import { html } from '../screens/html.ts';
+import { MEMBER_LAYER, TOUR_LAYER } from '../screens/welcome.ts';
+import { randomSecond, startVideoAt } from '../shell/chrome.ts';
+import { state } from '../shell/state.ts';
+import { activePage, f7 } from '../shell/toolkit.ts';
+import { helperTrackEvent, helperTrackPage } from '../shell/tracking.ts';
+import { armHomeLists } from './paging.ts';
+
+export type HomeTab = 'new' | 'favorite' | 'chat' | 'more';
+
+export const TAB_TITLES: Record<HomeTab, (tr: Entries) => string> = {
+  new: (tr) => tr.site.title,
+  favorite: (tr) => tr.title_followings,
+  chat: (tr) => tr.title_users_chat,
+  more: (tr) => tr.title_profile,
+};
+
+let profileSave: () => void = () => undefined;
+
+/** The profile tab says what its SAVE link does. */
+export function onProfileSave(save: () => void): void {
+  profileSave = save;
+}
+
+/** Sets the title and the right-hand control of `page`'s navigation bar for one of its tabs. */
+export function helperChangeTitle(page: string, title: string, tab: string): void {
+  const active = activePage();
+  const navbar = active?.dataset.name === page ? active.querySelector<HTMLElement>('.navbar') : null;
+  if (navbar) {
+    const titleEl = navbar.querySelector('.title');
+    if (titleEl) titleEl.textContent = title;
+    const right = navbar.querySelector('.right');
+    if (right) {
+      right.innerHTML = (
+        tab === 'more'
+          ? html`<a href="#" class="link home-save-link">${t('button_save')}</a>`
+          : searchControl()
+      ).value;
+    }
+    f7().navbar.size(navbar);
+  }
+  helperTrackPage(`${page} / ${tab}`);
+}
+
+function isHomeTab(name: string | undefined): name is HomeTab {
+  return name !== undefined && name in TAB_TITLES;
+}
+
+function onHomeClick(event: MouseEvent): void {
+  const target = event.target as Element;
+  const control = target.closest<HTMLElement>(
+    '.home-nav-link, .home-search-link, .home-save-link, .member-card-chat',
+  );
+  if (!control) return;
+  event.preventDefault();
+  if (control.dataset.track) helperTrackEvent(control.dataset.track, 'click');
+  if (control.classList.contains('home-nav-link')) f7().panel.open('left');
+  else if (control.classList.contains('home-search-link')) f7().panel.open('right');
+  else if (control.classList.contains('home-save-link')) {
+    helperTrackEvent('btn-profile-save', 'click');
+    profileSave();
+  } else processChatPrivate(control.dataset.memberId ?? '');
+}
+
+function initSignedIn(pageEl: HTMLElement): void {
+  pageEl.addEventListener('click', onHomeClick);
+  for (const tab of pageEl.querySelectorAll<HTMLElement>('.tabs > .tab')) {
+    tab.addEventListener('tab:show', () => {
+      const name = tab.id.replace('home-tab-', '');
+      if (isHomeTab(name)) helperChangeTitle('home', TAB_TITLES[name](translateFor(state.Language)), name);
+    });
+  }
+  armHomeLists(pageEl);
+}
+
+const FADE_MS = 200;
+
+async function fade(el: HTMLElement, show: boolean): Promise<void> {
+  el.style.display = '';
+  if (typeof el.animate === 'function') {
+    await el
+      .animate([{ opacity: show ? 0 : 1 }, { opacity: show ? 1 : 0 }], { duration: FADE_MS })
+      .finished.catch(() => undefined);
+  }
+  if (!show) el.style.display = 'none';
+}
+
+/** Switches the welcome screen between its tour and member layers. */
+export function splashToggle(): void {
+  const page = activePage() ?? document;
+  startVideoAt(page.querySelector<HTMLVideoElement>('#video-bg'), randomSecond(240));
+  for (const id of [TOUR_LAYER, MEMBER_LAYER]) {
+    const layer = page.querySelector<HTMLElement>(`#${id}`);
+    if (layer) void fade(layer, layer.style.display === 'none');
+  }
+}
+
+function initWelcome(pageEl: HTMLElement): void {
+  pageEl.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target.closest('.welcome-toggle')) {
+      event.preventDefault();
+      splashToggle();
+    } else if (target.closest('.welcome-facebook')) {
+      event.preventDefault();
+      processMemberFacebook();
+    }
+  });
+}
+
+export function initHomePage(pageEl: HTMLElement): void {
+  if (pageEl.dataset.signedIn === 'true') initSignedIn(pageEl);
+  else initWelcome(pageEl);
+}

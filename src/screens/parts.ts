@@ -1,0 +1,30 @@
+// Pieces several page templates share.
+
+import { html, type SafeHtml, when } from './html.ts';
+
+/** A navigation bar with the back link, a title and, optionally, a forward arrow with this class. */
+export function formNavbar(title: string, forwardClass?: string): SafeHtml {
+  return html`<div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back icon-only"><i class="icon icon-back"></i></a></div>
+      <div class="title">${title}</div>
+      <div class="right">${when(
+        forwardClass,
+        () =>
+          html`<a href="#" class="link icon-only ${forwardClass}"><i class="nv-icon nv-icon-forward"></i></a>`,
+      )}</div>
+    </div>
+  </div>`;
+}
+
+/** One labelled row of a form list. */
+export function inputRow(label: string, control: SafeHtml, extra: SafeHtml | string = ''): SafeHtml {
+  return html`<li class="item-content item-input">
+    <div class="item-inner">
+      <div class="item-title item-label">${label}</div>
+      <div class="item-input-wrap">${control}</div>
+      ${extra}
+    </div>
+  </li>`;
+}

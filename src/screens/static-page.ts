@@ -1,0 +1,56 @@
+// The four static pages: a title, a back link and the service's text, sanitised.
+
+import DOMPurify from 'dompurify';
+import type { Entries } from '../i18n/translate.ts';
+import type { StaticPageRecord } from '../service/records.ts';
+import type { RenderContext } from '../shell/router.ts';
+import { _url } from '../shell/util.ts';
+import { html, raw } from './html.ts';
+import { formNavbar } from './parts.ts';
+
+export type StaticPageName =
+  'page-static-about' | 'page-static-safe' | 'page-static-privacy' | 'page-static-terms';
+
+export interface StaticPageContext extends RenderContext {
+  detail: Partial<StaticPageRecord>;
+}
+
+const TITLES: Record<StaticPageName, keyof Entries> = {
+  'page-static-about': 'title_about',
+  'page-static-safe': 'title_safe',
+  'page-static-privacy': 'title_privacy',
+  'page-static-terms': 'title_terms',
+};
+
+/** The service's markup with scripts, handlers, styles and forms taken out. */
+export function sanitiseStatic(markup: string): string {
+  return DOMPurify.sanitize(markup, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'video', 'audio'],
+    FORBID_ATTR: ['style'],
+  });
+}
+
+export function staticPage(name: StaticPageName, context: StaticPageContext): string {
+  const title = context.translate[TITLES[name]] as string;
+  return html`<div class="page page-static" data-name="${name}">
+    ${formNavbar(title)}
+    <div class="page-content">
+      <div class="block block-strong inset static-content">${raw(sanitiseStatic(context.detail.content ?? ''))}</div>
+    </div>
+  </div>`.value;
+}
+
+/** Links in the service's text open in the in-app browser rather than in the client's own view. */
+export function initStaticPage(pageEl: HTMLElement): void {
+  pageEl.querySelector('.static-content')?.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element).closest<HTMLAnchorElement>('a[href]');
+      if (!link) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (/^(https?:|mailto:|tel:)/i.test(link.href)) _url(link.href);
+    },
+    true,
+  );
+}

@@ -1,0 +1,46 @@
+// The welcome screen: `home` while signed out. A tour layer and a member layer over the background
+// video, shown one at a time.
+
+import { richHtml } from '../i18n/translate.ts';
+import type { RenderContext } from '../shell/router.ts';
+import { html } from './html.ts';
+
+export const TOUR_LAYER = 'page-index-content-tour';
+export const MEMBER_LAYER = 'page-index-content-member';
+
+export function welcomePage(context: RenderContext): string {
+  const tr = context.translate;
+  return html`<div class="page page-welcome dark" data-name="home" data-signed-in="false">
+    <video id="video-bg" class="welcome-video" src="./assets/bg.mp4" muted loop autoplay playsinline
+      disablepictureinpicture></video>
+    <div class="welcome-shade"></div>
+    <div class="page-content welcome-content">
+      <img class="welcome-logo" src="./assets/logo.svg" alt="${tr.site.title}">
+      <div class="welcome-layers">
+        <div id="${TOUR_LAYER}" class="welcome-layer">
+          <swiper-container class="welcome-tour" pagination="true" pagination-clickable="true">
+            ${tr.page_tour.map(
+              (slide) => html`<swiper-slide class="welcome-slide">
+                <h2>${slide.title}</h2>
+                <p>${richHtml(slide.text)}</p>
+              </swiper-slide>`,
+            )}
+          </swiper-container>
+          <div class="welcome-actions">
+            <a href="#" class="button button-large button-round button-fill welcome-toggle">${tr.button_proceed}</a>
+          </div>
+        </div>
+        <div id="${MEMBER_LAYER}" class="welcome-layer" style="display: none">
+          <div class="welcome-actions">
+            <a href="/member-register" class="button button-large button-round button-fill">${tr.button_register}</a>
+            <a href="/member-login" class="button button-large button-round button-fill color-white welcome-login">
+              ${tr.button_login}</a>
+            <a href="#" class="button button-large button-round button-fill welcome-facebook">
+              <i class="nv-icon nv-icon-facebook"></i><span>${tr.button_facebook}</span></a>
+            <a href="#" class="link welcome-toggle welcome-tour-link">${tr.button_tour}</a>
+          </div>
+        </div>
+      </div>
+    </div>
+  </div>`.value;
+}
