@@ -30,6 +30,8 @@ test('a stored token is checked once, then the ping runs every minute', async ({
   await page.goto('/');
   await page.clock.runFor(1500);
   await expect.poll(() => calls.filter((c) => c.endpoint === 'member-login-token').length).toBe(1);
+  // The ping starts once the check is answered and home is built.
+  await expect(page.locator('#home-tab-new')).toBeAttached();
   const check = calls.find((c) => c.endpoint === 'member-login-token')!;
   expect(check.fields.map(([name]) => name)).toEqual([...DEVICE_FIELDS, 'memberEncId', 'language']);
   // Outside the phone shell the push keys were never set and the device fields never read.
