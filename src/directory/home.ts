@@ -9,6 +9,7 @@ import { searchControl } from '../screens/home.ts';
 import { html } from '../screens/html.ts';
 import { MEMBER_LAYER, TOUR_LAYER } from '../screens/welcome.ts';
 import { randomSecond, startVideoAt } from '../shell/chrome.ts';
+import { processMemberLogoutAsk } from '../shell/session.ts';
 import { state } from '../shell/state.ts';
 import { activePage, f7 } from '../shell/toolkit.ts';
 import { helperTrackEvent, helperTrackPage } from '../shell/tracking.ts';
@@ -56,6 +57,11 @@ function isHomeTab(name: string | undefined): name is HomeTab {
 
 function onHomeClick(event: MouseEvent): void {
   const target = event.target as Element;
+  if (target.closest('[data-action="logout"]')) {
+    event.preventDefault();
+    processMemberLogoutAsk();
+    return;
+  }
   const control = target.closest<HTMLElement>(
     '.home-nav-link, .home-search-link, .home-save-link, .member-card-chat',
   );

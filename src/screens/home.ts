@@ -196,6 +196,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
           <div class="item-inner"><div class="item-title">${label}</div></div></a></li>`,
       )}
     </ul></div>
+    <div class="block text-align-center form-note">${richHtml(translate.link_logout_text)}</div>
   </div>`;
 }
 

@@ -4,7 +4,7 @@ import { infinityScrollCalculate } from '../directory/paging.ts';
 import { t } from '../i18n/translate.ts';
 import { processChat, processChatCount } from '../messaging/chat.ts';
 import { subscribeOwnChannel } from '../messaging/realtime.ts';
-import { compPanelNav } from '../screens/comp-panel-nav.ts';
+import { compPanelNav, initPanelNav } from '../screens/comp-panel-nav.ts';
 import { compPanelSearch } from '../screens/comp-panel-search.ts';
 import { type HomeContext, homePage, type LanguageChoice } from '../screens/home.ts';
 import { escapeHtml } from '../screens/html.ts';
@@ -92,6 +92,7 @@ function fillPanels(context: RenderContext): void {
     const panel = document.getElementById(id);
     if (!panel) continue;
     panel.innerHTML = render({ translate: context.translate, member: state.CustomerInfo });
+    if (id === 'panel-nav') initPanelNav(panel);
     processGlobalOnPageInit();
   }
 }

@@ -1,0 +1,219 @@
+// The signed-in home screen against the local service; single answers are rewritten on the way
+// to show the cases the seed does not hold.
+import type { Page } from '@playwright/test';
+import { expect, openClient, test } from './fixtures.ts';
+
+type Answer = Record<string, unknown> & { items?: Array<Record<string, unknown>> };
+
+/** Lets the real answer through with `change` applied to it. */
+async function rewrite(page: Page, endpoint: string, change: (answer: Answer) => unknown): Promise<void> {
+  await page.route(`**/app/service/${endpoint}`, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Answer;
+    await route.fulfill({ response, body: JSON.stringify(change(answer)) });
+  });
+}
+
+const NO_RECORDS = { code: '300', message: 'No record found.' };
+const homePage = (page: Page) => page.locator('.view-main .page-home.page-current');
+const navbar = (page: Page) => homePage(page).locator('.navbar');
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+
+async function openHome(page: Page): Promise<void> {
+  await openClient(page);
+  await expect(homePage(page)).toBeVisible();
+}
+
+test.beforeEach(async ({ signIn }) => {
+  await signIn();
+});
+
+test('each tab sets its title and the control on the right of the bar', async ({ page }) => {
+  await openHome(page);
+  const expected: Array<[string, string, 'search' | 'save']> = [
+    ['favorite', 'Followings', 'search'],
+    ['chat', 'Messages', 'search'],
+    ['more', 'My Profile', 'save'],
+    ['new', 'Nuvalle', 'search'],
+  ];
+  await expect(navbar(page).locator('.title')).toHaveText('Nuvalle');
+  for (const [tab, title, control] of expected) {
+    await homePage(page).locator(`.tab-link[data-tab-name="${tab}"]`).click();
+    await expect(homePage(page).locator(`#home-tab-${tab}`)).toHaveClass(/tab-active/);
+    await expect(navbar(page).locator('.title')).toHaveText(title);
+    if (control === 'save') {
+      await expect(navbar(page).locator('.right')).toHaveText('SAVE');
+      await expect(navbar(page).locator('.home-search-link')).toHaveCount(0);
+    } else {
+      await expect(navbar(page).locator('.right .home-search-link')).toBeVisible();
+    }
+  }
+  await navbar(page).locator('.home-search-link').click();
+  await expect(page.locator('#panel-search')).toHaveClass(/panel-in/);
+});
+
+test('an empty online list shows no strip at all', async ({ page }) => {
+  await rewrite(page, 'get-members-online', () => NO_RECORDS);
+  await openHome(page);
+  await expect(page.locator('#home-grid-new .member-card').first()).toBeVisible();
+  await expect(page.locator('.online-strip')).toHaveCount(0);
+  await expect(homePage(page).getByText('ONLINE')).toHaveCount(0);
+});
+
+test('the online strip lists the online members between its label and the search button', async ({
+  page,
+}) => {
+  await openHome(page);
+  const strip = page.locator('.online-strip-row');
+  await expect(strip.locator('.online-strip-label')).toHaveText('ONLINE');
+  await expect(strip.locator('.online-strip-member').first()).toHaveAttribute('href', /^\/page-member\?\d+$/);
+  await expect(strip.locator('> :last-child')).toHaveClass(/online-strip-more/);
+});
+
+test('a new-members list without records shows only "No record found."', async ({ page }) => {
+  await rewrite(page, 'get-members-new', () => NO_RECORDS);
+  await openHome(page);
+  await expect(page.locator('#home-list-new')).toHaveText('No record found.');
+  await expect(page.locator('#home-grid-new')).toHaveCount(0);
+});
+
+test('a favorites list without records shows the empty view over an empty grid', async ({ page }) => {
+  await rewrite(page, 'get-member-followings', () => NO_RECORDS);
+  await openHome(page);
+  await homePage(page).locator('.tab-link[data-tab-name="favorite"]').click();
+  const empty = page.locator('#home-favorite-empty');
+  await expect(empty).toBeVisible();
+  await expect(empty).toContainText('Just use the heart button on profiles to add them to your favorites.');
+  await expect(page.locator('#home-grid-favorite')).toBeAttached();
+  await expect(page.locator('#home-grid-favorite .member-card')).toHaveCount(0);
+});
+
+test('cards show the place without a comma when the city is empty, and names as plain text', async ({
+  page,
+}) => {
+  await rewrite(page, 'get-members-new', (answer) => {
+    const [first, second] = answer.items ?? [];
+    first.city = '';
+    first.memberName = '<b id="injected">Ada</b>';
+    second.city = 'Izmir';
+    return answer;
+  });
+  await openHome(page);
+  const cards = page.locator('#home-grid-new .member-card');
+  const firstCountry = await cards.nth(0).getAttribute('data-member-id');
+  expect(firstCountry).toBeTruthy();
+  await expect(cards.nth(0).locator('.member-card-place-text')).not.toContainText(',');
+  await expect(cards.nth(1).locator('.member-card-place-text')).toHaveText(/^.+, Izmir$/);
+  await expect(cards.nth(0).locator('.member-card-name-text')).toContainText('<b id="injected">Ada</b>,');
+  await expect(page.locator('#injected')).toHaveCount(0);
+});
+
+test('chat rows: an empty text reads "Start chatting..." in italics; unread rows carry the accent', async ({
+  page,
+}) => {
+  await rewrite(page, 'get-chats', (answer) => {
+    const items = answer.items ?? [];
+    items.forEach((thread, index) => {
+      thread.status = index !== 0;
+    });
+    items[1].text = '';
+    return answer;
+  });
+  await openHome(page);
+  await homePage(page).locator('.tab-link[data-tab-name="chat"]').click();
+  const rows = page.locator('#home-chat-list .chat-row');
+  await expect(rows.nth(1).locator('.chat-row-text em')).toHaveText('Start chatting...');
+  await expect(rows.nth(0)).toHaveClass(/chat-unread/);
+  await expect(rows.nth(0).locator('.item-title')).toHaveCSS('color', 'rgb(255, 81, 118)');
+  await expect(rows.nth(1)).not.toHaveClass(/chat-unread/);
+  await expect(rows.nth(0)).toHaveAttribute('data-edit-date', /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+});
+
+for (const [unread, badge] of [
+  [3, '3'],
+  [0, null],
+] as const) {
+  test(`${unread} unread threads show ${badge ? `a badge of ${badge}` : 'no badge'}`, async ({ page }) => {
+    await rewrite(page, 'get-chats', (answer) => {
+      const items = answer.items ?? [];
+      expect(items.length).toBeGreaterThanOrEqual(3);
+      items.forEach((thread, index) => {
+        thread.status = index >= unread;
+      });
+      return answer;
+    });
+    await openHome(page);
+    const badgeEl = page.locator('#home-tablink-chat .badge');
+    if (badge) await expect(badgeEl).toHaveText(badge);
+    else await expect(badgeEl).toHaveCount(0);
+  });
+}
+
+test('a message on the member channel moves its thread to the top, unread, and raises the badge', async ({
+  page,
+  baseURL,
+}) => {
+  await rewrite(page, 'get-chats', (answer) => {
+    for (const thread of answer.items ?? []) thread.status = true;
+    return answer;
+  });
+  await openHome(page);
+  await homePage(page).locator('.tab-link[data-tab-name="chat"]').click();
+  const rows = page.locator('#home-chat-list .chat-row');
+  await expect(rows).not.toHaveCount(0);
+  const last = rows.last();
+  const threadId = await last.getAttribute('data-chat-private-id');
+  const memberId = await page.evaluate(() => localStorage.getItem('CustomerId'));
+  const message = { chatPrivateId: threadId, userName: 'Sender', userPhoto: '', text: 'Merhaba <b>!</b>' };
+  const keys = 'pub-c-00000000-0000-4000-8000-000000000000/sub-c-00000000-0000-4000-8000-000000000000';
+  // The subscription may still be settling; send until the row moves.
+  await expect(async () => {
+    const address = `${baseURL}publish/${keys}/0/private-${memberId}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e-sender`;
+    expect((await fetch(address)).ok).toBe(true);
+    await expect(rows.first()).toHaveAttribute('data-chat-private-id', threadId ?? '', { timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+  await expect(rows.first().locator('.chat-row-text')).toHaveText('Merhaba <b>!</b>');
+  await expect(rows.first()).toHaveClass(/chat-unread/);
+  await expect(page.locator('#home-tablink-chat .badge')).toHaveText('1');
+});
+
+test('a member without photos is asked for one 750 ms after home; YES opens the photos page', async ({
+  page,
+}) => {
+  await rewrite(page, 'member-login-token', (answer) => ({ ...answer, photos: NO_RECORDS }));
+  // Note when the home page and the prompt come in.
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      if (!seen.home && document.querySelector('.view-main .page-home')) seen.home = performance.now();
+      if (!seen.prompt && document.querySelector('.dialog')) seen.prompt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openHome(page);
+  await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    'Do you want to upload your first photo to make it easier for other members to find you?',
+  );
+  await expect(dialog(page).locator('.dialog-button')).toHaveText(['LATER', 'YES']);
+  const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+  expect(seen.prompt - seen.home).toBeGreaterThanOrEqual(740);
+  expect(seen.prompt - seen.home).toBeLessThan(2000);
+  await dialog(page).getByText('YES').click();
+  await expect(page.locator('.view-main > .page-current')).toHaveAttribute(
+    'data-name',
+    'page-settings-photos',
+  );
+});
+
+test('a page read that fails shows the load error and restarts the client', async ({ page }) => {
+  await page.route('**/app/service/get-member-visitors', (route) => route.abort('connectionrefused'));
+  await openHome(page);
+  await homePage(page).locator('.tab-link[data-tab-name="more"]').click();
+  await homePage(page).locator('a[href="/page-member-visitors"]').click();
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('An unexpected error occured.');
+  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  const reloaded = page.waitForEvent('load');
+  await dialog(page).locator('.dialog-button').click();
+  await reloaded;
+  await expect(homePage(page)).toBeVisible({ timeout: 20_000 });
+});
