@@ -202,7 +202,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
 
 function tabLink(tab: string, icon: string, active = false, id?: string): SafeHtml {
   return html`<a href="#home-tab-${tab}" class="tab-link${active ? ' tab-link-active' : ''}" data-tab-name="${tab}"
-    ${when(id, () => html`id="${id}"`)}><i class="icon nv-icon nv-icon-${icon}"></i></a>`;
+    ${when(id, () => html`id="${id}"`)}><i class="icon"><span class="nv-icon nv-icon-${icon}"></span></i></a>`;
 }
 
 export function searchControl(): SafeHtml {
