@@ -65,9 +65,11 @@ export function registerGlobalPageHooks(app: Framework7): void {
     pageHooks[page.name ?? '']?.init?.(page.el);
   });
   app.on('pageReinit', (page) => {
-    if (!inMainView(page) || !wasRestored(page.el)) return;
+    if (!inMainView(page)) return;
     // A page back from the store lost its pull-to-refresh when it left the document.
-    for (const el of page.el.querySelectorAll<HTMLElement>('.ptr-content')) app.ptr.create(el);
+    if (wasRestored(page.el)) {
+      for (const el of page.el.querySelectorAll<HTMLElement>('.ptr-content')) app.ptr.create(el);
+    }
     processGlobalOnPageInit();
   });
   app.on('pageAfterIn', (page) => {
