@@ -237,3 +237,48 @@ test.describe('Facebook login', () => {
     expect(await page.evaluate(() => localStorage.getItem('MemberStatus'))).toBe('on');
   });
 });
+
+test('the terms open while signed out, sanitised, and their links open in the in-app browser', async ({
+  page,
+  calls,
+}) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await page.route('**/app/service/get-static-terms', (route) =>
+    route.fulfill({
+      body: JSON.stringify({
+        code: '200',
+        content:
+          '<p>Be kind.</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' +
+          '<a href="https://example.org/rules">rules</a>',
+      }),
+    }),
+  );
+  await openClient(page);
+  await openMemberLayer(page);
+  await page.locator('a[href="/member-register"]').click();
+  await current(page).getByText('Terms of Use').click();
+  await expect(current(page)).toHaveAttribute('data-name', 'page-static-terms');
+  await expect(current(page).locator('.navbar .title')).toHaveText('Terms of Use');
+  const content = current(page).locator('.static-content');
+  await expect(content).toContainText('Be kind.');
+  await expect(content.locator('script')).toHaveCount(0);
+  await expect(content.locator('img')).not.toHaveAttribute('onerror');
+  await content.getByText('rules').click();
+  await expect(current(page)).toHaveAttribute('data-name', 'page-static-terms');
+  const seen = await page.evaluate(() => ({
+    opened: (window as unknown as { opened: string[] }).opened,
+    hacked: (window as unknown as { hacked?: number }).hacked,
+  }));
+  expect(seen).toEqual({ opened: ['https://example.org/rules'] });
+  expect(field(ofEndpoint(calls, 'get-static-terms')[0], 'memberEncId')).toBe('null');
+
+  await current(page).locator('.navbar .link.back').click();
+  await expect(current(page)).toHaveAttribute('data-name', 'member-register');
+});

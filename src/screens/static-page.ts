@@ -22,12 +22,20 @@ const TITLES: Record<StaticPageName, keyof Entries> = {
   'page-static-terms': 'title_terms',
 };
 
-/** The service's markup with scripts, handlers, styles and forms taken out. */
+/**
+ * The service's markup with scripts, handlers, styles and forms taken out. Its links are marked
+ * external, so the router leaves them to the page's own handler, which opens the in-app browser.
+ */
 export function sanitiseStatic(markup: string): string {
-  return DOMPurify.sanitize(markup, {
+  const fragment = DOMPurify.sanitize(markup, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'video', 'audio'],
     FORBID_ATTR: ['style'],
+    RETURN_DOM_FRAGMENT: true,
   });
+  for (const link of fragment.querySelectorAll('a')) link.classList.add('external');
+  const holder = document.createElement('div');
+  holder.appendChild(fragment);
+  return holder.innerHTML;
 }
 
 export function staticPage(name: StaticPageName, context: StaticPageContext): string {
