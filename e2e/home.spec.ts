@@ -2,6 +2,7 @@
 // to show the cases the seed does not hold.
 import type { Page } from '@playwright/test';
 import { expect, openClient, test } from './fixtures.ts';
+import { dialog } from './screens.ts';
 
 type Answer = Record<string, unknown> & { items?: Array<Record<string, unknown>> };
 
@@ -17,7 +18,6 @@ async function rewrite(page: Page, endpoint: string, change: (answer: Answer) =>
 const NO_RECORDS = { code: '300', message: 'No record found.' };
 const homePage = (page: Page) => page.locator('.view-main .page-home.page-current');
 const navbar = (page: Page) => homePage(page).locator('.navbar');
-const dialog = (page: Page) => page.locator('.dialog.modal-in');
 
 async function openHome(page: Page): Promise<void> {
   await openClient(page);

@@ -1,11 +1,5 @@
-// Start-up into the home screen, the home join's failure, and going back to pages built before.
-import type { Page } from '@playwright/test';
-import { expect, openClient, type ServiceCall, test } from './fixtures.ts';
-
-const homePage = (page: Page) => page.locator('.view-main .page-home');
-const current = (page: Page) => page.locator('.view-main > .page-current');
-const dialog = (page: Page) => page.locator('.dialog.modal-in');
-const ofEndpoint = (calls: ServiceCall[], endpoint: string) => calls.filter((c) => c.endpoint === endpoint);
+import { expect, openClient, test } from './fixtures.ts';
+import { current, dialog, homeScreen as homePage, ofEndpoint } from './screens.ts';
 
 test('a stored session goes straight to the signed-in home, never by the welcome screen', async ({
   page,

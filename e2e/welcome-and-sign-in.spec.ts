@@ -1,10 +1,8 @@
 // The welcome screen, sign-in, registration, Facebook login, the reminder and logout, as a member
 // does them against the local service.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, field, openClient, type ServiceCall, test } from './fixtures.ts';
-
-const dialog = (page: Page) => page.locator('.dialog.modal-in');
-const current = (page: Page) => page.locator('.view-main > .page-current');
+import { DEMO, expect, field, openClient, test } from './fixtures.ts';
+import { current, dialog, ofEndpoint } from './screens.ts';
 
 async function closeDialog(page: Page): Promise<void> {
   await dialog(page).locator('.dialog-button').last().click();
@@ -29,8 +27,6 @@ async function signInByForm(page: Page, email: string, password: string): Promis
   await page.locator('#form-login-password').fill(password);
   await current(page).locator('.block .member-login-submit').click();
 }
-
-const ofEndpoint = (calls: ServiceCall[], endpoint: string) => calls.filter((c) => c.endpoint === endpoint);
 
 test('a first start shows the tour; CONTINUE and GO BACK TO TOUR switch the layers', async ({ page }) => {
   await openClient(page);

@@ -32,8 +32,9 @@ export function sanitiseStatic(markup: string): string {
     FORBID_ATTR: ['style'],
     RETURN_DOM_FRAGMENT: true,
   });
-  for (const link of fragment.querySelectorAll('a')) link.classList.add('external');
   const holder = document.createElement('div');
+  if (!fragment) return '';
+  for (const link of fragment.querySelectorAll('a')) link.classList.add('external');
   holder.appendChild(fragment);
   return holder.innerHTML;
 }
