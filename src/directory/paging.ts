@@ -1,7 +1,96 @@
-// Refresh and paging of the home lists, and the member search.
+// Refresh and paging of the home lists: the pull handlers, the toolkit's infinite scroll per grid,
+// the paging spinner and the loading flag of each list.
 
-/** Arms pull-to-refresh and paging on a signed-in home page. */
-export function armHomeLists(_pageEl: HTMLElement): void {}
+import { bindCardHearts } from '../account/follow.ts';
+import { state } from '../shell/state.ts';
+import { f7 } from '../shell/toolkit.ts';
+import { cardCount, HOME_LISTS, type HomeList, homeTab } from './home-dom.ts';
+import { pullToRefreshPreset } from './presets.ts';
 
-/** Switches paging off for grids with fewer than 30 cards. */
-export function infinityScrollCalculate(): void {}
+/** A grid asks for more pages only while it holds at least one full page of cards. */
+export const PAGE_SIZE = 30;
+
+/** True while a page request of that list is under way. */
+export const INFINITE_SCROLL_LOADING: Record<HomeList, boolean> = { new: false, favorite: false };
+
+const SPINNER_CLASS = 'infinite-scroll-preloader';
+
+// The toolkit stacks a listener at every create() and drops one per destroy(): keep count here.
+const armedTabs = new WeakSet<HTMLElement>();
+
+export function isPagingArmed(list: HomeList): boolean {
+  const tab = homeTab(list);
+  return tab !== null && armedTabs.has(tab);
+}
+
+/** Arms paging for one list: infinite scroll on its tab and the spinner row at its end. */
+export function infinityScroll(list: HomeList, tab: HTMLElement | null = homeTab(list)): void {
+  INFINITE_SCROLL_LOADING[list] = false;
+  if (!tab) return;
+  if (!armedTabs.has(tab)) {
+    // The page's own initialisation may have armed it already; start from none.
+    f7().infiniteScroll.destroy(tab);
+    f7().infiniteScroll.create(tab);
+    armedTabs.add(tab);
+  }
+  if (!tab.querySelector(`:scope > .${SPINNER_CLASS}`)) {
+    tab.insertAdjacentHTML('beforeend', `<div class="${SPINNER_CLASS}"><div class="preloader"></div></div>`);
+  }
+}
+
+/** Switches paging off for one list until a replace refresh or a new home build arms it again. */
+export function infinityScrollClear(list: HomeList): void {
+  INFINITE_SCROLL_LOADING[list] = false;
+  const tab = homeTab(list);
+  if (!tab) return;
+  f7().infiniteScroll.destroy(tab);
+  armedTabs.delete(tab);
+  for (const spinner of tab.querySelectorAll(`:scope > .${SPINNER_CLASS}`)) spinner.remove();
+}
+
+/** Switches paging off for grids with fewer than 30 cards, however many pages they came in. */
+export function infinityScrollCalculate(): void {
+  for (const list of HOME_LISTS) {
+    if (cardCount(list) < PAGE_SIZE) infinityScrollClear(list);
+  }
+}
+
+function onNearEnd(list: HomeList, tab: HTMLElement): void {
+  if (!armedTabs.has(tab) || INFINITE_SCROLL_LOADING[list]) return;
+  INFINITE_SCROLL_LOADING[list] = true;
+  state.InfinityScrollCount[list] += 1;
+  void pullToRefreshPreset(list, 'append').then((answer) => {
+    INFINITE_SCROLL_LOADING[list] = false;
+    // A page that got no answer is asked for again at the next scroll.
+    if (!answer) state.InfinityScrollCount[list] -= 1;
+    else if (answer.code === '300') infinityScrollClear(list);
+  });
+}
+
+function onPull(list: HomeList | 'chat'): void {
+  // A pull on the new tab always shows new members again, also after a search.
+  if (list === 'new') state.InfinityScroll_Seach = false;
+  void pullToRefreshPreset(list);
+}
+
+const boundTabs = new WeakSet<HTMLElement>();
+
+const boundPages = new WeakSet<HTMLElement>();
+
+/** Hands the signed-in home page's lists to refresh and paging, and its cards' hearts to follow. */
+export function armHomeLists(pageEl: HTMLElement): void {
+  if (state.MemberStatus !== 'on') return;
+  if (!boundPages.has(pageEl)) {
+    boundPages.add(pageEl);
+    bindCardHearts(pageEl);
+  }
+  for (const list of ['new', 'favorite', 'chat'] as const) {
+    const tab = pageEl.querySelector<HTMLElement>(`#home-tab-${list}`);
+    if (!tab || boundTabs.has(tab)) continue;
+    boundTabs.add(tab);
+    tab.addEventListener('ptr:refresh', () => onPull(list));
+    if (list === 'chat') continue;
+    tab.addEventListener('infinite', () => onNearEnd(list, tab));
+    infinityScroll(list, tab);
+  }
+}

@@ -1,5 +1,52 @@
 // Wiring of a member profile page once it is built: photo browser, buttons and menu.
+
+import { processMemberFollow, processMemberMore } from '../account/follow.ts';
+import { processChatPrivate } from '../messaging/chat.ts';
 import type { MemberRecord, NoRecords } from '../service/records.ts';
+import { isNoRecords, listOf } from '../service/records.ts';
+import { buildPhotoBrowser } from '../shell/photo-browser.ts';
+import { state } from '../shell/state.ts';
+import { helperTrackEvent, helperTrackPage } from '../shell/tracking.ts';
+
+function buildMemberBrowser(member: MemberRecord): void {
+  buildPhotoBrowser(listOf(member.photos));
+}
+
+function onTap(el: Element | null, handler: () => void): void {
+  el?.addEventListener('click', (event) => {
+    event.preventDefault();
+    handler();
+  });
+}
 
 /** Called by the member builder after the page is handed to the router. */
-export function initMemberPage(_pageEl: HTMLElement | null, _member: MemberRecord | NoRecords): void {}
+export function initMemberPage(pageEl: HTMLElement | null, member: MemberRecord | NoRecords): void {
+  if (isNoRecords(member)) return;
+  buildMemberBrowser(member);
+  if (!pageEl) return;
+  const id = member.memberId;
+  onTap(pageEl.querySelector('.member-more'), () => {
+    helperTrackEvent('btn-more-from-profile', 'true');
+    processMemberMore(id);
+  });
+  onTap(pageEl.querySelector('.member-chat'), () => {
+    helperTrackEvent('btn-chat-from-profile', 'true');
+    processChatPrivate(id);
+  });
+  onTap(pageEl.querySelector('.member-follow'), () => {
+    helperTrackEvent('btn-follow-from-profile', 'true');
+    processMemberFollow(id);
+  });
+  let browser = state.PhotoBrowser;
+  pageEl.querySelectorAll('.member-gallery-photo').forEach((thumb, index) => {
+    onTap(thumb, () => {
+      // The browser of this very profile, even after another profile built its own.
+      if (state.PhotoBrowser !== browser) {
+        buildMemberBrowser(member);
+        browser = state.PhotoBrowser;
+      }
+      state.PhotoBrowser?.open(index);
+      helperTrackPage(`page-member #${id} / photo #${index + 1}`);
+    });
+  });
+}

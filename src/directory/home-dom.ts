@@ -1,0 +1,54 @@
+// Where the home screen's lists sit on screen. Every lookup goes to the home page in the main view,
+// so a page that is being replaced is never written to.
+
+import { HOME_IDS, type HomeList } from '../screens/home.ts';
+
+export type { HomeList } from '../screens/home.ts';
+
+export const HOME_LISTS: readonly HomeList[] = ['new', 'favorite'];
+
+/** The signed-in home page on screen (the newest one while a rebuild puts it in). */
+export function homePage(): HTMLElement | null {
+  const pages = document.querySelectorAll<HTMLElement>('.view-main .page-home');
+  return pages[pages.length - 1] ?? null;
+}
+
+function byId(id: string): HTMLElement | null {
+  return homePage()?.querySelector<HTMLElement>(`#${id}`) ?? null;
+}
+
+export function homeTab(list: HomeList | 'chat'): HTMLElement | null {
+  return byId(`home-tab-${list}`);
+}
+
+export function homeGrid(list: HomeList): HTMLElement | null {
+  return byId(list === 'new' ? HOME_IDS.gridNew : HOME_IDS.gridFavorite);
+}
+
+/** The new-members grid; drawn into its list when the full build showed "No record found." instead. */
+export function ensureNewGrid(): HTMLElement | null {
+  const existing = homeGrid('new');
+  if (existing) return existing;
+  const holder = byId(HOME_IDS.listNew);
+  if (!holder) return null;
+  holder.innerHTML = `<div class="member-grid" id="${HOME_IDS.gridNew}"></div>`;
+  return homeGrid('new');
+}
+
+export function chatContent(): HTMLElement | null {
+  return byId(HOME_IDS.chatContent);
+}
+
+export function cardCount(list: HomeList): number {
+  return homeGrid(list)?.querySelectorAll('.member-card').length ?? 0;
+}
+
+/** Exactly one of the favorites grid and its empty view is visible: the grid while it holds cards. */
+export function syncFavoriteEmpty(): void {
+  const grid = homeGrid('favorite');
+  const empty = byId(HOME_IDS.favoriteEmpty);
+  if (!grid || !empty) return;
+  const hasCards = grid.querySelector('.member-card') !== null;
+  empty.hidden = hasCards;
+  grid.hidden = !hasCards;
+}

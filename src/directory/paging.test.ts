@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+// Paging of the new-members grid over a home page as the template draws it: one request per page
+// however often the end is reached, the page counter in the page views, the stop at "300".
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
+import { setPlatform } from '../platform/index.ts';
+import type { MemberRecord } from '../service/records.ts';
+
+const reads = vi.hoisted(() => ({
+  calls: [] as Array<{ endpoint: string; fields: Record<string, unknown> }>,
+  pending: [] as Array<{ answer: (text: string) => void; fail: () => void }>,
+  TransportError: class TransportError extends Error {},
+}));
+vi.mock('../service/request.ts', () => ({
+  TransportError: reads.TransportError,
+  getData: (endpoint: string, fields: Record<string, unknown>) => {
+    reads.calls.push({ endpoint, fields });
+    return new Promise<string>((resolve, reject) =>
+      reads.pending.push({ answer: resolve, fail: () => reject(new reads.TransportError('no answer')) }),
+    );
+  },
+}));
+vi.mock('../shell/toolkit.ts', () => ({
+  f7: () => ({
+    infiniteScroll: { create: () => undefined, destroy: () => undefined },
+    ptr: { done: () => undefined },
+    $: () => ({ scrollTop: () => undefined }),
+  }),
+  busyShow: () => undefined,
+  busyHide: () => undefined,
+}));
+vi.mock('../shell/chrome.ts', () => ({ processGlobalOnPageInit: () => undefined }));
+vi.mock('../messaging/chat.ts', () => ({ processChatCount: () => undefined }));
+vi.mock('../account/follow.ts', () => ({ bindCardHearts: () => undefined }));
+
+const { armHomeLists, INFINITE_SCROLL_LOADING } = await import('./paging.ts');
+const { homePage } = await import('../screens/home.ts');
+const { translateFor } = await import('../i18n/translate.ts');
+const { resetState, state } = await import('../shell/state.ts');
+
+function members(from: number, count: number): MemberRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    memberId: String(from + i),
+    memberName: `M${from + i}`,
+    age: 30,
+    photo: '',
+    country: 'Turkey',
+    city: '',
+    verified: false,
+    online: false,
+    following: false,
+    bio: '',
+    photos: [],
+  }));
+}
+
+const noRecords = { code: '300', message: 'No record found.' };
+let device: FakePlatform;
+
+function drawHome(): HTMLElement {
+  document.body.innerHTML = `<div class="view view-main">${homePage({
+    translate: translateFor('en'),
+    online: noRecords,
+    new: { items: members(1, 30) },
+    following: noRecords,
+    chat: noRecords,
+    profile: { info: {}, settings: {}, language: [], build: { version: false } },
+  })}</div>`;
+  return document.querySelector<HTMLElement>('.page-home')!;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const newTab = () => document.getElementById('home-tab-new')!;
+const nearEnd = () => newTab().dispatchEvent(new CustomEvent('infinite'));
+
+beforeEach(() => {
+  resetState({ MemberStatus: 'on', GoogleAnalytics: 'on' });
+  device = fakePlatform({ native: true });
+  setPlatform(device);
+  reads.calls.length = 0;
+  reads.pending.length = 0;
+});
+
+describe('paging of the new members', () => {
+  it('asks once per page, counts pages in the page views and stops at "300"', async () => {
+    armHomeLists(drawHome());
+    expect(newTab().querySelector('.infinite-scroll-preloader')).not.toBeNull();
+
+    nearEnd();
+    nearEnd();
+    nearEnd();
+    expect(reads.calls).toEqual([{ endpoint: 'get-members-new', fields: { page: '2' } }]);
+    expect(INFINITE_SCROLL_LOADING.new).toBe(true);
+    reads.pending.shift()!.answer(JSON.stringify({ items: members(31, 30) }));
+    await flush();
+    expect(document.querySelectorAll('#home-grid-new .member-card')).toHaveLength(60);
+    expect(INFINITE_SCROLL_LOADING.new).toBe(false);
+
+    nearEnd();
+    nearEnd();
+    expect(reads.calls.map((call) => call.fields.page)).toEqual(['2', '3']);
+    reads.pending.shift()!.answer(JSON.stringify(noRecords));
+    await flush();
+    expect(device.calls.filter((call) => call.startsWith('screen'))).toEqual([
+      'screen home / new / page #2',
+      'screen home / new / page #3',
+    ]);
+    expect(newTab().querySelector('.infinite-scroll-preloader')).toBeNull();
+    expect(document.querySelectorAll('#home-grid-new .member-card')).toHaveLength(60);
+
+    nearEnd();
+    expect(reads.calls).toHaveLength(2);
+    expect(state.InfinityScrollCount.new).toBe(3);
+  });
+
+  it('takes a page that got no answer back, so that the next scroll asks for it again', async () => {
+    armHomeLists(drawHome());
+    nearEnd();
+    reads.pending.shift()!.fail();
+    await flush();
+    expect(INFINITE_SCROLL_LOADING.new).toBe(false);
+    expect(state.InfinityScrollCount.new).toBe(1);
+    nearEnd();
+    expect(reads.calls.map((call) => call.fields.page)).toEqual(['2', '2']);
+  });
+});

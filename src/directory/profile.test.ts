@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+// The profile's controls: the gallery opens the member's own photo browser at the tapped photo and
+// tracks its number; the buttons reach follow, chat and the more sheet with their events.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
+import { setPlatform } from '../platform/index.ts';
+import type { MemberRecord, PhotoRecord } from '../service/records.ts';
+
+const spy = vi.hoisted(() => ({
+  built: [] as PhotoRecord[][],
+  opened: [] as number[],
+  actions: [] as string[],
+}));
+vi.mock('../shell/photo-browser.ts', async () => {
+  const { state } = await import('../shell/state.ts');
+  return {
+    buildPhotoBrowser: (photos: PhotoRecord[]) => {
+      spy.built.push(photos);
+      state.PhotoBrowser = { open: (index: number) => spy.opened.push(index) } as never;
+    },
+  };
+});
+vi.mock('../account/follow.ts', () => ({
+  processMemberFollow: (id: string) => spy.actions.push(`follow ${id}`),
+  processMemberMore: (id: string) => spy.actions.push(`more ${id}`),
+}));
+vi.mock('../messaging/chat.ts', () => ({
+  processChatPrivate: (id: string) => spy.actions.push(`chat ${id}`),
+}));
+
+const { initMemberPage } = await import('./profile.ts');
+const { pageMember } = await import('../screens/page-member.ts');
+const { translateFor } = await import('../i18n/translate.ts');
+const { resetState, state } = await import('../shell/state.ts');
+
+const photos = ['a', 'b', 'c', 'd'].map((name, i) => ({
+  memberPhotoId: String(i),
+  url: `/upload/${name}.png`,
+}));
+const member: MemberRecord = {
+  memberId: '7',
+  memberName: 'Ayşe',
+  age: 29,
+  photo: '/upload/7.png',
+  country: 'Turkey',
+  city: '',
+  verified: false,
+  online: false,
+  following: false,
+  bio: '',
+  photos,
+};
+
+let device: FakePlatform;
+beforeEach(() => {
+  resetState({ GoogleAnalytics: 'on' });
+  device = fakePlatform({ native: true });
+  setPlatform(device);
+  spy.built.length = 0;
+  spy.opened.length = 0;
+  spy.actions.length = 0;
+});
+
+function draw(): HTMLElement {
+  document.body.innerHTML = pageMember({ translate: translateFor('en'), detail: member });
+  const el = document.querySelector<HTMLElement>('.page-member')!;
+  initMemberPage(el, member);
+  return el;
+}
+
+const tap = (el: Element | undefined) => (el as HTMLElement).click();
+
+describe('initMemberPage', () => {
+  it('opens the browser at the tapped photo and tracks its number counted from 1', () => {
+    const el = draw();
+    expect(spy.built).toEqual([photos]);
+    tap(el.querySelectorAll('.member-gallery-photo')[2]);
+    expect(spy.opened).toEqual([2]);
+    expect(device.calls).toContain('screen page-member #7 / photo #3');
+  });
+
+  it("builds this member's browser again when another page replaced it", () => {
+    const el = draw();
+    state.PhotoBrowser = { open: () => spy.opened.push(-1) } as never;
+    tap(el.querySelector('.member-gallery-photo'));
+    expect(spy.built).toEqual([photos, photos]);
+    expect(spy.opened).toEqual([0]);
+  });
+
+  it('sends each button to its operation and tracks its event', () => {
+    const el = draw();
+    tap(el.querySelector('.member-follow')!);
+    tap(el.querySelector('.member-chat')!);
+    tap(el.querySelector('.member-more')!);
+    expect(spy.actions).toEqual(['follow 7', 'chat 7', 'more 7']);
+    expect(device.calls.filter((call) => call.startsWith('event'))).toEqual([
+      'event clicks click btn-follow-from-profile true',
+      'event clicks click btn-chat-from-profile true',
+      'event clicks click btn-more-from-profile true',
+    ]);
+  });
+
+  it('wires nothing for a member that was not found', () => {
+    document.body.innerHTML = pageMember({
+      translate: translateFor('en'),
+      detail: { code: '300', message: '' },
+    });
+    initMemberPage(document.querySelector<HTMLElement>('.page-member'), { code: '300', message: '' });
+    expect(spy.built).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+// Refresh of one home list from the service: the new members (or search results), the favorites
+// and the chat tab. Only the list's own part of the home template is rendered.
+
+import { translateFor } from '../i18n/translate.ts';
+import { processChatCount } from '../messaging/chat.ts';
+import { type HomePartContext, type HomePartName, homePart } from '../screens/home.ts';
+import type { ChatThreadRecord, ListPage, MemberRecord } from '../service/records.ts';
+import { type Fields, getData, TransportError } from '../service/request.ts';
+import { processGlobalOnPageInit } from '../shell/chrome.ts';
+import { helperArrayPush } from '../shell/lists.ts';
+import { sessionEpoch } from '../shell/session.ts';
+import { state } from '../shell/state.ts';
+import { f7 } from '../shell/toolkit.ts';
+import { helperTrackPage } from '../shell/tracking.ts';
+import {
+  chatContent,
+  ensureNewGrid,
+  type HomeList,
+  homeGrid,
+  homeTab,
+  syncFavoriteEmpty,
+} from './home-dom.ts';
+import { infinityScroll, infinityScrollCalculate, infinityScrollClear } from './paging.ts';
+
+export type ListAnswer = ListPage<MemberRecord> | ListPage<ChatThreadRecord>;
+export type RefreshAction = 'append' | '';
+export type RefreshTarget = 'new' | 'favorite' | 'chat';
+
+export interface RefreshArgs {
+  json_url?: string;
+  json_data?: Fields;
+  /** The data key the template reads the answer under. */
+  json_part?: HomePartName | '';
+  template_url?: 'home';
+  template_part?: HomePartName;
+  target?: RefreshTarget;
+  action?: RefreshAction;
+}
+
+export type RefreshCallback = (answer: ListAnswer) => void;
+
+const APPEND_SCROLL_MS = 400;
+
+/** Ends the pull-down animation of every list that shows one. */
+function endPulls(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.ptr-content.ptr-refreshing')) f7().ptr.done(el);
+}
+
+async function read(endpoint: string, fields: Fields): Promise<ListAnswer | null> {
+  try {
+    const text = await getData(endpoint, fields);
+    return text === false ? null : (JSON.parse(text) as ListAnswer);
+  } catch (error) {
+    if (error instanceof TransportError) return null;
+    throw error;
+  }
+}
+
+function cacheAnswer(part: HomePartName | '', answer: ListAnswer): void {
+  if (part === 'chat') state.Cache.chat = answer as ListPage<ChatThreadRecord>;
+  else if (part === 'new' || part === 'following') helperArrayPush(state.Cache.member, answer.items);
+}
+
+function render(args: RefreshArgs, answer: ListAnswer): string {
+  if (args.template_url !== 'home' || !args.template_part) return '';
+  const data: HomePartContext = { translate: translateFor(state.Language) };
+  if (args.json_part) Object.assign(data, { [args.json_part]: answer });
+  else Object.assign(data, answer);
+  return homePart(args.template_part, data);
+}
+
+function targetEl(target: RefreshTarget | undefined, action: RefreshAction): HTMLElement | null {
+  if (target === 'chat') return chatContent();
+  if (target === 'favorite') return homeGrid('favorite');
+  if (target === 'new') return action === 'append' ? homeGrid('new') : ensureNewGrid();
+  return null;
+}
+
+function listOfTarget(target: RefreshTarget | undefined): HomeList | null {
+  return target === 'new' || target === 'favorite' ? target : null;
+}
+
+function put(args: RefreshArgs, markup: string): void {
+  const action = args.action === 'append' ? 'append' : '';
+  const el = targetEl(args.target, action);
+  const list = listOfTarget(args.target);
+  if (el && action === 'append') {
+    el.insertAdjacentHTML('beforeend', markup);
+    const tab = list ? homeTab(list) : null;
+    if (tab)
+      f7()
+        .$(tab)
+        .scrollTop(tab.scrollTop + Math.round(window.innerHeight / 2), APPEND_SCROLL_MS);
+  } else if (el) {
+    el.innerHTML = markup;
+    if (list) {
+      infinityScrollClear(list);
+      infinityScroll(list);
+    }
+  }
+  if (list === 'favorite') syncFavoriteEmpty();
+}
+
+function trackRefresh(args: RefreshArgs): void {
+  let name: string = args.template_url ?? '';
+  if (args.json_part) name += ` / ${args.json_part}`;
+  if (args.json_part === 'new') name += ` / page #${state.InfinityScrollCount.new}`;
+  helperTrackPage(name);
+}
+
+/**
+ * Reads one list and puts it on the home screen. Completes with the answer, or with null when the
+ * read got no answer (or the session ended meanwhile); the pull animation is released either way.
+ */
+export async function pullToRefresh(
+  args: RefreshArgs,
+  callback?: RefreshCallback,
+): Promise<ListAnswer | null> {
+  if (state.MemberStatus !== 'on') return null;
+  const epoch = sessionEpoch();
+  const answer = await read(args.json_url ?? '', args.json_data ?? {});
+  if (!answer || sessionEpoch() !== epoch) {
+    endPulls();
+    return null;
+  }
+  cacheAnswer(args.json_part ?? '', answer);
+  put(args, render(args, answer));
+  trackRefresh(args);
+  processGlobalOnPageInit();
+  endPulls();
+  infinityScrollCalculate();
+  processChatCount();
+  callback?.(answer);
+  return answer;
+}
