@@ -27,6 +27,8 @@ test('a first start with empty storage sends nothing and reaches the signed-out 
 test('a stored token is checked once, then the ping runs every minute', async ({ page, calls, signIn }) => {
   const session = await signIn();
   await page.clock.install();
+  // Paused, the fake clock moves only by runFor; left running it also moves with real time.
+  await page.clock.pauseAt(Date.now() + 100);
   await page.goto('/');
   await page.clock.runFor(1500);
   await expect.poll(() => calls.filter((c) => c.endpoint === 'member-login-token').length).toBe(1);
