@@ -1,8 +1,8 @@
 // The signed-in home screen against the local service; single answers are rewritten on the way
 // to show the cases the seed does not hold.
 import type { Page } from '@playwright/test';
-import { expect, openClient, test } from './fixtures.ts';
-import { dialog } from './screens.ts';
+import { expect, field, openClient, test } from './fixtures.ts';
+import { current, dialog, ofEndpoint } from './screens.ts';
 
 type Answer = Record<string, unknown> & { items?: Array<Record<string, unknown>> };
 
@@ -216,4 +216,49 @@ test('a page read that fails shows the load error and restarts the client', asyn
   await dialog(page).locator('.dialog-button').click();
   await reloaded;
   await expect(homePage(page)).toBeVisible({ timeout: 20_000 });
+});
+
+test('a profile opened from a card is built from the cache, and the visit is still told', async ({
+  page,
+  calls,
+}) => {
+  await openHome(page);
+  const card = page.locator('#home-grid-new .member-card').first();
+  const memberId = await card.getAttribute('data-member-id');
+  await card.locator('.member-card-photo').click();
+  await expect(current(page)).toHaveAttribute('data-name', 'page-member');
+  await expect.poll(() => ofEndpoint(calls, 'get-member').length).toBe(1);
+  expect(field(ofEndpoint(calls, 'get-member')[0], 'memberId')).toBe(memberId);
+});
+
+test('a cached thread opens without a read and is marked read at once', async ({ page, calls }) => {
+  await rewrite(page, 'get-chats', (answer) => {
+    for (const thread of answer.items ?? []) thread.status = false;
+    return answer;
+  });
+  await openHome(page);
+  await homePage(page).locator('.tab-link[data-tab-name="chat"]').click();
+  const row = page.locator('#home-chat-list .chat-row').first();
+  const threadId = await row.getAttribute('data-chat-private-id');
+  const before = Number(await page.locator('#home-tablink-chat .badge').textContent());
+  await row.locator('a').click();
+  await expect(current(page)).toHaveAttribute('data-name', 'page-chat-post');
+  await expect(current(page)).toHaveAttribute('data-chat-private-id', threadId ?? '');
+  await expect.poll(() => ofEndpoint(calls, 'toggle-chat-status').length).toBe(1);
+  expect(field(ofEndpoint(calls, 'toggle-chat-status')[0], 'chatPrivateId')).toBe(threadId);
+  expect(ofEndpoint(calls, 'get-chat')).toHaveLength(0);
+  await current(page).locator('.navbar .link.back').click();
+  await expect(row).not.toHaveClass(/chat-unread/);
+  await expect(page.locator('#home-tablink-chat .badge')).toHaveText(String(before - 1));
+});
+
+test('the message button of a card opens the conversation with that member', async ({ page, calls }) => {
+  await openHome(page);
+  const card = page.locator('#home-grid-new .member-card').first();
+  const memberId = await card.getAttribute('data-member-id');
+  await card.locator('.member-card-chat').click();
+  await expect(current(page)).toHaveAttribute('data-name', 'page-chat-post');
+  const [start] = ofEndpoint(calls, 'add-chat-private');
+  expect(field(start, 'memberId')).toBe(memberId);
+  await expect.poll(() => ofEndpoint(calls, 'toggle-chat-status').length).toBe(1);
 });
