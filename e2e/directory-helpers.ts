@@ -18,9 +18,7 @@ export async function openHome(page: Page): Promise<void> {
 }
 
 export function callsTo(calls: ServiceCall[], endpoint: string, page?: string): ServiceCall[] {
-  return calls.filter(
-    (call) => call.endpoint === endpoint && (page === undefined || field(call, 'page') === page),
-  );
+  return ofEndpoint(calls, endpoint).filter((call) => page === undefined || field(call, 'page') === page);
 }
 
 /** A record straight from the service, signed in with `token`. */
@@ -69,7 +67,9 @@ export async function pullDown(page: Page, list: 'new' | 'favorite' | 'chat'): P
     node.scrollTop = 0;
   });
   // A mouse held on a link would start dragging the link instead.
-  await page.evaluate(() => document.addEventListener('dragstart', (e) => e.preventDefault(), { once: true }));
+  await page.evaluate(() =>
+    document.addEventListener('dragstart', (e) => e.preventDefault(), { once: true }),
+  );
   const box = (await el.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
