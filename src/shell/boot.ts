@@ -11,36 +11,36 @@ export const MISSING_SCRIPT_TEXT =
 export const DEVICE_READY_WAIT_MS = 1000;
 
 export interface MainScript {
+  /** Settles once the main script has read the device state and created the toolkit. */
+  ready: Promise<void>;
   hasToolkit(): boolean;
   onDeviceReady(): void;
 }
 
 export function boot(loadMain: () => Promise<MainScript>): void {
   installErrorHook();
-  let main: MainScript | null = null;
-  loadMain().then(
-    (script) => {
-      main = script;
-    },
-    () => {
-      main = null;
-    },
+  // A chunk that is still arriving is waited for; only one that failed counts as missing.
+  const main = loadMain().then(
+    (script) => script.ready.then(() => script),
+    () => null,
   );
-  void loadPlatform().then((device) => device.shell.onReady(() => onDeviceReady_pre(() => main)));
+  void loadPlatform().then((device) => device.shell.onReady(() => onDeviceReady_pre(main)));
 }
 
-export function onDeviceReady_pre(mainScript: () => MainScript | null): void {
+export function onDeviceReady_pre(mainScript: Promise<MainScript | null>): void {
   platform().network.onOffline(() => {
     window.alert(OFFLINE_TEXT);
     platform().shell.reload();
   });
   setTimeout(() => {
-    const main = mainScript();
-    if (!main?.hasToolkit()) {
-      window.alert(MISSING_SCRIPT_TEXT);
-      platform().shell.reload();
-      return;
-    }
-    main.onDeviceReady();
+    void mainScript.then(
+      (main) => (main?.hasToolkit() ? main.onDeviceReady() : missingScript()),
+      missingScript,
+    );
   }, DEVICE_READY_WAIT_MS);
+}
+
+function missingScript(): void {
+  window.alert(MISSING_SCRIPT_TEXT);
+  platform().shell.reload();
 }
