@@ -10,6 +10,15 @@ export const tab = (page: Page, list: 'new' | 'favorite' | 'chat') => page.locat
 export const spinner = (page: Page, list: 'new' | 'favorite') =>
   tab(page, list).locator(':scope > .infinite-scroll-preloader');
 
+export const profile = (page: Page) => page.locator('.view-main .page-current.page-member');
+
+/** Back from a profile to the home screen, once the profile has gone. */
+export async function backHome(page: Page): Promise<void> {
+  await profile(page).locator('.navbar .back').click();
+  await expect(page.locator('.view-main .page-current.page-home')).toBeVisible();
+  await expect(page.locator('.view-main .page-member')).toHaveCount(0);
+}
+
 /** Opens the client with a stored session and waits for the home screen with its grids. */
 export async function openHome(page: Page): Promise<void> {
   await openClient(page);
@@ -104,4 +113,11 @@ export async function holdAnswers(
 export function routeField(route: Route, name: string): string | undefined {
   const body = route.request().postDataBuffer()?.toString('utf8') ?? '';
   return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body)?.[1];
+}
+
+/** Every read of `endpoint` is answered "No record found." until unrouted. */
+export async function answerNoRecords(page: Page, endpoint: string): Promise<void> {
+  await page.route(`**/app/service/${endpoint}`, (route) =>
+    route.fulfill({ json: { code: '300', message: 'No record found.' } }),
+  );
 }

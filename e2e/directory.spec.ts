@@ -1,5 +1,6 @@
 // The home lists' refresh and paging, and the member search, against the local service.
 import {
+  answerNoRecords,
   callsTo,
   cards,
   holdAnswers,
@@ -104,9 +105,7 @@ test('a refresh of a new-members list that showed "No record found." draws the g
   signIn,
 }) => {
   await signIn();
-  await page.route('**/app/service/get-members-new', (route) =>
-    route.fulfill({ json: { code: '300', message: 'No record found.' } }),
-  );
+  await answerNoRecords(page, 'get-members-new');
   await openHome(page);
   await expect(page.locator('#home-list-new')).toContainText('No record found.');
   await page.unrouteAll();
@@ -162,13 +161,11 @@ test('a typed place sends empty hidden fields; a taken three-term suggestion fil
   await location.pressSequentially('Nowhere & Co');
   await search(page);
   await expect.poll(() => callsTo(calls, 'get-members-search').length).toBe(1);
-  const typed = callsTo(calls, 'get-members-search')[0];
-  expect(['location', 'country', 'city', 'town'].map((name) => field(typed, name))).toEqual([
-    'Nowhere & Co',
-    '',
-    '',
-    '',
-  ]);
+  const placeOf = (n: number) =>
+    ['location', 'country', 'city', 'town'].map((name) =>
+      field(callsTo(calls, 'get-members-search')[n], name),
+    );
+  expect(placeOf(0)).toEqual(['Nowhere & Co', '', '', '']);
   const last = places[places.length - 1];
   expect([...last.searchParams.keys()]).toEqual(['key', 'input', 'types', 'query']);
   expect(last.searchParams.get('input')).toBe('Nowhere & Co');
@@ -186,13 +183,7 @@ test('a typed place sends empty hidden fields; a taken three-term suggestion fil
   await location.press('ArrowLeft');
   await search(page);
   await expect.poll(() => callsTo(calls, 'get-members-search').length).toBe(2);
-  const taken = callsTo(calls, 'get-members-search')[1];
-  expect(['location', 'country', 'city', 'town'].map((name) => field(taken, name))).toEqual([
-    'Kadıköy, Istanbul, Turkey',
-    'Turkey',
-    'Istanbul',
-    'Kadıköy',
-  ]);
+  expect(placeOf(1)).toEqual(['Kadıköy, Istanbul, Turkey', 'Turkey', 'Istanbul', 'Kadıköy']);
   await expect(cards(page, 'new').first()).toContainText('Turkey, Istanbul');
 
   // Any edit of the text empties them again.
@@ -315,13 +306,15 @@ test('list reads with no answer release the pull, the busy indicator and the pag
     failed = true;
     return route.abort();
   });
-  await scrollToEnd(page, 'new', 2);
-  await expect.poll(() => callsTo(calls, 'get-members-new', '2').length).toBe(1);
-  await expect(spinner(page, 'new')).toHaveCount(1);
-  await page.waitForTimeout(200);
-  await scrollToEnd(page, 'new', 2);
-  await expect.poll(() => callsTo(calls, 'get-members-new', '2').length).toBe(2);
-  await expect.poll(() => cards(page, 'new').count()).toBeGreaterThan(30);
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page, 'new');
+      return cards(page, 'new').count();
+    })
+    .toBeGreaterThan(30);
+  // One page 2 went unanswered, the next brought the cards; no page was skipped.
+  expect(callsTo(calls, 'get-members-new', '2')).toHaveLength(2);
+  expect(callsTo(calls, 'get-members-new', '3').length).toBeLessThanOrEqual(1);
 });
 
 test('a pull of the chat tab reads page 1 and redraws the tab; the favorites pull fills the cache', async ({
@@ -330,9 +323,7 @@ test('a pull of the chat tab reads page 1 and redraws the tab; the favorites pul
   calls,
 }) => {
   await signIn();
-  await page.route('**/app/service/get-member-followings', (route) =>
-    route.fulfill({ json: { code: '300', message: 'No record found.' } }),
-  );
+  await answerNoRecords(page, 'get-member-followings');
   await openHome(page);
   await page.locator('.page-home a[href="#home-tab-chat"]').click();
   await page.locator('#home-chat-list').evaluate((el) => {

@@ -1,18 +1,20 @@
 // Follow, block and report: every view of the member changes at the tap, the favorites grid gains
 // or loses the card, refused toggles are undone, a block rebuilds home without the member.
 import type { Locator, Page } from '@playwright/test';
-import { callsTo, cards, grid, openHome, serviceRead } from './directory-helpers.ts';
+import {
+  answerNoRecords,
+  backHome,
+  callsTo,
+  cards,
+  grid,
+  openHome,
+  profile,
+  serviceRead,
+} from './directory-helpers.ts';
 import { expect, field, test } from './fixtures.ts';
 
 const empty = (page: Page) => page.locator('#home-favorite-empty');
 const heart = (card: Locator) => card.locator('.member-card-heart');
-const profile = (page: Page) => page.locator('.view-main .page-current.page-member');
-
-async function noFavorites(page: Page) {
-  await page.route('**/app/service/get-member-followings', (route) =>
-    route.fulfill({ json: { code: '300', message: 'No record found.' } }),
-  );
-}
 
 /** A card of the new-members grid whose member is not followed. */
 async function unfollowedCard(page: Page, skip = 0): Promise<{ card: Locator; id: string }> {
@@ -25,19 +27,13 @@ async function unfollowedCard(page: Page, skip = 0): Promise<{ card: Locator; id
   return { card: cards(page, 'new').and(page.locator(`[data-member-id="${id}"]`)), id };
 }
 
-async function backHome(page: Page) {
-  await profile(page).locator('.navbar .back').click();
-  await expect(page.locator('.view-main .page-current.page-home')).toBeVisible();
-  await expect(page.locator('.view-main .page-member')).toHaveCount(0);
-}
-
 test('a follow from a card shows everywhere, fills an empty favorites grid, and an unfollow empties it', async ({
   page,
   signIn,
   calls,
 }) => {
   await signIn();
-  await noFavorites(page);
+  await answerNoRecords(page, 'get-member-followings');
   await openHome(page);
   await expect(empty(page)).not.toHaveAttribute('hidden');
   const { card, id } = await unfollowedCard(page);

@@ -1,6 +1,6 @@
 // The visitors, followers and followings pages: rows, the row filter and the empty views.
 import type { Page } from '@playwright/test';
-import { callsTo, followLink, holdAnswers, openHome } from './directory-helpers.ts';
+import { answerNoRecords, callsTo, followLink, holdAnswers, openHome } from './directory-helpers.ts';
 import { expect, field, test } from './fixtures.ts';
 
 const listPage = (page: Page) => page.locator('.view-main .page-current.page-member-list');
@@ -71,9 +71,7 @@ test('a row opens the profile from the cache', async ({ page, signIn, calls }) =
 
 test('a list without records shows only its empty view', async ({ page, signIn }) => {
   await signIn();
-  await page.route('**/app/service/get-member-followers', (route) =>
-    route.fulfill({ json: { code: '300', message: 'No record found.' } }),
-  );
+  await answerNoRecords(page, 'get-member-followers');
   await openHome(page);
   await followLink(page, '/page-member-followers');
   await expect(listPage(page).locator('.navbar .title')).toHaveText('Followers');

@@ -1,7 +1,16 @@
 // The member profile: built from the cache or read once, the gallery and its photo browser, the
 // empty and not-found cases, and the more sheet.
 import type { Page } from '@playwright/test';
-import { callsTo, cards, followLink, holdAnswers, openHome, serviceRead } from './directory-helpers.ts';
+import {
+  backHome,
+  callsTo,
+  cards,
+  followLink,
+  holdAnswers,
+  openHome,
+  profile,
+  serviceRead,
+} from './directory-helpers.ts';
 import { expect, test } from './fixtures.ts';
 
 interface Member {
@@ -12,8 +21,6 @@ interface Member {
 interface ListAnswer {
   items?: Member[];
 }
-
-const profile = (page: Page) => page.locator('.view-main .page-current.page-member');
 
 /** Members that the home build does not read: newest members past the first page, neither online nor followed. */
 async function uncachedMembers(baseURL: string, token: string): Promise<Member[]> {
@@ -60,9 +67,7 @@ test('a member in no cached list is read once, then built from the cache', async
   await expect(profile(page).locator('.member-title-text')).toContainText(member.memberName);
   expect(callsTo(calls, 'get-member')).toHaveLength(1);
 
-  await profile(page).locator('.navbar .back').click();
-  await expect(page.locator('.view-main .page-current.page-home')).toBeVisible();
-  await expect(page.locator('.view-main .page-member')).toHaveCount(0);
+  await backHome(page);
   const held = await holdAnswers(page, 'get-member');
   await followLink(page, `/page-member?${member.memberId}`);
   await expect(profile(page).locator('.member-title-text')).toContainText(member.memberName);
@@ -148,9 +153,7 @@ test("the more sheet offers block and report for another member and only Delete 
   await cancel.click();
   await expect(page.locator('.actions-modal')).toHaveCount(0);
 
-  await profile(page).locator('.navbar .back').click();
-  await expect(page.locator('.view-main .page-current.page-home')).toBeVisible();
-  await expect(page.locator('.view-main .page-member')).toHaveCount(0);
+  await backHome(page);
   await followLink(page, `/page-member?${session.memberId}`);
   expect((await openSheet(page)).map((text) => text.trim())).toEqual(['Delete', 'Vazgeç']);
   await page.locator('.actions-modal.modal-in .actions-button').first().click();

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
 import type { MemberRecord } from '../service/records.ts';
+import { testMember } from './test-member.ts';
 
 const reads = vi.hoisted(() => ({
   calls: [] as Array<{ endpoint: string; fields: Record<string, unknown> }>,
@@ -39,19 +40,9 @@ const { translateFor } = await import('../i18n/translate.ts');
 const { resetState, state } = await import('../shell/state.ts');
 
 function members(from: number, count: number): MemberRecord[] {
-  return Array.from({ length: count }, (_, i) => ({
-    memberId: String(from + i),
-    memberName: `M${from + i}`,
-    age: 30,
-    photo: '',
-    country: 'Turkey',
-    city: '',
-    verified: false,
-    online: false,
-    following: false,
-    bio: '',
-    photos: [],
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    testMember({ memberId: String(from + i), memberName: `M${from + i}` }),
+  );
 }
 
 const noRecords = { code: '300', message: 'No record found.' };

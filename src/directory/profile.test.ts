@@ -4,7 +4,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
-import type { MemberRecord, PhotoRecord } from '../service/records.ts';
+import type { PhotoRecord } from '../service/records.ts';
+import { testMember } from './test-member.ts';
 
 const spy = vi.hoisted(() => ({
   built: [] as PhotoRecord[][],
@@ -37,19 +38,7 @@ const photos = ['a', 'b', 'c', 'd'].map((name, i) => ({
   memberPhotoId: String(i),
   url: `/upload/${name}.png`,
 }));
-const member: MemberRecord = {
-  memberId: '7',
-  memberName: 'Ayşe',
-  age: 29,
-  photo: '/upload/7.png',
-  country: 'Turkey',
-  city: '',
-  verified: false,
-  online: false,
-  following: false,
-  bio: '',
-  photos,
-};
+const member = testMember({ photos });
 
 let device: FakePlatform;
 beforeEach(() => {
@@ -68,7 +57,7 @@ function draw(): HTMLElement {
   return el;
 }
 
-const tap = (el: Element | undefined) => (el as HTMLElement).click();
+const tap = (el: Element | null | undefined) => (el as HTMLElement).click();
 
 describe('initMemberPage', () => {
   it('opens the browser at the tapped photo and tracks its number counted from 1', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { testMember } from '../directory/test-member.ts';
 import { translateFor } from '../i18n/translate.ts';
 import type { MemberRecord } from '../service/records.ts';
 import { pageMemberList } from './member-list.ts';
@@ -8,25 +9,7 @@ import { pageMember } from './page-member.ts';
 const translate = translateFor('en');
 const noRecords = { code: '300', message: 'No record found.' };
 
-function member(overrides: Partial<MemberRecord> = {}): MemberRecord {
-  return {
-    memberId: '7',
-    memberName: 'Ayşe',
-    age: 29,
-    photo: '/upload/7.png',
-    country: 'Türkiye',
-    city: 'İzmir',
-    verified: false,
-    online: false,
-    following: false,
-    bio: 'Hello',
-    photos: [
-      { memberPhotoId: '1', url: '/upload/a.png' },
-      { memberPhotoId: '2', url: '/upload/b.png' },
-    ],
-    ...overrides,
-  };
-}
+const member = testMember;
 
 function dom(markup: string): HTMLElement {
   const holder = document.createElement('div');

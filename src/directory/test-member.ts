@@ -1,0 +1,22 @@
+// A member record for unit tests, with the fields a test cares about given.
+import type { MemberRecord } from '../service/records.ts';
+
+export function testMember(overrides: Partial<MemberRecord> = {}): MemberRecord {
+  return {
+    memberId: '7',
+    memberName: 'Ayşe',
+    age: 29,
+    photo: '/upload/7.png',
+    country: 'Türkiye',
+    city: 'İzmir',
+    verified: false,
+    online: false,
+    following: false,
+    bio: 'Hello',
+    photos: [
+      { memberPhotoId: '1', url: '/upload/a.png' },
+      { memberPhotoId: '2', url: '/upload/b.png' },
+    ],
+    ...overrides,
+  };
+}
