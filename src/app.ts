@@ -1,5 +1,6 @@
 // The main script: state from the device, the screen toolkit and its main view, the page hooks.
 
+import { installDirectory } from './directory/index.ts';
 import { setLanguageProvider } from './i18n/language.ts';
 import { loadRealtimeLibrary } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';
@@ -22,6 +23,7 @@ async function startMainScript(): Promise<void> {
   setLanguageProvider(() => state.Language);
   const app = createToolkit({ routes });
   registerGlobalPageHooks(app);
+  installDirectory();
   void loadRealtimeLibrary();
 }
 

@@ -67,11 +67,11 @@ function onHomeClick(event: MouseEvent): void {
   );
   if (!control) return;
   event.preventDefault();
-  if (control.dataset.track) helperTrackEvent(control.dataset.track, 'click');
+  if (control.dataset.track) helperTrackEvent(control.dataset.track, 'true');
   if (control.classList.contains('home-nav-link')) f7().panel.open('left');
   else if (control.classList.contains('home-search-link')) f7().panel.open('right');
   else if (control.classList.contains('home-save-link')) {
-    helperTrackEvent('btn-profile-save', 'click');
+    helperTrackEvent('btn-profile-save', 'true');
     profileSave();
   } else processChatPrivate(control.dataset.memberId ?? '');
 }

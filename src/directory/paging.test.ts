@@ -34,7 +34,7 @@ vi.mock('../shell/chrome.ts', () => ({ processGlobalOnPageInit: () => undefined 
 vi.mock('../messaging/chat.ts', () => ({ processChatCount: () => undefined }));
 vi.mock('../account/follow.ts', () => ({ bindCardHearts: () => undefined }));
 
-const { armHomeLists, INFINITE_SCROLL_LOADING } = await import('./paging.ts');
+const { armHomeLists } = await import('./paging.ts');
 const { homePage } = await import('../screens/home.ts');
 const { translateFor } = await import('../i18n/translate.ts');
 const { resetState, state } = await import('../shell/state.ts');
@@ -81,11 +81,11 @@ describe('paging of the new members', () => {
     nearEnd();
     nearEnd();
     expect(reads.calls).toEqual([{ endpoint: 'get-members-new', fields: { page: '2' } }]);
-    expect(INFINITE_SCROLL_LOADING.new).toBe(true);
+    expect(state.InfinityScrollLoading.new).toBe(true);
     reads.pending.shift()!.answer(JSON.stringify({ items: members(31, 30) }));
     await flush();
     expect(document.querySelectorAll('#home-grid-new .member-card')).toHaveLength(60);
-    expect(INFINITE_SCROLL_LOADING.new).toBe(false);
+    expect(state.InfinityScrollLoading.new).toBe(false);
 
     nearEnd();
     nearEnd();
@@ -109,7 +109,7 @@ describe('paging of the new members', () => {
     nearEnd();
     reads.pending.shift()!.fail();
     await flush();
-    expect(INFINITE_SCROLL_LOADING.new).toBe(false);
+    expect(state.InfinityScrollLoading.new).toBe(false);
     expect(state.InfinityScrollCount.new).toBe(1);
     nearEnd();
     expect(reads.calls.map((call) => call.fields.page)).toEqual(['2', '2']);

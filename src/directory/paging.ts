@@ -10,9 +10,6 @@ import { pullToRefreshPreset } from './presets.ts';
 /** A grid asks for more pages only while it holds at least one full page of cards. */
 export const PAGE_SIZE = 30;
 
-/** True while a page request of that list is under way. */
-export const INFINITE_SCROLL_LOADING: Record<HomeList, boolean> = { new: false, favorite: false };
-
 const SPINNER_CLASS = 'infinite-scroll-preloader';
 
 // The toolkit stacks a listener at every create() and drops one per destroy(): keep count here.
@@ -25,7 +22,7 @@ export function isPagingArmed(list: HomeList): boolean {
 
 /** Arms paging for one list: infinite scroll on its tab and the spinner row at its end. */
 export function infinityScroll(list: HomeList, tab: HTMLElement | null = homeTab(list)): void {
-  INFINITE_SCROLL_LOADING[list] = false;
+  state.InfinityScrollLoading[list] = false;
   if (!tab) return;
   if (!armedTabs.has(tab)) {
     // The page's own initialisation may have armed it already; start from none.
@@ -40,7 +37,7 @@ export function infinityScroll(list: HomeList, tab: HTMLElement | null = homeTab
 
 /** Switches paging off for one list until a replace refresh or a new home build arms it again. */
 export function infinityScrollClear(list: HomeList): void {
-  INFINITE_SCROLL_LOADING[list] = false;
+  state.InfinityScrollLoading[list] = false;
   const tab = homeTab(list);
   if (!tab) return;
   f7().infiniteScroll.destroy(tab);
@@ -56,11 +53,11 @@ export function infinityScrollCalculate(): void {
 }
 
 function onNearEnd(list: HomeList, tab: HTMLElement): void {
-  if (!armedTabs.has(tab) || INFINITE_SCROLL_LOADING[list]) return;
-  INFINITE_SCROLL_LOADING[list] = true;
+  if (!armedTabs.has(tab) || state.InfinityScrollLoading[list]) return;
+  state.InfinityScrollLoading[list] = true;
   state.InfinityScrollCount[list] += 1;
   void pullToRefreshPreset(list, 'append').then((answer) => {
-    INFINITE_SCROLL_LOADING[list] = false;
+    state.InfinityScrollLoading[list] = false;
     // A page that got no answer is asked for again at the next scroll.
     if (!answer) state.InfinityScrollCount[list] -= 1;
     else if (answer.code === '300') infinityScrollClear(list);

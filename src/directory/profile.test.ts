@@ -8,19 +8,20 @@ import type { PhotoRecord } from '../service/records.ts';
 import { testMember } from './test-member.ts';
 
 const spy = vi.hoisted(() => ({
-  built: [] as PhotoRecord[][],
+  built: [] as string[][],
   opened: [] as number[],
   actions: [] as string[],
 }));
-vi.mock('../shell/photo-browser.ts', async () => {
-  const { state } = await import('../shell/state.ts');
-  return {
-    buildPhotoBrowser: (photos: PhotoRecord[]) => {
-      spy.built.push(photos);
-      state.PhotoBrowser = { open: (index: number) => spy.opened.push(index) } as never;
+vi.mock('../shell/toolkit.ts', () => ({
+  f7: () => ({
+    photoBrowser: {
+      create: (params: { photos: string[] }) => {
+        spy.built.push(params.photos);
+        return { open: (index: number) => spy.opened.push(index), destroy: () => undefined };
+      },
     },
-  };
-});
+  }),
+}));
 vi.mock('../account/follow.ts', () => ({
   processMemberFollow: (id: string) => spy.actions.push(`follow ${id}`),
   processMemberMore: (id: string) => spy.actions.push(`more ${id}`),
@@ -34,10 +35,11 @@ const { pageMember } = await import('../screens/page-member.ts');
 const { translateFor } = await import('../i18n/translate.ts');
 const { resetState, state } = await import('../shell/state.ts');
 
-const photos = ['a', 'b', 'c', 'd'].map((name, i) => ({
+const photos: PhotoRecord[] = ['a', 'b', 'c', 'd'].map((name, i) => ({
   memberPhotoId: String(i),
   url: `/upload/${name}.png`,
 }));
+const urls = photos.map((photo) => photo.url);
 const member = testMember({ photos });
 
 let device: FakePlatform;
@@ -62,7 +64,7 @@ const tap = (el: Element | null | undefined) => (el as HTMLElement).click();
 describe('initMemberPage', () => {
   it('opens the browser at the tapped photo and tracks its number counted from 1', () => {
     const el = draw();
-    expect(spy.built).toEqual([photos]);
+    expect(spy.built).toEqual([urls]);
     tap(el.querySelectorAll('.member-gallery-photo')[2]);
     expect(spy.opened).toEqual([2]);
     expect(device.calls).toContain('screen page-member #7 / photo #3');
@@ -70,9 +72,9 @@ describe('initMemberPage', () => {
 
   it("builds this member's browser again when another page replaced it", () => {
     const el = draw();
-    state.PhotoBrowser = { open: () => spy.opened.push(-1) } as never;
+    state.PhotoBrowser = { open: () => spy.opened.push(-1), destroy: () => undefined } as never;
     tap(el.querySelector('.member-gallery-photo'));
-    expect(spy.built).toEqual([photos, photos]);
+    expect(spy.built).toEqual([urls, urls]);
     expect(spy.opened).toEqual([0]);
   });
 

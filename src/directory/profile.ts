@@ -4,13 +4,8 @@ import { processMemberFollow, processMemberMore } from '../account/follow.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
 import type { MemberRecord, NoRecords } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
-import { buildPhotoBrowser } from '../shell/photo-browser.ts';
-import { state } from '../shell/state.ts';
+import { bindPhotoBrowser } from '../shell/photo-browser.ts';
 import { helperTrackEvent, helperTrackPage } from '../shell/tracking.ts';
-
-function buildMemberBrowser(member: MemberRecord): void {
-  buildPhotoBrowser(listOf(member.photos));
-}
 
 function onTap(el: Element | null, handler: () => void): void {
   el?.addEventListener('click', (event) => {
@@ -22,7 +17,6 @@ function onTap(el: Element | null, handler: () => void): void {
 /** Called by the member builder after the page is handed to the router. */
 export function initMemberPage(pageEl: HTMLElement | null, member: MemberRecord | NoRecords): void {
   if (isNoRecords(member)) return;
-  buildMemberBrowser(member);
   if (!pageEl) return;
   const id = member.memberId;
   onTap(pageEl.querySelector('.member-more'), () => {
@@ -37,16 +31,7 @@ export function initMemberPage(pageEl: HTMLElement | null, member: MemberRecord 
     helperTrackEvent('btn-follow-from-profile', 'true');
     processMemberFollow(id);
   });
-  let browser = state.PhotoBrowser;
-  pageEl.querySelectorAll('.member-gallery-photo').forEach((thumb, index) => {
-    onTap(thumb, () => {
-      // The browser of this very profile, even after another profile built its own.
-      if (state.PhotoBrowser !== browser) {
-        buildMemberBrowser(member);
-        browser = state.PhotoBrowser;
-      }
-      state.PhotoBrowser?.open(index);
-      helperTrackPage(`page-member #${id} / photo #${index + 1}`);
-    });
-  });
+  bindPhotoBrowser(pageEl, listOf(member.photos), '.member-gallery-photo', (position) =>
+    helperTrackPage(`page-member #${id} / photo #${position}`),
+  );
 }

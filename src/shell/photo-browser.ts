@@ -1,5 +1,6 @@
 // The full-screen photo viewer. One exists at a time; a page that builds one replaces the last.
 
+import { escapeHtml } from '../screens/html.ts';
 import type { PhotoRecord } from '../service/records.ts';
 import { state } from './state.ts';
 import { f7 } from './toolkit.ts';
@@ -7,7 +8,8 @@ import { f7 } from './toolkit.ts';
 export function buildPhotoBrowser(photos: readonly PhotoRecord[]): void {
   state.PhotoBrowser?.destroy();
   state.PhotoBrowser = f7().photoBrowser.create({
-    photos: photos.map((photo) => photo.url),
+    // The toolkit writes each address into an <img src="…"> as markup.
+    photos: photos.map((photo) => escapeHtml(photo.url)),
     theme: 'light',
     pageBackLinkText: '',
     popupCloseLinkText: '',
@@ -18,7 +20,8 @@ export function buildPhotoBrowser(photos: readonly PhotoRecord[]): void {
 
 /**
  * Builds the viewer over `photos` and lets each card matching `selector` in `root` open it at that
- * card's position among the cards; `onOpen` hears the position counted from 1.
+ * card's position among the cards; `onOpen` hears the position counted from 1. When another page
+ * has built its own viewer since, a tap builds this page's again, so going back still works.
  */
 export function bindPhotoBrowser(
   root: HTMLElement,
@@ -27,13 +30,17 @@ export function bindPhotoBrowser(
   onOpen?: (position: number) => void,
 ): void {
   buildPhotoBrowser(photos);
-  const browser = state.PhotoBrowser;
+  let browser = state.PhotoBrowser;
   root.addEventListener('click', (event) => {
     const card = (event.target as Element).closest(selector);
-    if (!card || !browser) return;
+    if (!card) return;
     event.preventDefault();
+    if (state.PhotoBrowser !== browser || !browser) {
+      buildPhotoBrowser(photos);
+      browser = state.PhotoBrowser;
+    }
     const index = [...root.querySelectorAll(selector)].indexOf(card);
-    browser.open(index);
+    browser?.open(index);
     onOpen?.(index + 1);
   });
 }

@@ -54,7 +54,8 @@ export interface State {
   Cache: CacheState;
   InfinityScrollCount: { new: number; favorite: number };
   InfinityScroll_Seach: boolean;
-  InfinityScrollLoading: boolean;
+  /** True while a page request of that list is under way. */
+  InfinityScrollLoading: { new: boolean; favorite: boolean };
   Store_ChatPrivate_Current_chatPrivateId: string | null;
   Store_ChatPrivate_Current_userId: string | null;
   Store_Feed_Current_sharingId: string | null;
@@ -89,7 +90,7 @@ export function initialState(): State {
     Cache: emptyCache(),
     InfinityScrollCount: { new: 1, favorite: 1 },
     InfinityScroll_Seach: false,
-    InfinityScrollLoading: false,
+    InfinityScrollLoading: { new: false, favorite: false },
     Store_ChatPrivate_Current_chatPrivateId: null,
     Store_ChatPrivate_Current_userId: null,
     Store_Feed_Current_sharingId: null,
