@@ -1,17 +1,5 @@
+import { SIGN_IN_DEVICE_FIELDS } from '../src/service/records.ts';
 import { expect, field, openClient, test } from './fixtures.ts';
-
-const DEVICE_FIELDS = [
-  'device_token',
-  'device_firebase',
-  'device_cordova',
-  'device_model',
-  'device_platform',
-  'device_uuid',
-  'device_version',
-  'device_manufacturer',
-  'device_isVirtual',
-  'device_serial',
-];
 
 test('a first start with empty storage sends nothing and reaches the signed-out home', async ({
   page,
@@ -35,7 +23,7 @@ test('a stored token is checked once, then the ping runs every minute', async ({
   // The ping starts once the check is answered and home is built.
   await expect(page.locator('#home-tab-new')).toBeAttached();
   const check = calls.find((c) => c.endpoint === 'member-login-token')!;
-  expect(check.fields.map(([name]) => name)).toEqual([...DEVICE_FIELDS, 'memberEncId', 'language']);
+  expect(check.fields.map(([name]) => name)).toEqual([...SIGN_IN_DEVICE_FIELDS, 'memberEncId', 'language']);
   // Outside the phone shell the push keys were never set and the device fields never read.
   expect(field(check, 'device_token')).toBe('null');
   expect(field(check, 'device_platform')).toBe('undefined');

@@ -2,17 +2,11 @@ import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import type { Lang } from '../http/texts.ts';
+import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
 
 /** The Facebook identity behind an access token that the social-login stand-in issued. */
-export interface SocialIdentity {
-  id: string;
-  name: string;
-  email: string;
-  gender: 'male' | 'female';
-  birthday: string;
-  picture: string;
-}
+export type SocialIdentity = VerifiedIdentity;
 
 export interface UploadedFile {
   bytes: Buffer;

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { SIGN_IN_DEVICE_FIELDS } from '../../src/service/records.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
@@ -6,26 +7,13 @@ import { newToken, tokenHash } from '../security/tokens.ts';
 import { type Ctx, type Endpoints, member, OK, type SocialIdentity, signIn } from './context.ts';
 import { ownRecord, pathOf } from './records.ts';
 
-const DEVICE_FIELDS = [
-  'device_token',
-  'device_firebase',
-  'device_cordova',
-  'device_model',
-  'device_platform',
-  'device_uuid',
-  'device_version',
-  'device_manufacturer',
-  'device_isVirtual',
-  'device_serial',
-] as const;
-
 export const MIN_PASSWORD = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The device fields that came with a sign-in, kept with the session (push token included). */
 function deviceOf(fields: Fields): string {
   const device: Record<string, string> = {};
-  for (const name of DEVICE_FIELDS) {
+  for (const name of SIGN_IN_DEVICE_FIELDS) {
     const value = fields.optional(name, Number.POSITIVE_INFINITY);
     if (value) device[name] = value.slice(0, 300);
   }

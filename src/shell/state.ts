@@ -2,21 +2,20 @@
 // written directly; nothing else keeps a copy.
 
 import type { PhotoBrowser } from 'framework7/types';
-import type { ChatThreadRecord, ListPage, MemberRecord, OwnRecord } from '../service/records.ts';
+import {
+  type ChatThreadRecord,
+  type ListPage,
+  type MemberRecord,
+  type OwnRecord,
+  SIGN_IN_DEVICE_FIELDS,
+} from '../service/records.ts';
 
 export type Language = 'tr' | 'en';
 
-/** The ten device fields that end every sign-in request, in the order they are sent. */
-export const DEVICE_FIELD_NAMES = [
-  'device_cordova',
-  'device_model',
-  'device_platform',
-  'device_uuid',
-  'device_version',
-  'device_manufacturer',
-  'device_isVirtual',
-  'device_serial',
-] as const;
+/** The eight device fields, read from the device inside the phone shell, in the order they are sent. */
+export const DEVICE_FIELD_NAMES = SIGN_IN_DEVICE_FIELDS.slice(2) as ReadonlyArray<
+  Exclude<(typeof SIGN_IN_DEVICE_FIELDS)[number], 'device_token' | 'device_firebase'>
+>;
 export type DeviceFieldName = (typeof DEVICE_FIELD_NAMES)[number];
 export type DeviceFields = Partial<Record<DeviceFieldName, string | boolean>>;
 
