@@ -150,7 +150,7 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_search_gender: 'Cinsiyet',
     form_search_gender_male: 'Erkek',
     form_search_gender_female: 'Kadın',
-    form_search_location_info: 'Bir şehir ya da ülke yazmaya başla...',
+    form_search_location_info: 'Şehir ya da ülke yaz...',
     form_search_location: 'Konum',
     form_search_max: 'En Fazla',
     form_search_min: 'En Az',
