@@ -194,6 +194,31 @@ test('a typed place sends empty hidden fields; a taken three-term suggestion fil
   await expect(page.locator('#form-membersearch-country')).toHaveValue('');
 });
 
+test('a suggestion taken after its text was typed in full still fills the hidden fields', async ({
+  page,
+  signIn,
+  calls,
+}) => {
+  // Every key is up before the first suggestions come back.
+  await page.route('**/maps/api/place/queryautocomplete/json**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await signIn();
+  await openHome(page);
+  await openSearch(page);
+  const location = page.locator('#form-membersearch-location');
+  await location.pressSequentially('Kadıköy, Istanbul, Turkey');
+  const suggestion = page.locator('.autocomplete-dropdown li').first();
+  await expect(suggestion).toHaveText('Kadıköy, Istanbul, Turkey');
+  await suggestion.click();
+  await search(page);
+  await expect.poll(() => callsTo(calls, 'get-members-search').length).toBe(1);
+  expect(
+    ['country', 'city', 'town'].map((name) => field(callsTo(calls, 'get-members-search')[0], name)),
+  ).toEqual(['Turkey', 'Istanbul', 'Kadıköy']);
+});
+
 test('the age handles move with the arrow keys and the search sends the range', async ({
   page,
   signIn,

@@ -111,11 +111,12 @@ export const geoInstances: Record<string, GeoInstance | undefined> = {};
 
 /**
  * Keeps the hidden fields in step with the visible text. A text unchanged since the fields were
- * last set leaves them alone, so a key that edits nothing keeps a stored place.
+ * last set leaves them alone, so a key that edits nothing keeps a stored place; a taken suggestion
+ * always counts, since the text may have been typed in full before its suggestions arrived.
  */
-function onFieldChange(instance: GeoInstance, geo: GeoForm): void {
+function onFieldChange(instance: GeoInstance, geo: GeoForm, taken = false): void {
   const value = instance.input.value;
-  if (value === instance.settledText) return;
+  if (!taken && value === instance.settledText) return;
   instance.settledText = value;
   const match = instance.last.find((suggestion) => suggestion.name === value);
   const fields = match ? placeFields(match.terms) : { country: '', city: '', town: '' };
@@ -171,7 +172,7 @@ function attach(geo: GeoForm, input: HTMLInputElement): void {
     const taken = values[0] as Suggestion | undefined;
     if (!taken) return;
     input.value = taken.name;
-    changed();
+    onFieldChange(instance, geo, true);
   });
   input.addEventListener('change', changed);
   input.addEventListener('keyup', changed);
