@@ -66,7 +66,7 @@ export function initPanelNav(panel: HTMLElement): void {
     if (!action) return;
     event.preventDefault();
     f7().panel.close('left');
-    if (action.event) helperTrackEvent(action.event, 'click');
+    if (action.event) helperTrackEvent(action.event, 'true');
     action.run();
   });
 }
