@@ -69,8 +69,15 @@ describe('foldMessage', () => {
 });
 
 describe('unreadCount', () => {
-  it('counts the threads not marked read', () => {
-    const chat = { items: [thread('1', { status: false }), thread('2'), thread('3', { status: false })] };
+  it('counts the threads marked unread, not those without a read state', () => {
+    const chat = {
+      items: [
+        thread('1', { status: false }),
+        thread('2'),
+        thread('3', { status: false }),
+        thread('4', { status: undefined }),
+      ],
+    };
     expect(unreadCount(chat)).toBe(2);
     expect(unreadCount({ code: '300', message: '' })).toBe(0);
   });

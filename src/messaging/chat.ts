@@ -28,8 +28,9 @@ export function nowText(now: Date = new Date()): string {
   return dayjs(now).format('YYYY-MM-DD HH:mm:ss');
 }
 
+/** Threads marked unread by the service; one without a read state shows unread but is not counted. */
 export function unreadCount(chat: ListPage<ChatThreadRecord>): number {
-  return listOf(chat).filter((thread) => thread.status !== true).length;
+  return listOf(chat).filter((thread) => thread.status === false).length;
 }
 
 /**
