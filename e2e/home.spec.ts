@@ -218,6 +218,21 @@ test('a page read that fails shows the load error and restarts the client', asyn
   await expect(homePage(page)).toBeVisible({ timeout: 20_000 });
 });
 
+test('a page read answered "900" builds nothing and ends on the welcome screen', async ({ page }) => {
+  await page.route('**/app/service/get-member-visitors', (route) =>
+    route.fulfill({ body: JSON.stringify({ code: '900', message: 'Your session has ended.' }) }),
+  );
+  await openHome(page);
+  await homePage(page).locator('.tab-link[data-tab-name="more"]').click();
+  await homePage(page).locator('a[href="/page-member-visitors"]').click();
+  await expect(dialog(page).locator('.dialog-text')).toHaveText('Your session has ended.');
+  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator('.view-main .page[data-name="page-member-visitors"]')).toHaveCount(0);
+  await dialog(page).locator('.dialog-button').click();
+  await expect(page.locator('#page-index-content-tour')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.view-main .page[data-name="page-member-visitors"]')).toHaveCount(0);
+});
+
 test('a profile opened from a card is built from the cache, and the visit is still told', async ({
   page,
   calls,

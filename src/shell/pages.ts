@@ -39,6 +39,7 @@ import {
   type PageRequest,
   type RenderContext,
 } from './router.ts';
+import { sessionEpoch } from './session.ts';
 import { state } from './state.ts';
 import { busyHide } from './toolkit.ts';
 
@@ -56,19 +57,35 @@ function hand(next: Next, markup: string): HTMLElement {
   return el;
 }
 
-/** A page with one read: the load error when it fails, otherwise `build` with the parsed answer. */
+/**
+ * A page read: the load error when it fails, otherwise `build` with the answer's text. A "900"
+ * answer ended the session meanwhile: nothing is built for it, and the logout takes over.
+ */
+function readPage(
+  endpoint: string,
+  fields: Fields,
+  build: (text: string | false) => void,
+  signInTest?: boolean,
+): void {
+  const epoch = sessionEpoch();
+  getData(endpoint, fields, signInTest).then(
+    (text) => {
+      if (sessionEpoch() === epoch) build(text);
+      else busyHide();
+    },
+    () => loadPageError(),
+  );
+}
+
+/** A page with one read, built with the parsed answer. */
 function withRead<T>(
   endpoint: string,
   fields: (id: string | null) => Fields,
   build: (request: PageRequest, answer: T) => void,
   signInTest?: boolean,
 ): PageBuilder {
-  return (request) => {
-    getData(endpoint, fields(request.id), signInTest).then(
-      (text) => build(request, readAnswer<T>(text)),
-      () => loadPageError(),
-    );
-  };
+  return (request) =>
+    readPage(endpoint, fields(request.id), (text) => build(request, readAnswer<T>(text)), signInTest);
 }
 
 const pageMemberBuilder: PageBuilder = (request) => {
@@ -84,11 +101,11 @@ const pageMemberBuilder: PageBuilder = (request) => {
     sendData({ json_url: 'get-member', json_data: { memberId: id }, silent: true });
     return;
   }
-  getData('get-member', { memberId: id }).then((text) => {
+  readPage('get-member', { memberId: id }, (text) => {
     const member = readAnswer<MemberRecord | NoRecords>(text);
     state.Cache.member.push(member as MemberRecord);
     build(member);
-  }, loadPageError);
+  });
 };
 
 const pageChatPostBuilder: PageBuilder = (request) => {
@@ -101,10 +118,7 @@ const pageChatPostBuilder: PageBuilder = (request) => {
   const cached = helperArrayFindByKeyValue<ChatThreadRecord>(listOf(state.Cache.chat), 'chatPrivateId', id);
   if (cached) build(cached);
   else {
-    getData('get-chat', { chatPrivateId: id, page: 1 }).then(
-      (text) => build(readAnswer<ChatThreadRecord>(text)),
-      loadPageError,
-    );
+    readPage('get-chat', { chatPrivateId: id, page: 1 }, (text) => build(readAnswer<ChatThreadRecord>(text)));
   }
   processChatStatus(id);
 };
