@@ -7,12 +7,17 @@ const ui = vi.hoisted(() => ({
   alerts: [] as Array<{ text: string; onClose?: () => void }>,
   busy: 0,
   dialogOpen: false,
+  /** When set, an alert stays open until the test closes it. */
+  alertsStayOpen: false,
   navigations: [] as string[],
-  afterDialogs: [] as Array<() => void>,
+  afterDialogs: new Set<() => void>(),
 }));
 
 vi.mock('../shell/toolkit.ts', () => ({
-  alertText: (text: string, onClose?: () => void) => ui.alerts.push({ text, onClose }),
+  alertText: (text: string, onClose?: () => void) => {
+    ui.alerts.push({ text, onClose });
+    if (ui.alertsStayOpen) ui.dialogOpen = true;
+  },
   busyShow: () => ui.busy++,
   busyHide: () => ui.busy--,
   busyReset: () => {
@@ -22,8 +27,8 @@ vi.mock('../shell/toolkit.ts', () => ({
     state.Init = true;
   },
   isDialogOpen: () => ui.dialogOpen,
-  whenDialogsClosed: (fn: () => void) => ui.afterDialogs.push(fn),
-  cancelAfterDialogs: () => undefined,
+  whenDialogsClosed: (fn: () => void) => ui.afterDialogs.add(fn),
+  cancelAfterDialogs: (fn: () => void) => ui.afterDialogs.delete(fn),
   confirmText: () => undefined,
   mainView: () => ({ router: { navigate: (url: string) => ui.navigations.push(url) } }),
 }));
@@ -46,7 +51,14 @@ function answerWith(...next: Answer[]): void {
 beforeEach(() => {
   resetState({ Init: true });
   setPlatform(fakePlatform());
-  Object.assign(ui, { alerts: [], busy: 0, dialogOpen: false, navigations: [], afterDialogs: [] });
+  Object.assign(ui, {
+    alerts: [],
+    busy: 0,
+    dialogOpen: false,
+    alertsStayOpen: false,
+    navigations: [],
+    afterDialogs: new Set(),
+  });
   sent = [];
   answers = [];
   vi.useFakeTimers();
@@ -121,7 +133,21 @@ describe('getData', () => {
     expect(ui.alerts).toHaveLength(alerts);
     if (alerts) expect(ui.alerts[0].text).toBe('Session over');
     // With a dialog open the logout waits for it to close.
-    expect(ui.afterDialogs).toHaveLength(dialogOpen ? 1 : 0);
+    expect(ui.afterDialogs.size).toBe(dialogOpen ? 1 : 0);
+  });
+
+  it('"900" on reads started together: one alert, and one logout once it is closed', async () => {
+    signedIn();
+    ui.alertsStayOpen = true;
+    answerWith(...Array.from({ length: 5 }, () => ({ code: '900', message: 'Session over' })));
+    await Promise.all(Array.from({ length: 5 }, () => getData('get-members-online')));
+    expect(ui.alerts).toHaveLength(1);
+    // The toolkit runs the alert's callback first, then what waited for the dialogs to close.
+    ui.dialogOpen = false;
+    ui.alerts[0].onClose?.();
+    for (const fn of [...ui.afterDialogs]) fn();
+    await settle();
+    expect(ui.navigations).toEqual(['/home']);
   });
 
   it('fails on a transport failure and on an HTTP error', async () => {

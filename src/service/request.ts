@@ -108,8 +108,10 @@ export async function getData(
   if (isEnded(answer)) {
     processMemberLogoutBuild();
     initToolkit();
-    if (!isDialogOpen()) alertText(answer.message ?? '', () => processMemberLogout());
-    else whenDialogsClosed(() => processMemberLogout());
+    // One logout however many reads meet the ended session: the same function is queued once and
+    // the logout cancels what is still queued.
+    if (!isDialogOpen()) alertText(answer.message ?? '', processMemberLogout);
+    else whenDialogsClosed(processMemberLogout);
   }
   return text;
 }
@@ -172,7 +174,7 @@ export function sendData<T extends Envelope = Envelope>(
         captureSession(answer as OwnRecord);
       } else if (isEnded(answer)) {
         processMemberLogoutBuild();
-        alertText(answer.message ?? '', () => processMemberLogout());
+        alertText(answer.message ?? '', processMemberLogout);
         return;
       } else if (answer.code !== '200' && !silent) {
         alertText(answer.message ?? '');
