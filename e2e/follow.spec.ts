@@ -6,6 +6,7 @@ import {
   backHome,
   callsTo,
   cards,
+  followLink,
   grid,
   openHome,
   profile,
@@ -92,6 +93,35 @@ test('two quick taps send two toggles and end where they began', async ({ page, 
     memberId: id,
   });
   expect(member.following).toBe(false);
+});
+
+test('a follow on a profile two pages above home still turns its card and fills its favorites', async ({
+  page,
+  signIn,
+  baseURL,
+}) => {
+  const session = await signIn();
+  await answerNoRecords(page, 'get-member-followings');
+  await openHome(page);
+  const { card, id } = await unfollowedCard(page, 3);
+  await card.locator('.member-card-photo').click();
+  await expect(profile(page)).toHaveCount(1);
+  // A second page on top takes the home screen out of the document until the way back.
+  await followLink(page, `/page-member?${id}`);
+  await expect(page.locator('.view-main .page-home')).toHaveCount(0);
+  await expect(page.locator('.view-main .page-member.page-previous')).toHaveCount(1);
+  await profile(page).locator('.member-follow').click();
+  await expect(profile(page).locator('.member-follow')).toHaveText('UNFOLLOW');
+  await profile(page).locator('.navbar .back').click();
+  await expect(profile(page).locator('.member-follow')).toHaveText('UNFOLLOW');
+  await backHome(page);
+  await expect(heart(card)).toHaveClass(/following/);
+  await expect(cards(page, 'favorite')).toHaveCount(1);
+  await expect(cards(page, 'favorite').first()).toHaveAttribute('data-member-id', id);
+  await expect(empty(page)).toHaveAttribute('hidden');
+
+  // The other tests of this worker share the database: follow no more.
+  await serviceRead(baseURL!, session.token, 'toggle-following', { followedMemberId: id });
 });
 
 test('a toggle that is refused or gets no answer is undone on screen', async ({ page, signIn }) => {

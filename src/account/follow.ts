@@ -1,7 +1,7 @@
 // Follow, block and report. A follow shows at once on every view of the member; the service is
 // told in the background, and a toggle it refuses or never answers is undone.
 
-import { homeGrid, syncFavoriteEmpty } from '../directory/home-dom.ts';
+import { homeGrid, homePageAway, syncFavoriteEmpty } from '../directory/home-dom.ts';
 import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
 import { escapeHtml } from '../screens/html.ts';
@@ -32,13 +32,17 @@ function idSelector(memberId: string): string {
   return `[data-member-id="${CSS.escape(memberId)}"]`;
 }
 
-/** Every element on screen that stands for the member: home cards and profile bodies. */
+/** Every element that stands for the member: home cards and profile bodies, the kept home's too. */
 export function memberViews(memberId: string): HTMLElement[] {
   const id = idSelector(memberId);
   const selector = VIEW_SELECTOR.split(', ')
     .map((view) => `${view}${id}`)
     .join(', ');
-  return [...document.querySelectorAll<HTMLElement>(selector)];
+  const away = homePageAway();
+  return [
+    ...document.querySelectorAll<HTMLElement>(selector),
+    ...(away ? away.querySelectorAll<HTMLElement>(selector) : []),
+  ];
 }
 
 /** The follow state is the flag of the member's first cached record; no record is not followed. */

@@ -7,10 +7,25 @@ export type { HomeList } from '../screens/home.ts';
 
 export const HOME_LISTS: readonly HomeList[] = ['new', 'favorite'];
 
-/** The signed-in home page on screen (the newest one while a rebuild puts it in). */
+// Two pages above it, the home page leaves the document and comes back as it was on the way back,
+// so follows and refreshes meanwhile still have to reach it.
+let signedInHome: HTMLElement | null = null;
+
+/** The signed-in home page that was set up last; it stays the home screen until the next build. */
+export function rememberHomePage(pageEl: HTMLElement): void {
+  signedInHome = pageEl;
+}
+
+/** The home page in the main view (the newest one while a rebuild puts it in), else the kept one. */
 export function homePage(): HTMLElement | null {
   const pages = document.querySelectorAll<HTMLElement>('.view-main .page-home');
-  return pages[pages.length - 1] ?? null;
+  return pages[pages.length - 1] ?? signedInHome;
+}
+
+/** The kept home page while it is out of the document, for lookups that search the document. */
+export function homePageAway(): HTMLElement | null {
+  const home = homePage();
+  return home && !home.isConnected ? home : null;
 }
 
 function byId(id: string): HTMLElement | null {

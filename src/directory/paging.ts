@@ -4,7 +4,7 @@
 import { bindCardHearts } from '../account/follow.ts';
 import { state } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
-import { cardCount, HOME_LISTS, type HomeList, homeTab } from './home-dom.ts';
+import { cardCount, HOME_LISTS, type HomeList, homeTab, rememberHomePage } from './home-dom.ts';
 import { pullToRefreshPreset } from './presets.ts';
 
 /** A grid asks for more pages only while it holds at least one full page of cards. */
@@ -77,6 +77,7 @@ const boundPages = new WeakSet<HTMLElement>();
 /** Hands the signed-in home page's lists to refresh and paging, and its cards' hearts to follow. */
 export function armHomeLists(pageEl: HTMLElement): void {
   if (state.MemberStatus !== 'on') return;
+  rememberHomePage(pageEl);
   if (!boundPages.has(pageEl)) {
     boundPages.add(pageEl);
     bindCardHearts(pageEl);
