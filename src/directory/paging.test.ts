@@ -114,4 +114,18 @@ describe('paging of the new members', () => {
     nearEnd();
     expect(reads.calls.map((call) => call.fields.page)).toEqual(['2', '2']);
   });
+
+  it('a page lost after a pull started over leaves the pulled count alone', async () => {
+    armHomeLists(drawHome());
+    nearEnd();
+    newTab().dispatchEvent(new CustomEvent('ptr:refresh'));
+    const [pageTwo, pull] = reads.pending.splice(0);
+    pull.answer(JSON.stringify({ items: members(1, 30) }));
+    await flush();
+    pageTwo.fail();
+    await flush();
+    expect(state.InfinityScrollCount.new).toBe(1);
+    nearEnd();
+    expect(reads.calls.map((call) => call.fields.page)).toEqual(['2', '1', '2']);
+  });
 });

@@ -56,11 +56,13 @@ function onNearEnd(list: HomeList, tab: HTMLElement): void {
   if (!armedTabs.has(tab) || state.InfinityScrollLoading[list]) return;
   state.InfinityScrollLoading[list] = true;
   state.InfinityScrollCount[list] += 1;
+  const asked = state.InfinityScrollCount[list];
   void pullToRefreshPreset(list, 'append').then((answer) => {
     state.InfinityScrollLoading[list] = false;
-    // A page that got no answer is asked for again at the next scroll.
-    if (!answer) state.InfinityScrollCount[list] -= 1;
-    else if (answer.code === '300') infinityScrollClear(list);
+    // A page that got no answer is asked for again at the next scroll, unless a pull started over.
+    if (!answer) {
+      if (state.InfinityScrollCount[list] === asked) state.InfinityScrollCount[list] -= 1;
+    } else if (answer.code === '300') infinityScrollClear(list);
   });
 }
 
