@@ -39,6 +39,7 @@ vi.mock('../shell/util.ts', async (original) => ({
 vi.mock('../shell/loading.ts', () => ({ _loading: (_on: boolean, then?: () => void) => then?.() }));
 
 const { buildForm, getData, joinReads, sendData } = await import('./request.ts');
+const { processMemberLogoutBuild } = await import('../shell/session.ts');
 
 type Answer = Record<string, unknown> | string | Error | { status: number };
 let answers: Answer[] = [];
@@ -274,5 +275,41 @@ describe('sendData result handling', () => {
     expect(callback).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledTimes(1);
     expect(ui.alerts.map((a) => a.text)).toHaveLength(1);
+  });
+});
+
+describe('answers that arrive after their session has ended', () => {
+  const signedInAgain = () =>
+    Object.assign(state, { MemberStatus: 'on', LoginToken: 'tok-2', CustomerId: '8' });
+
+  it('a late own record does not sign back in a member who signed out, and nothing follows it', async () => {
+    const device = fakePlatform();
+    setPlatform(device);
+    signedIn();
+    const callback = vi.fn();
+    answerWith({ code: '200', memberId: '7', memberEncId: 'tok-1' });
+    sendData({ json_url: 'member-update-info', json_data: { bio: 'x' }, silent: true }, callback);
+    processMemberLogoutBuild();
+    await settle();
+    expect(state.MemberStatus).toBeNull();
+    expect(state.LoginToken).toBeNull();
+    expect(device.secureStorage.data.has('LoginToken')).toBe(false);
+    expect(device.storage.data.has('MemberStatus')).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a read', () => void getData('get-chats')],
+    ['a write', () => sendData({ json_url: 'member-ping', json_data: {}, silent: true })],
+  ])('a late "900" to %s leaves the member who signed in since alone', async (_label, send) => {
+    signedIn();
+    answerWith({ code: '900', message: 'Expired' });
+    send();
+    processMemberLogoutBuild();
+    signedInAgain();
+    await settle();
+    expect(state).toMatchObject({ MemberStatus: 'on', LoginToken: 'tok-2', CustomerId: '8' });
+    expect(ui.alerts).toHaveLength(0);
+    expect(ui.afterDialogs.size).toBe(0);
   });
 });

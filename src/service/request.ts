@@ -91,6 +91,16 @@ function isEnded(answer: Envelope): boolean {
   return answer.code === '900';
 }
 
+/** The session a request was made with has ended since (sign-ins are made with none). */
+function sessionOver(sentWith: string | null): boolean {
+  return sentWith !== null && state.LoginToken !== sentWith;
+}
+
+/** Another member signed in after the request was made: a late "900" is not theirs. */
+function newerSession(sentWith: string | null): boolean {
+  return state.LoginToken !== null && state.LoginToken !== sentWith;
+}
+
 /**
  * A read. Completes with the answer's raw text, or with false at once (and no request) when the
  * sign-in test applies and no member is signed in. Rejects with TransportError on a failed exchange.
@@ -101,11 +111,12 @@ export async function getData(
   signInTest?: boolean,
 ): Promise<string | false> {
   if (signInTest !== false && state.MemberStatus !== 'on') return false;
+  const sentWith = state.LoginToken;
   const form = buildForm(fields);
   trace('getData', endpoint);
   const text = await post(endpoint, form, READ_TIMEOUT_MS);
   const answer = parseAnswer(endpoint, text);
-  if (isEnded(answer)) {
+  if (isEnded(answer) && !newerSession(sentWith)) {
     processMemberLogoutBuild();
     initToolkit();
     // One logout however many reads meet the ended session: the same function is queued once and
@@ -163,6 +174,7 @@ export function sendData<T extends Envelope = Envelope>(
     if (busy) busyHide();
     busy = false;
   };
+  const sentWith = state.LoginToken;
   const form = buildForm(options.json_data);
   trace('sendData', endpoint);
   post(endpoint, form, options.timeoutMs ?? READ_TIMEOUT_MS)
@@ -171,8 +183,11 @@ export function sendData<T extends Envelope = Envelope>(
       release();
       const answer = parseAnswer<T & Partial<OwnRecord>>(endpoint, text);
       if (typeof answer.memberEncId === 'string' && answer.memberEncId !== '') {
+        // A late answer must not sign back in a member who has signed out meanwhile.
+        if (sessionOver(sentWith)) return;
         captureSession(answer as OwnRecord);
       } else if (isEnded(answer)) {
+        if (newerSession(sentWith)) return;
         processMemberLogoutBuild();
         alertText(answer.message ?? '', processMemberLogout);
         return;
@@ -180,6 +195,8 @@ export function sendData<T extends Envelope = Envelope>(
         alertText(answer.message ?? '');
         return;
       }
+      // Nothing follows for a session that has ended since the request was made.
+      if (sessionOver(sentWith)) return;
       succeed(options, silent, answer, callbackSuccess);
     })
     .catch((error: unknown) => {
