@@ -47,6 +47,20 @@ test('a first start shows the tour; CONTINUE and GO BACK TO TOUR switch the laye
   await expect(member).toBeHidden();
 });
 
+test('two quick taps on CONTINUE switch twice and leave one layer showing', async ({ page }) => {
+  await openClient(page);
+  const tour = page.locator('#page-index-content-tour');
+  const member = page.locator('#page-index-content-member');
+  // The second tap lands while the first fade still runs.
+  await tour.locator('.welcome-toggle').dblclick();
+  await page.waitForTimeout(500);
+  await expect(tour).toBeVisible();
+  await expect(member).toBeHidden();
+  await tour.locator('.welcome-toggle').click();
+  await expect(member).toBeVisible();
+  await expect(tour).toBeHidden();
+});
+
 test('registration tests name, age and e-mail in that order, then signs in to the home lists', async ({
   page,
   calls,

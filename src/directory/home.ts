@@ -89,14 +89,22 @@ function initSignedIn(pageEl: HTMLElement): void {
 
 const FADE_MS = 200;
 
+/** Whether a layer is showing or on its way in; a fade still running counts as done. */
+function isShown(el: HTMLElement): boolean {
+  return el.dataset.shown ? el.dataset.shown === 'true' : el.style.display !== 'none';
+}
+
 async function fade(el: HTMLElement, show: boolean): Promise<void> {
+  el.dataset.shown = String(show);
   el.style.display = '';
   if (typeof el.animate === 'function') {
+    for (const running of el.getAnimations?.() ?? []) running.cancel();
     await el
       .animate([{ opacity: show ? 0 : 1 }, { opacity: show ? 1 : 0 }], { duration: FADE_MS })
       .finished.catch(() => undefined);
   }
-  if (!show) el.style.display = 'none';
+  // A second tap may have turned the layer round while this fade ran.
+  if (!isShown(el)) el.style.display = 'none';
 }
 
 /** Switches the welcome screen between its tour and member layers. */
@@ -105,7 +113,7 @@ export function splashToggle(): void {
   startVideoAt(page.querySelector<HTMLVideoElement>('#video-bg'), randomSecond(240));
   for (const id of [TOUR_LAYER, MEMBER_LAYER]) {
     const layer = page.querySelector<HTMLElement>(`#${id}`);
-    if (layer) void fade(layer, layer.style.display === 'none');
+    if (layer) void fade(layer, !isShown(layer));
   }
 }
 
