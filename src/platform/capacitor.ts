@@ -45,6 +45,11 @@ const keychain: KeyValueStore = {
   },
 };
 
+/** Tracking is best effort: a call the analytics service turns down is dropped, never raised. */
+function quietly(call: Promise<unknown>): void {
+  call.catch(() => undefined);
+}
+
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'browser' };
 
 async function deviceFields(): Promise<DeviceFields> {
@@ -203,22 +208,27 @@ export function capacitorPlatform(): Platform {
     analytics: {
       start: () => FirebaseAnalytics.setEnabled({ enabled: true }),
       timing(category, name, ms) {
-        void FirebaseAnalytics.logEvent({ name: 'timing_complete', params: { category, name, value: ms } });
+        quietly(
+          FirebaseAnalytics.logEvent({ name: 'timing_complete', params: { category, name, value: ms } }),
+        );
       },
       setUserId(id) {
-        void FirebaseAnalytics.setUserId({ userId: id });
+        quietly(FirebaseAnalytics.setUserId({ userId: id }));
       },
       screen(name) {
-        void FirebaseAnalytics.setCurrentScreen({ screenName: name });
+        quietly(FirebaseAnalytics.setCurrentScreen({ screenName: name }));
       },
       event(category, action, label, value) {
-        void FirebaseAnalytics.logEvent({
-          name: action,
-          params: { event_category: category, event_label: label, value },
-        });
+        quietly(
+          FirebaseAnalytics.logEvent({
+            name: action,
+            params: { event_category: category, event_label: label, value },
+          }),
+        );
       },
+      // A report that failed would be reported again, and again: its failure goes nowhere.
       exception(description, fatal) {
-        void FirebaseAnalytics.logEvent({ name: 'exception', params: { description, fatal } });
+        quietly(FirebaseAnalytics.logEvent({ name: 'exception', params: { description, fatal } }));
       },
     },
     firebasePush,
