@@ -59,12 +59,17 @@ async function playHeart(layer: HTMLElement, broken: boolean): Promise<void> {
   heart.className = `follow-heart${broken ? ' follow-heart-broken' : ''}`;
   heart.innerHTML = broken ? BROKEN_HEART : ICONS.heart;
   layer.appendChild(heart);
-  if (typeof heart.animate === 'function') {
-    await heart.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, fill: 'forwards' }).finished;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    await heart.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 600, fill: 'forwards' }).finished;
+  try {
+    if (typeof heart.animate === 'function') {
+      await heart.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, fill: 'forwards' }).finished;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await heart.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 600, fill: 'forwards' }).finished;
+    }
+  } catch {
+    // A cancelled fade only ends the show early.
+  } finally {
+    heart.remove();
   }
-  heart.remove();
 }
 
 function showState(view: HTMLElement, following: boolean): void {
