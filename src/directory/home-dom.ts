@@ -2,6 +2,7 @@
 // so a page that is being replaced is never written to.
 
 import { HOME_IDS, type HomeList } from '../screens/home.ts';
+import { state } from '../shell/state.ts';
 
 export type { HomeList } from '../screens/home.ts';
 
@@ -19,7 +20,8 @@ export function rememberHomePage(pageEl: HTMLElement): void {
 /** The home page in the main view (the newest one while a rebuild puts it in), else the kept one. */
 export function homePage(): HTMLElement | null {
   const pages = document.querySelectorAll<HTMLElement>('.view-main .page-home');
-  return pages[pages.length - 1] ?? signedInHome;
+  // A signed-out client shows the welcome page; the last member's home is gone for good.
+  return pages[pages.length - 1] ?? (state.MemberStatus === 'on' ? signedInHome : null);
 }
 
 /** The kept home page while it is out of the document, for lookups that search the document. */
