@@ -25,7 +25,12 @@ export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 // Last-use times are written at most this often, so reads stay reads.
 const TOUCH_EVERY_MS = 60 * 1000;
 
-function findSession(store: Store, token: string | undefined, now: number): Session | undefined {
+/** The live session a token belongs to; an idle one ends here. */
+export function findSession(
+  store: Store,
+  token: string | null | undefined,
+  now: number,
+): Session | undefined {
   if (!token || token === 'null' || token === 'undefined' || token.length > 200) return undefined;
   const hash = tokenHash(token);
   const row = store.sessions.find(hash);

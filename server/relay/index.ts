@@ -9,7 +9,15 @@ import { type Envelope, RelayHub } from './hub.ts';
 export interface RelayOptions {
   publishKey: string;
   subscribeKey: string;
+  /**
+   * The member whose session the SDK's auth key is, if any. When given, a member listens only on
+   * their own channel, so nobody reads another member's messages. Anyone with the publish key may
+   * still publish, as on the hosted service; receivers check what arrives.
+   */
+  memberOf?: (authKey: string | null) => number | undefined;
 }
+
+const OWN_CHANNEL = /^private-(\d{1,15})$/;
 
 // The hosted service refuses larger messages.
 const MAX_MESSAGE_BYTES = 32 * 1024;
@@ -170,6 +178,13 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions): P
         }
         if (segments.length !== 5) throw new RelayError(400, 'Invalid Arguments');
         const channels = new Set(channelList(segments[3]));
+        if (opts.memberOf) {
+          const me = opts.memberOf(query.get('auth'));
+          const own = (name: string) => me !== undefined && OWN_CHANNEL.exec(name)?.[1] === String(me);
+          if (channels.size === 0 || ![...channels].every(own)) {
+            return send(reply, 403, errorBody(new RelayError(403, 'Forbidden', 'Access Manager')));
+          }
+        }
         const tt = query.get('tt') ?? '0';
         if (!/^\d{1,20}$/.test(tt)) throw new RelayError(400, 'Invalid Timetoken');
         if (/^0+$/.test(tt)) {

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import PubNub from 'pubnub';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RelayHub } from './hub.ts';
-import { registerRelay } from './index.ts';
+import { type RelayOptions, registerRelay } from './index.ts';
 
 const KEYS = {
   publishKey: 'pub-c-11111111-2222-4333-8444-555555555555',
@@ -22,20 +22,20 @@ let origin: string;
 const seen: string[] = [];
 const clients: PubNub[] = [];
 
-async function startRelay(): Promise<{ app: FastifyInstance; origin: string }> {
+async function startRelay(options: RelayOptions = KEYS): Promise<{ app: FastifyInstance; origin: string }> {
   const server = Fastify();
   server.addHook('onRequest', async (request) => {
     seen.push(request.url);
   });
-  await registerRelay(server, KEYS);
+  await registerRelay(server, options);
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   return { app: server, origin: `127.0.0.1:${address.port}` };
 }
 
-function client(userId: string, keys = KEYS): PubNub {
-  const pubnub = new PubNub({ ...keys, userId, origin, ssl: false });
+function client(userId: string, keys = KEYS, at = origin): PubNub {
+  const pubnub = new PubNub({ ...keys, userId, origin: at, ssl: false });
   clients.push(pubnub);
   return pubnub;
 }
@@ -149,6 +149,39 @@ describe('relay with the pubnub SDK', () => {
 
     const stranger = await listen(client('4', { ...KEYS, subscribeKey: wrong.subscribeKey }), 'private-4');
     expect(stranger.statuses).toEqual(['PNConnectionErrorCategory']);
+  });
+});
+
+describe('relay with member sessions', () => {
+  const SESSIONS = new Map([
+    ['token-of-42', 42],
+    ['token-of-1', 1],
+  ]);
+  let secured: { app: FastifyInstance; origin: string };
+
+  beforeAll(async () => {
+    secured = await startRelay({ ...KEYS, memberOf: (key) => SESSIONS.get(key ?? '') });
+  });
+  afterAll(() => secured.app.close());
+
+  const member = (id: string, token?: string) => {
+    const pubnub = client(id, KEYS, secured.origin);
+    if (token) pubnub.setAuthKey(token);
+    return pubnub;
+  };
+
+  it('a member listens only on their own channel', async () => {
+    const bob = await listen(member('42', 'token-of-42'), 'private-42');
+    const eve = await listen(member('1', 'token-of-1'), 'private-42');
+    const stranger = await listen(member('x'), 'private-42');
+    expect(bob.statuses).toEqual(['PNConnectedCategory']);
+    expect(eve.statuses).not.toContain('PNConnectedCategory');
+    expect(stranger.statuses).not.toContain('PNConnectedCategory');
+
+    await member('x').publish({ channel: 'private-42', message: record(2) });
+    await until(() => bob.received.length === 1, 'the member message');
+    expect(bob.received[0].message).toEqual(record(2));
+    expect(eve.received).toEqual([]);
   });
 });
 

@@ -67,6 +67,19 @@ describe("another member's things", () => {
   });
 });
 
+it('the realtime relay lets a member listen on their own channel only', async () => {
+  const sub = 'sub-c-00000000-0000-4000-8000-000000000000';
+  const handshake = async (channel: string, auth?: string) => {
+    const query = auth ? `?tt=0&auth=${encodeURIComponent(auth)}` : '?tt=0';
+    return (await service.app.inject({ url: `/v2/subscribe/${sub}/${channel}/0${query}` })).statusCode;
+  };
+  const own = `private-${demo2Own.memberId}`;
+  expect(await handshake(own, demo2)).toBe(200);
+  expect(await handshake(own, demo)).toBe(403);
+  expect(await handshake(own)).toBe(403);
+  expect(await handshake(`${own},private-999999`, demo2)).toBe(403);
+});
+
 describe('uploads', () => {
   it.each(['png', 'jpg', 'gif', 'webp'] as const)(
     'a %s picture is stored under a new name and joins the photos',

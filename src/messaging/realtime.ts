@@ -4,6 +4,7 @@
 import type PubNub from 'pubnub';
 import { config } from '../config.ts';
 import { trace } from '../shell/debug.ts';
+import { state } from '../shell/state.ts';
 
 export interface RealtimeMessage {
   chatPrivateId: string;
@@ -82,6 +83,9 @@ export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler)
   const channel = channelOf(memberId);
   if (subscribed?.channel === channel) return;
   if (subscribed) unsubscribeOwnChannel(subscribed.channel.slice('private-'.length));
+  // The session token proves to the relay that this channel is the member's own; the client's
+  // identity stays the member id.
+  if (state.LoginToken) client.setAuthKey(state.LoginToken);
   const listener: PubNub.Listener = {
     message(event) {
       if (event.channel !== channel) return;
