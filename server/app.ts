@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PLACEHOLDER_KEYS } from '../src/config.ts';
 import { openStore, removeStore } from './db/index.ts';
 import { ENDPOINTS } from './endpoints/index.ts';
-import { findSession, registerService } from './http/service.ts';
+import { findSessionByHash, registerService } from './http/service.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { registerRelay } from './relay/index.ts';
@@ -129,7 +129,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   await registerRelay(app, {
     publishKey: setting('REALTIME_PUBLISH_KEY', PLACEHOLDER_KEYS.realtimePublishKey),
     subscribeKey: setting('REALTIME_SUBSCRIBE_KEY', PLACEHOLDER_KEYS.realtimeSubscribeKey),
-    memberOf: (authKey) => findSession(store, authKey, Date.now())?.memberId,
+    memberOf: (authKey) => findSessionByHash(store, authKey, Date.now())?.memberId,
   });
   await registerPlaces(app, { key: setting('PLACES_KEY', PLACEHOLDER_KEYS.placesKey) });
   await registerSocial(app, { appId: setting('FACEBOOK_APP_ID', PLACEHOLDER_KEYS.facebookAppId) });

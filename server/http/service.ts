@@ -32,7 +32,17 @@ export function findSession(
   now: number,
 ): Session | undefined {
   if (!token || token === 'null' || token === 'undefined' || token.length > 200) return undefined;
-  const hash = tokenHash(token);
+  const session = findSessionByHash(store, tokenHash(token), now);
+  return session && { ...session, token };
+}
+
+/** The live session whose token has this SHA-256 digest (the realtime relay's auth key). */
+export function findSessionByHash(
+  store: Store,
+  hash: string | null | undefined,
+  now: number,
+): Omit<Session, 'token'> | undefined {
+  if (!hash || !/^[0-9a-f]{64}$/.test(hash)) return undefined;
   const row = store.sessions.find(hash);
   if (!row) return undefined;
   if (row.used_at < now - SESSION_IDLE_MS) {
@@ -43,7 +53,7 @@ export function findSession(
     store.sessions.touch(hash, now);
     store.members.touch(row.member_id, now);
   }
-  return { memberId: row.member_id, token, tokenHash: hash };
+  return { memberId: row.member_id, tokenHash: hash };
 }
 
 function origin(request: FastifyRequest, publicUrl: string | undefined): string {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from '../security/tokens.ts';
 import { UPLOAD_LIMIT } from '../uploads.ts';
 import { type Answer, DEMO, DEMO2, ids, PICTURES, type Service, startService } from './harness.ts';
 import { expectNoRecords } from './shapes.ts';
@@ -67,9 +68,10 @@ describe("another member's things", () => {
   });
 });
 
-it('the realtime relay lets a member listen on their own channel only', async () => {
+it('the realtime relay lets a member listen on their own channel only, by the digest of the token', async () => {
   const sub = 'sub-c-00000000-0000-4000-8000-000000000000';
-  const handshake = async (channel: string, auth?: string) => {
+  const handshake = async (channel: string, token?: string, digest = true) => {
+    const auth = token && digest ? tokenHash(token) : token;
     const query = auth ? `?tt=0&auth=${encodeURIComponent(auth)}` : '?tt=0';
     return (await service.app.inject({ url: `/v2/subscribe/${sub}/${channel}/0${query}` })).statusCode;
   };
@@ -78,6 +80,8 @@ it('the realtime relay lets a member listen on their own channel only', async ()
   expect(await handshake(own, demo)).toBe(403);
   expect(await handshake(own)).toBe(403);
   expect(await handshake(`${own},private-999999`, demo2)).toBe(403);
+  // The token itself is no auth key: the relay never sees the member service's credential.
+  expect(await handshake(own, demo2, false)).toBe(403);
 });
 
 describe('uploads', () => {

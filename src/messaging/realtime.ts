@@ -83,9 +83,6 @@ export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler)
   const channel = channelOf(memberId);
   if (subscribed?.channel === channel) return;
   if (subscribed) unsubscribeOwnChannel(subscribed.channel.slice('private-'.length));
-  // The session token proves to the relay that this channel is the member's own; the client's
-  // identity stays the member id.
-  if (state.LoginToken) client.setAuthKey(state.LoginToken);
   const listener: PubNub.Listener = {
     message(event) {
       if (event.channel !== channel) return;
@@ -97,9 +94,25 @@ export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler)
       if (event.error) trace('realtime status', event.category);
     },
   };
-  client.addListener(listener);
-  client.subscribe({ channels: [channel] });
   subscribed = { channel, listener };
+  const token = state.LoginToken;
+  void realtimeAuthKey(token).then((authKey) => {
+    // A logout or another member's home may have come in between.
+    if (!client || subscribed?.listener !== listener) return;
+    if (authKey) client.setAuthKey(authKey);
+    client.addListener(listener);
+    client.subscribe({ channels: [channel] });
+  });
+}
+
+/**
+ * What proves to the realtime service that the channel is the member's own: a SHA-256 digest of the
+ * session token, never the token itself, which is a credential of the member service only.
+ */
+export async function realtimeAuthKey(token: string | null): Promise<string | null> {
+  if (!token || !globalThis.crypto?.subtle) return null;
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export function unsubscribeOwnChannel(memberId: string | null): void {
