@@ -3,11 +3,18 @@ import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
 import { resetState, state } from './state.ts';
 
-const ui = vi.hoisted(() => ({ pages: [] as string[], unsubscribed: [] as Array<string | null> }));
+const ui = vi.hoisted(() => ({
+  pages: [] as string[],
+  unsubscribed: [] as Array<string | null>,
+  busyResets: 0,
+}));
 vi.mock('./toolkit.ts', () => ({
   alertText: () => undefined,
   busyShow: () => undefined,
   busyHide: () => undefined,
+  busyReset: () => {
+    ui.busyResets++;
+  },
   initToolkit: () => {
     state.Init = true;
   },
@@ -103,6 +110,7 @@ describe('session end', () => {
     expect(state.IntervalPing).toBe(first);
     session.processMemberLogout();
     expect(ui.pages).toEqual(['home']);
+    expect(ui.busyResets).toBe(1);
     expect(state.IntervalPing).toBeNull();
     session.startPing();
     expect(state.IntervalPing).not.toBeNull();

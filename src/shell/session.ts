@@ -17,7 +17,7 @@ import {
   KEY_PUSH_FIREBASE,
   KEY_PUSH_TOKEN,
 } from './storage-keys.ts';
-import { alertText, cancelAfterDialogs, confirmText, initToolkit } from './toolkit.ts';
+import { alertText, busyReset, cancelAfterDialogs, confirmText, initToolkit } from './toolkit.ts';
 import { helperTrackUser } from './tracking.ts';
 import { _empty, _go_home } from './util.ts';
 
@@ -168,6 +168,8 @@ export function processMemberLogoutBuild(): void {
 export function processMemberLogout(): void {
   cancelAfterDialogs(processMemberLogout);
   processMemberLogoutBuild();
+  // Whatever waited for the ended session waits no more; the welcome screen is never left busy.
+  busyReset();
   // Pages bring their own navigation bars, so the welcome screen shows none.
   _loading(true, () => _go_home());
 }
