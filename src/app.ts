@@ -1,29 +1,65 @@
-// The main script: state from the device, the screen toolkit and its main view, the page hooks.
+// The main script: state from the device, the screen toolkit with every page of the client, and
+// the wiring between subsystems that the shell must not import itself.
 
+import { loginPage } from './account/login-page.ts';
+import { photosPage } from './account/photos-page.ts';
+import { registerPage } from './account/register-page.ts';
+import { processNotification, processNotificationClassic } from './device/push.ts';
+import { homePage } from './directory/home-page.ts';
 import { installDirectory } from './directory/index.ts';
+import { memberListPages } from './directory/member-list-pages.ts';
+import { memberPage } from './directory/member-page.ts';
+import { feedFormPage } from './feed/form-page.ts';
+import { likesPage } from './feed/likes-page.ts';
+import { postPage } from './feed/post-page.ts';
 import { setLanguageProvider } from './i18n/language.ts';
-import { loadRealtimeLibrary } from './messaging/realtime.ts';
+import { chatPage } from './messaging/chat-page.ts';
+import { membersChatPage } from './messaging/members-chat-page.ts';
+import { createRealtime, loadRealtimeLibrary, unsubscribeOwnChannel } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';
 import { registerGlobalPageHooks } from './shell/chrome.ts';
 import { showTopProgress } from './shell/loading.ts';
-import { routes } from './shell/router.ts';
-import { loadPersistedState } from './shell/session.ts';
+import { pageRegistry } from './shell/page.ts';
+import { installShellRequestEvents } from './shell/request-events.ts';
+import { catchAllRoute } from './shell/router.ts';
+import { loadPersistedState, onSessionEnd } from './shell/session.ts';
 import { onDeviceReady as startUp } from './shell/startup.ts';
-import { state } from './shell/state.ts';
+import { runtime, session } from './shell/state.ts';
+import { staticPages } from './shell/static-pages.ts';
 import { createToolkit, hasToolkit as toolkitCreated } from './shell/toolkit.ts';
+
+/** Every page of the client; an address whose name is not here shows an empty page. */
+export const pages = pageRegistry([
+  homePage,
+  loginPage,
+  registerPage,
+  photosPage,
+  chatPage,
+  membersChatPage,
+  postPage,
+  likesPage,
+  feedFormPage,
+  memberPage,
+  ...memberListPages,
+  ...staticPages,
+]);
+
+export type PageName = (typeof pages.names)[number];
 
 async function startMainScript(): Promise<void> {
   showTopProgress();
   document.documentElement.classList.add(
     /android/i.test(navigator.userAgent) ? 'native-scroll' : 'layered-scroll',
   );
-  state.StartTime = Date.now();
-  state.app = isPhoneShell();
+  runtime.StartTime = Date.now();
+  runtime.app = isPhoneShell();
+  installShellRequestEvents();
   await loadPersistedState();
-  setLanguageProvider(() => state.Language);
-  const app = createToolkit({ routes });
+  setLanguageProvider(() => session.Language);
+  const app = createToolkit({ routes: catchAllRoute(pages) });
   registerGlobalPageHooks(app);
   installDirectory();
+  onSessionEnd(unsubscribeOwnChannel);
   void loadRealtimeLibrary();
 }
 
@@ -34,5 +70,15 @@ export function hasToolkit(): boolean {
 }
 
 export function onDeviceReady(): void {
-  void ready.then(startUp);
+  void ready.then(() =>
+    startUp({
+      registerPush: () => {
+        processNotification();
+        processNotificationClassic();
+      },
+      startRealtime: async (identity) => {
+        if (await loadRealtimeLibrary()) await createRealtime(identity);
+      },
+    }),
+  );
 }

@@ -4,11 +4,10 @@
 import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
 import type { SocialAuth } from '../platform/types.ts';
-import type { OwnRecord } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
 import { _loading } from '../shell/loading.ts';
 import { deviceFormFields } from '../shell/session.ts';
-import { state } from '../shell/state.ts';
+import { session } from '../shell/state.ts';
 import { alertText, busyHide, busyShow, mainView } from '../shell/toolkit.ts';
 import { errorText, processError } from '../shell/tracking.ts';
 import { _go_home } from '../shell/util.ts';
@@ -61,7 +60,7 @@ export function processMemberFacebook(): void {
 
 /** Keeps what the profile gives; a value it lacks stays unset. */
 export function keepProfile(profile: FacebookProfile): void {
-  const fb = state.facebook;
+  const fb = session.facebook;
   if (profile.name !== undefined) fb.fb_name = profile.name;
   if (profile.email !== undefined) fb.fb_email = profile.email;
   if (profile.gender !== undefined) fb.fb_gender = profile.gender;
@@ -70,15 +69,15 @@ export function keepProfile(profile: FacebookProfile): void {
 }
 
 export function processMemberFacebookBuild(auth: SocialAuth): void {
-  state.facebook.fb_userID = auth.userID;
-  state.facebook.fb_accessToken = auth.accessToken;
+  session.facebook.fb_userID = auth.userID;
+  session.facebook.fb_accessToken = auth.accessToken;
   platform()
     .social.profile(FACEBOOK_PROFILE_FIELDS)
     .then(
       (profile) => {
         busyShow();
         keepProfile(profile as FacebookProfile);
-        sendData<Partial<OwnRecord>>(
+        sendData(
           {
             json_url: 'member-facebook-login',
             json_data: { fbId: auth.userID, accessToken: auth.accessToken, ...deviceFormFields() },

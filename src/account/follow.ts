@@ -1,12 +1,11 @@
 // Follow, block and report. A follow shows at once on every view of the member; the service is
 // told in the background, and a toggle it refuses or never answers is undone.
 
-import { homeGrid, homePageAway, syncFavoriteEmpty } from '../directory/home-dom.ts';
 import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { ICONS } from '../screens/page-member.ts';
-import type { Envelope, MemberRecord } from '../service/records.ts';
+import type { MemberRecord } from '../service/records.ts';
 import { isSet } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
 import {
@@ -15,7 +14,7 @@ import {
   helperArrayUpdateByKeyValue,
 } from '../shell/lists.ts';
 import { _loading } from '../shell/loading.ts';
-import { state } from '../shell/state.ts';
+import { Cache, session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { helperTrackEvent } from '../shell/tracking.ts';
 import { _go_home } from '../shell/util.ts';
@@ -26,10 +25,25 @@ export const FOLLOW_VIBRATE_MS = 500;
 export const SHEET_CANCEL_TEXT = 'Vazgeç';
 
 const VIEW_SELECTOR = '.member-card, .member-profile';
-const LAYER_SELECTOR = '.member-card-follow-layer, .member-follow-layer';
+export const LAYER_SELECTOR = '.member-card-follow-layer, .member-follow-layer';
 
-function idSelector(memberId: string): string {
+export function idSelector(memberId: string): string {
   return `[data-member-id="${CSS.escape(memberId)}"]`;
+}
+
+export type FollowListener = (memberId: string, following: boolean) => void;
+
+// The directory keeps its home page out of the document while pages sit above it, and shows
+// followed members in its favorites grid: it tells follow where else to look and what to redraw.
+let pagesAway: () => ParentNode[] = () => [];
+const followListeners: FollowListener[] = [];
+
+export function setPagesAway(lookup: () => ParentNode[]): void {
+  pagesAway = lookup;
+}
+
+export function onFollowChange(listener: FollowListener): void {
+  if (!followListeners.includes(listener)) followListeners.push(listener);
 }
 
 /** Every element that stands for the member: home cards and profile bodies, the kept home's too. */
@@ -38,16 +52,12 @@ export function memberViews(memberId: string): HTMLElement[] {
   const selector = VIEW_SELECTOR.split(', ')
     .map((view) => `${view}${id}`)
     .join(', ');
-  const away = homePageAway();
-  return [
-    ...document.querySelectorAll<HTMLElement>(selector),
-    ...(away ? away.querySelectorAll<HTMLElement>(selector) : []),
-  ];
+  return [document, ...pagesAway()].flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
 }
 
 /** The follow state is the flag of the member's first cached record; no record is not followed. */
 export function isFollowing(memberId: string): boolean {
-  const record = helperArrayFindByKeyValue<MemberRecord>(state.Cache.member, 'memberId', memberId);
+  const record = helperArrayFindByKeyValue<MemberRecord>(Cache.member, 'memberId', memberId);
   return record !== false && isSet(record.following);
 }
 
@@ -83,35 +93,12 @@ function showState(view: HTMLElement, following: boolean): void {
   }
 }
 
-/** The member's card copied from the new-members grid for the favorites grid, as it now looks. */
-function favoriteCopy(memberId: string): HTMLElement | null {
-  const card = homeGrid('new')?.querySelector<HTMLElement>(`.member-card${idSelector(memberId)}`);
-  if (!card) return null;
-  const copy = card.cloneNode(true) as HTMLElement;
-  for (const layer of copy.querySelectorAll(LAYER_SELECTOR)) layer.replaceChildren();
-  for (const tracked of copy.querySelectorAll<HTMLElement>('[data-track]')) {
-    tracked.dataset.track = (tracked.dataset.track ?? '').replace(/-from-new$/, '-from-favorite');
-  }
-  return copy;
-}
-
-function updateFavorites(memberId: string, following: boolean): void {
-  const grid = homeGrid('favorite');
-  if (grid && !following) {
-    for (const card of grid.querySelectorAll(`.member-card${idSelector(memberId)}`)) card.remove();
-  } else if (grid) {
-    const copy = favoriteCopy(memberId);
-    if (copy) grid.prepend(copy);
-  }
-  syncFavoriteEmpty();
-}
-
 /** Turns the member's follow state over on screen and in the cache; returns the new state. */
 export function flipFollow(memberId: string): boolean {
   const following = !isFollowing(memberId);
   for (const view of memberViews(memberId)) showState(view, following);
-  helperArrayUpdateByKeyValue(state.Cache.member, 'memberId', memberId, 'following', following);
-  updateFavorites(memberId, following);
+  helperArrayUpdateByKeyValue(Cache.member, 'memberId', memberId, 'following', following);
+  for (const listener of followListeners) listener(memberId, following);
   return following;
 }
 
@@ -125,7 +112,7 @@ export function processMemberFollow(memberId: string): void {
   flipFollow(memberId);
   // Undone by turning over once more, so that two quick taps still end where the service ends.
   const undo = () => flipFollow(memberId);
-  sendData<Envelope>(
+  sendData(
     {
       json_url: 'toggle-following',
       json_data: { followedMemberId: memberId },
@@ -151,8 +138,8 @@ export function bindCardHearts(pageEl: HTMLElement): void {
 }
 
 function ownId(): string {
-  const info = state.CustomerInfo;
-  return String(info?.memberId ?? state.CustomerId ?? '');
+  const info = session.CustomerInfo;
+  return String(info?.memberId ?? session.CustomerId ?? '');
 }
 
 function openSheet(entries: Array<{ text: string; onClick?: () => void }>): void {
@@ -184,7 +171,7 @@ export function processMemberMore(memberId: string): void {
 
 export function processMemberBlock(memberId: string): void {
   sendData({ json_url: 'toggle-block', json_data: { blockedMemberId: memberId } }, () => {
-    helperArrayRemoveByKeyValue(state.Cache.member, 'memberId', memberId);
+    helperArrayRemoveByKeyValue(Cache.member, 'memberId', memberId);
     _loading(true, () => _go_home());
   });
 }

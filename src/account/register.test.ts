@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, state } from '../shell/state.ts';
+import { current, resetState, session } from '../shell/state.ts';
 
 vi.mock('../shell/toolkit.ts', () => ({}));
 vi.mock('../service/request.ts', () => ({}));
@@ -39,9 +39,9 @@ describe('registerPhoto', () => {
 
   it('takes an uploaded photo first, then the Facebook picture, else nothing', () => {
     expect(registerPhoto()).toBe('');
-    state.facebook.fb_picture = 'https://graph.example/pic.jpg';
+    session.facebook.fb_picture = 'https://graph.example/pic.jpg';
     expect(registerPhoto()).toBe('https://graph.example/pic.jpg');
-    state.CameraInputFile = ['/upload/a.jpg', '/upload/b.jpg'];
+    current.CameraInputFile = ['/upload/a.jpg', '/upload/b.jpg'];
     expect(registerPhoto()).toBe('/upload/a.jpg');
   });
 });

@@ -3,7 +3,7 @@
 import { t } from '../i18n/translate.ts';
 import { sendData } from '../service/request.ts';
 import { deviceFormFields } from '../shell/session.ts';
-import { state } from '../shell/state.ts';
+import { current, session } from '../shell/state.ts';
 import { alertText } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
 import { helperValidEmail } from './email.ts';
@@ -36,8 +36,8 @@ export function registerRefusal(
 
 /** The photo sent with a registration: an upload first, then the Facebook picture. */
 export function registerPhoto(): string {
-  if (state.CameraInputFile.length > 0) return state.CameraInputFile[0];
-  return _empty(state.facebook.fb_picture) ? '' : (state.facebook.fb_picture as string);
+  if (current.CameraInputFile.length > 0) return current.CameraInputFile[0];
+  return _empty(session.facebook.fb_picture) ? '' : (session.facebook.fb_picture as string);
 }
 
 function readForm(): RegisterForm {
@@ -65,8 +65,8 @@ export function processMemberRegister(): void {
     {
       json_url: 'member-register',
       json_data: {
-        fbId: state.facebook.fb_userID,
-        accessToken: state.facebook.fb_accessToken,
+        fbId: session.facebook.fb_userID,
+        accessToken: session.facebook.fb_accessToken,
         memberName: form.memberName,
         email: form.email,
         password: form.password,
@@ -86,7 +86,7 @@ export function processMemberRegister(): void {
 
 /** Fills the form from the last Facebook login. */
 export function prefillRegister(pageEl: HTMLElement): void {
-  const fb = state.facebook;
+  const fb = session.facebook;
   const set = (id: string, value: string) => {
     const el = pageEl.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
     if (el) el.value = value;

@@ -7,7 +7,7 @@ import type { PushNotice, PushService } from '../platform/types.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { trace } from '../shell/debug.ts';
 import { processMemberStatus } from '../shell/session.ts';
-import { state } from '../shell/state.ts';
+import { runtime, session } from '../shell/state.ts';
 import { KEY_PUSH_FIREBASE, KEY_PUSH_TOKEN } from '../shell/storage-keys.ts';
 import { activePage, f7 } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
@@ -36,11 +36,11 @@ export function classicNotice(notice: PushNotice): NoticeContent {
 
 export function storePushToken(token: string, firebase: boolean): void {
   if (_empty(token)) return;
-  state.push_token = token;
-  state.push_firebase = firebase ? '1' : '0';
+  runtime.push_token = token;
+  runtime.push_firebase = firebase ? '1' : '0';
   void platform().storage.set(KEY_PUSH_TOKEN, token);
-  void platform().storage.set(KEY_PUSH_FIREBASE, state.push_firebase);
-  if (state.MemberStatus === 'on') processMemberStatus();
+  void platform().storage.set(KEY_PUSH_FIREBASE, runtime.push_firebase);
+  if (session.MemberStatus === 'on') processMemberStatus();
 }
 
 export function showNotice(content: NoticeContent, closeOnClick: boolean): void {

@@ -2,7 +2,7 @@
 // so a page that is being replaced is never written to.
 
 import { HOME_IDS, type HomeList } from '../screens/home.ts';
-import { state } from '../shell/state.ts';
+import { session } from '../shell/state.ts';
 
 export type { HomeList } from '../screens/home.ts';
 
@@ -21,7 +21,7 @@ export function rememberHomePage(pageEl: HTMLElement): void {
 export function homePage(): HTMLElement | null {
   const pages = document.querySelectorAll<HTMLElement>('.view-main .page-home');
   // A signed-out client shows the welcome page; the last member's home is gone for good.
-  return pages[pages.length - 1] ?? (state.MemberStatus === 'on' ? signedInHome : null);
+  return pages[pages.length - 1] ?? (session.MemberStatus === 'on' ? signedInHome : null);
 }
 
 /** The kept home page while it is out of the document, for lookups that search the document. */

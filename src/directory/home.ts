@@ -10,7 +10,7 @@ import { html } from '../screens/html.ts';
 import { MEMBER_LAYER, TOUR_LAYER } from '../screens/welcome.ts';
 import { randomSecond, startVideoAt } from '../shell/chrome.ts';
 import { processMemberLogoutAsk } from '../shell/session.ts';
-import { state } from '../shell/state.ts';
+import { session } from '../shell/state.ts';
 import { activePage, f7 } from '../shell/toolkit.ts';
 import { helperTrackEvent, helperTrackPage } from '../shell/tracking.ts';
 import { armHomeLists } from './paging.ts';
@@ -81,7 +81,7 @@ function initSignedIn(pageEl: HTMLElement): void {
   for (const tab of pageEl.querySelectorAll<HTMLElement>('.tabs > .tab')) {
     tab.addEventListener('tab:show', () => {
       const name = tab.id.replace('home-tab-', '');
-      if (isHomeTab(name)) helperChangeTitle('home', TAB_TITLES[name](translateFor(state.Language)), name);
+      if (isHomeTab(name)) helperChangeTitle('home', TAB_TITLES[name](translateFor(session.Language)), name);
     });
   }
   armHomeLists(pageEl);

@@ -1,10 +1,13 @@
 // The member directory's share of start-up: its page steps and its styles.
 
 import '../styles/directory.css';
+import { onFollowChange, setPagesAway } from '../account/follow.ts';
 import { compAgeRange } from '../inputs/age-range.ts';
 import { compGeoInput } from '../inputs/geo.ts';
 import { onChatListStale } from '../messaging/chat.ts';
 import { addPageInitStep } from '../shell/chrome.ts';
+import { updateFavorites } from './favorites.ts';
+import { homePageAway } from './home-dom.ts';
 import { pullToRefreshPreset } from './presets.ts';
 import { bindSearchPanel } from './search.ts';
 
@@ -18,4 +21,9 @@ export function installDirectory(): void {
   addPageInitStep(compAgeRange);
   addPageInitStep(bindSearchPanel);
   onChatListStale(() => void pullToRefreshPreset('chat'));
+  setPagesAway(() => {
+    const away = homePageAway();
+    return away ? [away] : [];
+  });
+  onFollowChange(updateFavorites);
 }

@@ -5,18 +5,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
 import type { MemberRecord } from '../service/records.ts';
-import { testMember } from './test-member.ts';
+import { testMember } from '../test/fixtures.ts';
 
 const reads = vi.hoisted(() => ({
   calls: [] as Array<{ endpoint: string; fields: Record<string, unknown> }>,
-  pending: [] as Array<{ answer: (text: string) => void; fail: () => void }>,
+  pending: [] as Array<{ answer: (answer: object) => void; fail: () => void }>,
   TransportError: class TransportError extends Error {},
 }));
 vi.mock('../service/request.ts', () => ({
   TransportError: reads.TransportError,
   getData: (endpoint: string, fields: Record<string, unknown>) => {
     reads.calls.push({ endpoint, fields });
-    return new Promise<string>((resolve, reject) =>
+    return new Promise<object>((resolve, reject) =>
       reads.pending.push({ answer: resolve, fail: () => reject(new reads.TransportError('no answer')) }),
     );
   },
@@ -37,7 +37,8 @@ vi.mock('../account/follow.ts', () => ({ bindCardHearts: () => undefined }));
 const { armHomeLists } = await import('./paging.ts');
 const { homePage } = await import('../screens/home.ts');
 const { translateFor } = await import('../i18n/translate.ts');
-const { resetState, state } = await import('../shell/state.ts');
+const { resetState } = await import('../shell/state.ts');
+const { pagers, startPagersOver } = await import('./presets.ts');
 
 function members(from: number, count: number): MemberRecord[] {
   return Array.from({ length: count }, (_, i) =>
@@ -66,6 +67,7 @@ const nearEnd = () => newTab().dispatchEvent(new CustomEvent('infinite'));
 
 beforeEach(() => {
   resetState({ MemberStatus: 'on', GoogleAnalytics: 'on' });
+  startPagersOver();
   device = fakePlatform({ native: true });
   setPlatform(device);
   reads.calls.length = 0;
@@ -81,16 +83,16 @@ describe('paging of the new members', () => {
     nearEnd();
     nearEnd();
     expect(reads.calls).toEqual([{ endpoint: 'get-members-new', fields: { page: '2' } }]);
-    expect(state.InfinityScrollLoading.new).toBe(true);
-    reads.pending.shift()!.answer(JSON.stringify({ items: members(31, 30) }));
+    expect(pagers.new.status).toBe('loading');
+    reads.pending.shift()!.answer({ items: members(31, 30) });
     await flush();
     expect(document.querySelectorAll('#home-grid-new .member-card')).toHaveLength(60);
-    expect(state.InfinityScrollLoading.new).toBe(false);
+    expect(pagers.new.status).not.toBe('loading');
 
     nearEnd();
     nearEnd();
     expect(reads.calls.map((call) => call.fields.page)).toEqual(['2', '3']);
-    reads.pending.shift()!.answer(JSON.stringify(noRecords));
+    reads.pending.shift()!.answer(noRecords);
     await flush();
     expect(device.calls.filter((call) => call.startsWith('screen'))).toEqual([
       'screen home / new / page #2',
@@ -101,7 +103,7 @@ describe('paging of the new members', () => {
 
     nearEnd();
     expect(reads.calls).toHaveLength(2);
-    expect(state.InfinityScrollCount.new).toBe(3);
+    expect(pagers.new.page).toBe(3);
   });
 
   it('takes a page that got no answer back, so that the next scroll asks for it again', async () => {
@@ -109,8 +111,8 @@ describe('paging of the new members', () => {
     nearEnd();
     reads.pending.shift()!.fail();
     await flush();
-    expect(state.InfinityScrollLoading.new).toBe(false);
-    expect(state.InfinityScrollCount.new).toBe(1);
+    expect(pagers.new.status).not.toBe('loading');
+    expect(pagers.new.page).toBe(1);
     nearEnd();
     expect(reads.calls.map((call) => call.fields.page)).toEqual(['2', '2']);
   });
@@ -120,11 +122,11 @@ describe('paging of the new members', () => {
     nearEnd();
     newTab().dispatchEvent(new CustomEvent('ptr:refresh'));
     const [pageTwo, pull] = reads.pending.splice(0);
-    pull.answer(JSON.stringify({ items: members(1, 30) }));
+    pull.answer({ items: members(1, 30) });
     await flush();
     pageTwo.fail();
     await flush();
-    expect(state.InfinityScrollCount.new).toBe(1);
+    expect(pagers.new.page).toBe(1);
     nearEnd();
     expect(reads.calls.map((call) => call.fields.page)).toEqual(['2', '1', '2']);
   });

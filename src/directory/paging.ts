@@ -2,10 +2,10 @@
 // the paging spinner and the loading flag of each list.
 
 import { bindCardHearts } from '../account/follow.ts';
-import { state } from '../shell/state.ts';
+import { session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { cardCount, HOME_LISTS, type HomeList, homeTab, rememberHomePage } from './home-dom.ts';
-import { pullToRefreshPreset } from './presets.ts';
+import { pagers, pullToRefreshPreset } from './presets.ts';
 
 /** A grid asks for more pages only while it holds at least one full page of cards. */
 export const PAGE_SIZE = 30;
@@ -22,7 +22,7 @@ export function isPagingArmed(list: HomeList): boolean {
 
 /** Arms paging for one list: infinite scroll on its tab and the spinner row at its end. */
 export function infinityScroll(list: HomeList, tab: HTMLElement | null = homeTab(list)): void {
-  state.InfinityScrollLoading[list] = false;
+  pagers[list].arm();
   if (!tab) return;
   if (!armedTabs.has(tab)) {
     // The page's own initialisation may have armed it already; start from none.
@@ -37,7 +37,7 @@ export function infinityScroll(list: HomeList, tab: HTMLElement | null = homeTab
 
 /** Switches paging off for one list until a replace refresh or a new home build arms it again. */
 export function infinityScrollClear(list: HomeList): void {
-  state.InfinityScrollLoading[list] = false;
+  pagers[list].end();
   const tab = homeTab(list);
   if (!tab) return;
   f7().infiniteScroll.destroy(tab);
@@ -53,22 +53,20 @@ export function infinityScrollCalculate(): void {
 }
 
 function onNearEnd(list: HomeList, tab: HTMLElement): void {
-  if (!armedTabs.has(tab) || state.InfinityScrollLoading[list]) return;
-  state.InfinityScrollLoading[list] = true;
-  state.InfinityScrollCount[list] += 1;
-  const asked = state.InfinityScrollCount[list];
+  if (!armedTabs.has(tab)) return;
+  const pager = pagers[list];
+  const asked = pager.begin();
+  if (asked === null) return;
   void pullToRefreshPreset(list, 'append').then((answer) => {
-    state.InfinityScrollLoading[list] = false;
-    // A page that got no answer is asked for again at the next scroll, unless a pull started over.
-    if (!answer) {
-      if (state.InfinityScrollCount[list] === asked) state.InfinityScrollCount[list] -= 1;
-    } else if (answer.code === '300') infinityScrollClear(list);
+    if (!answer) pager.failed(asked);
+    else if (answer.code === '300') infinityScrollClear(list);
+    else pager.loaded();
   });
 }
 
 function onPull(list: HomeList | 'chat'): void {
   // A pull on the new tab always shows new members again, also after a search.
-  if (list === 'new') state.InfinityScroll_Seach = false;
+  if (list === 'new') pagers.new.search = null;
   void pullToRefreshPreset(list);
 }
 
@@ -78,7 +76,7 @@ const boundPages = new WeakSet<HTMLElement>();
 
 /** Hands the signed-in home page's lists to refresh and paging, and its cards' hearts to follow. */
 export function armHomeLists(pageEl: HTMLElement): void {
-  if (state.MemberStatus !== 'on') return;
+  if (session.MemberStatus !== 'on') return;
   rememberHomePage(pageEl);
   if (!boundPages.has(pageEl)) {
     boundPages.add(pageEl);

@@ -1,22 +1,31 @@
 // The refresh of each home list by name: its endpoint, fields, template part and target.
 
-import type { Fields } from '../service/request.ts';
-import { state } from '../shell/state.ts';
+import type { SearchFields } from '../service/endpoints.ts';
+import { Pager } from '../shell/pager.ts';
 import { busyHide, busyShow } from '../shell/toolkit.ts';
 import { type ListAnswer, pullToRefresh, type RefreshAction, type RefreshCallback } from './refresh.ts';
 
 export type PresetList = 'new' | 'favorite' | 'chat';
 
-/** The search panel as it stood when SEARCH was pressed; later pages of the results use it too. */
-let searchFields: Fields = {};
+/**
+ * One pager per paged home list. The new-members list pages through a search while its `search`
+ * holds the panel as it stood when SEARCH was pressed, so later pages of the results use it too.
+ */
+export const pagers = {
+  new: new Pager<SearchFields>(),
+  favorite: new Pager(),
+} as const;
 
-export function setSearchFields(fields: Fields): void {
-  searchFields = fields;
+/** Both home lists back on their first page, the new members no longer a search. */
+export function startPagersOver(): void {
+  pagers.new.restart();
+  pagers.favorite.restart();
+  pagers.new.search = null;
 }
 
 function page(list: 'new' | 'favorite', action: RefreshAction): string {
-  if (action !== 'append') state.InfinityScrollCount[list] = 1;
-  return String(state.InfinityScrollCount[list]);
+  if (action !== 'append') pagers[list].restart();
+  return String(pagers[list].page);
 }
 
 function presetNew(action: RefreshAction, callback?: RefreshCallback): Promise<ListAnswer | null> {
@@ -28,7 +37,8 @@ function presetNew(action: RefreshAction, callback?: RefreshCallback): Promise<L
     target: 'new',
     action,
   } as const;
-  if (!state.InfinityScroll_Seach) {
+  const search = pagers.new.search;
+  if (!search) {
     return pullToRefresh({ ...common, json_url: 'get-members-new', json_data: { page: pageText } }, callback);
   }
   const busy = action !== 'append';
@@ -36,7 +46,7 @@ function presetNew(action: RefreshAction, callback?: RefreshCallback): Promise<L
   return pullToRefresh({
     ...common,
     json_url: 'get-members-search',
-    json_data: { page: pageText, ...searchFields },
+    json_data: { page: pageText, ...search },
   }).then((answer) => {
     if (busy) busyHide();
     if (answer) callback?.(answer);

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
 import type { PhotoRecord } from '../service/records.ts';
-import { testMember } from './test-member.ts';
+import { testMember } from '../test/fixtures.ts';
 
 const spy = vi.hoisted(() => ({
   built: [] as string[][],
@@ -33,7 +33,7 @@ vi.mock('../messaging/chat.ts', () => ({
 const { initMemberPage } = await import('./profile.ts');
 const { pageMember } = await import('../screens/page-member.ts');
 const { translateFor } = await import('../i18n/translate.ts');
-const { resetState, state } = await import('../shell/state.ts');
+const { current, resetState } = await import('../shell/state.ts');
 
 const photos: PhotoRecord[] = ['a', 'b', 'c', 'd'].map((name, i) => ({
   memberPhotoId: String(i),
@@ -72,7 +72,7 @@ describe('initMemberPage', () => {
 
   it("builds this member's browser again when another page replaced it", () => {
     const el = draw();
-    state.PhotoBrowser = { open: () => spy.opened.push(-1), destroy: () => undefined } as never;
+    current.PhotoBrowser = { open: () => spy.opened.push(-1), destroy: () => undefined } as never;
     tap(el.querySelector('.member-gallery-photo'));
     expect(spy.built).toEqual([urls, urls]);
     expect(spy.opened).toEqual([0]);

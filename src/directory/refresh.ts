@@ -4,12 +4,13 @@
 import { translateFor } from '../i18n/translate.ts';
 import { processChatCount } from '../messaging/chat.ts';
 import { type HomePartContext, type HomePartName, homePart } from '../screens/home.ts';
+import type { FieldsOf } from '../service/endpoints.ts';
 import type { ChatThreadRecord, ListPage, MemberRecord } from '../service/records.ts';
-import { type Fields, getData, TransportError } from '../service/request.ts';
+import { getData, TransportError } from '../service/request.ts';
 import { processGlobalOnPageInit } from '../shell/chrome.ts';
 import { helperArrayPush } from '../shell/lists.ts';
 import { sessionEpoch } from '../shell/session.ts';
-import { state } from '../shell/state.ts';
+import { Cache, session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { helperTrackPage } from '../shell/tracking.ts';
 import {
@@ -21,14 +22,18 @@ import {
   syncFavoriteEmpty,
 } from './home-dom.ts';
 import { infinityScroll, infinityScrollCalculate, infinityScrollClear } from './paging.ts';
+import { pagers } from './presets.ts';
 
 export type ListAnswer = ListPage<MemberRecord> | ListPage<ChatThreadRecord>;
 export type RefreshAction = 'append' | '';
 export type RefreshTarget = 'new' | 'favorite' | 'chat';
 
+/** The reads a home list is refreshed from. */
+export type ListEndpoint = 'get-members-new' | 'get-members-search' | 'get-member-followings' | 'get-chats';
+
 export interface RefreshArgs {
-  json_url?: string;
-  json_data?: Fields;
+  json_url: ListEndpoint;
+  json_data: FieldsOf<ListEndpoint>;
   /** The data key the template reads the answer under. */
   json_part?: HomePartName | '';
   template_url?: 'home';
@@ -46,10 +51,9 @@ function endPulls(): void {
   for (const el of document.querySelectorAll<HTMLElement>('.ptr-content.ptr-refreshing')) f7().ptr.done(el);
 }
 
-async function read(endpoint: string, fields: Fields): Promise<ListAnswer | null> {
+async function read(endpoint: ListEndpoint, fields: FieldsOf<ListEndpoint>): Promise<ListAnswer | null> {
   try {
-    const text = await getData(endpoint, fields);
-    return text === false ? null : (JSON.parse(text) as ListAnswer);
+    return (await getData(endpoint, fields)) || null;
   } catch (error) {
     if (error instanceof TransportError) return null;
     throw error;
@@ -57,13 +61,13 @@ async function read(endpoint: string, fields: Fields): Promise<ListAnswer | null
 }
 
 function cacheAnswer(part: HomePartName | '', answer: ListAnswer): void {
-  if (part === 'chat') state.Cache.chat = answer as ListPage<ChatThreadRecord>;
-  else if (part === 'new' || part === 'following') helperArrayPush(state.Cache.member, answer.items);
+  if (part === 'chat') Cache.chat = answer as ListPage<ChatThreadRecord>;
+  else if (part === 'new' || part === 'following') helperArrayPush(Cache.member, answer.items);
 }
 
 function render(args: RefreshArgs, answer: ListAnswer): string {
   if (args.template_url !== 'home' || !args.template_part) return '';
-  const data: HomePartContext = { translate: translateFor(state.Language) };
+  const data: HomePartContext = { translate: translateFor(session.Language) };
   if (args.json_part) Object.assign(data, { [args.json_part]: answer });
   else Object.assign(data, answer);
   return homePart(args.template_part, data);
@@ -104,7 +108,7 @@ function put(args: RefreshArgs, markup: string): void {
 function trackRefresh(args: RefreshArgs): void {
   let name: string = args.template_url ?? '';
   if (args.json_part) name += ` / ${args.json_part}`;
-  if (args.json_part === 'new') name += ` / page #${state.InfinityScrollCount.new}`;
+  if (args.json_part === 'new') name += ` / page #${pagers.new.page}`;
   helperTrackPage(name);
 }
 
@@ -116,9 +120,9 @@ export async function pullToRefresh(
   args: RefreshArgs,
   callback?: RefreshCallback,
 ): Promise<ListAnswer | null> {
-  if (state.MemberStatus !== 'on') return null;
+  if (session.MemberStatus !== 'on') return null;
   const epoch = sessionEpoch();
-  const answer = await read(args.json_url ?? '', args.json_data ?? {});
+  const answer = await read(args.json_url, args.json_data);
   if (!answer || sessionEpoch() !== epoch) {
     endPulls();
     return null;

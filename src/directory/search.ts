@@ -1,10 +1,9 @@
 // The member search: the panel's fields, its SEARCH button and the search mode of the new list.
 
 import { SEARCH_SUBMIT_CLASS } from '../screens/comp-panel-search.ts';
-import { state } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { homeTab } from './home-dom.ts';
-import { pullToRefreshPreset, setSearchFields } from './presets.ts';
+import { pagers, pullToRefreshPreset } from './presets.ts';
 
 function value(root: ParentNode, id: string): string {
   return root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
@@ -29,8 +28,7 @@ export function readSearchPanel(root: ParentNode = document): Record<string, str
 
 /** Shows search results in the new-members list, whichever tab is showing. */
 export function processMemberSearch(): void {
-  state.InfinityScroll_Seach = true;
-  setSearchFields(readSearchPanel());
+  pagers.new.search = readSearchPanel();
   const tab = homeTab('new');
   if (tab) tab.scrollTop = 0;
   void pullToRefreshPreset('new');

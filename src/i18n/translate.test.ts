@@ -2,13 +2,13 @@
 import type Framework7 from 'framework7';
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
+import { richHtml } from '../screens/rich.ts';
 import { setLanguageProvider } from './language.ts';
 import {
   applyToolkitTexts,
   type Entries,
   type Language,
   rich,
-  richHtml,
   richText,
   Translate,
   t,

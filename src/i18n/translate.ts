@@ -10,7 +10,7 @@ import { turkish } from './tr.ts';
 
 export type { Language } from './language.ts';
 export type { Rich, RichAction, RichPart } from './rich.ts';
-export { rich, richHtml, richText } from './rich.ts';
+export { rich, richText } from './rich.ts';
 
 export interface Site {
   readonly title: string;

@@ -1,14 +1,12 @@
 // The age range: a two-handle slider over an input that keeps the range as "min;max".
 
 import type { Range } from 'framework7/types';
+import { AGE_RANGE_CLASS } from '../screens/comp-panel-search.ts';
 import { f7 } from '../shell/toolkit.ts';
 
 export const AGE_MIN = 18;
 export const AGE_MAX = 65;
 export const AGE_START: readonly [number, number] = [18, 35];
-
-/** Inputs with this class become age range sliders. */
-export const AGE_RANGE_CLASS = 'age-range-input';
 
 export function ageText(range: readonly number[]): string {
   return `${range[0]};${range[1]}`;

@@ -4,12 +4,12 @@
 import dayjs from 'dayjs';
 import { t } from '../i18n/translate.ts';
 import { HOME_IDS } from '../screens/home.ts';
-import type { ChatMessageRecord, ChatThreadRecord, IdAnswer, ListPage } from '../service/records.ts';
+import type { ChatMessageRecord, ChatThreadRecord, ListPage } from '../service/records.ts';
 import { listOf } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
 import { processGlobalOnPageInit } from '../shell/chrome.ts';
 import { dropHistoryEntries } from '../shell/router.ts';
-import { state } from '../shell/state.ts';
+import { Cache, current } from '../shell/state.ts';
 import { activePage, alertText, mainView } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
 
@@ -105,8 +105,8 @@ function updateRow(thread: ChatThreadRecord, request: FoldRequest, now: string):
 export function processChat(request: FoldRequest): void {
   const now = nowText();
   const view = currentView();
-  const openId = state.Store_ChatPrivate_Current_chatPrivateId;
-  const thread = foldMessage(state.Cache.chat, request, now, view, openId);
+  const openId = current.Store_ChatPrivate_Current_chatPrivateId;
+  const thread = foldMessage(Cache.chat, request, now, view, openId);
   if (thread) {
     updateRow(thread, request, now);
     const forOpenThread = request.chatPrivateId === openId;
@@ -121,7 +121,7 @@ export function processChat(request: FoldRequest): void {
 
 /** Marks a thread read, here and with the service. */
 export function processChatStatus(chatPrivateId: string): void {
-  for (const thread of listOf(state.Cache.chat)) {
+  for (const thread of listOf(Cache.chat)) {
     if (thread.chatPrivateId === chatPrivateId) thread.status = true;
   }
   chatRowEl(chatPrivateId)?.classList.remove('chat-unread');
@@ -133,7 +133,7 @@ export function processChatStatus(chatPrivateId: string): void {
 export function processChatCount(): void {
   const icon = document.querySelector(`#${HOME_IDS.chatTabLink} .icon`);
   if (!icon) return;
-  const count = unreadCount(state.Cache.chat);
+  const count = unreadCount(Cache.chat);
   let badge = icon.querySelector<HTMLElement>('.badge');
   if (count === 0) {
     badge?.remove();
@@ -159,7 +159,7 @@ export function processChatPrivate(memberId: string): void {
     alertText(t('common_formfill'));
     return;
   }
-  sendData<IdAnswer>({ json_url: 'add-chat-private', json_data: { memberId } }, (answer) => {
+  sendData({ json_url: 'add-chat-private', json_data: { memberId } }, (answer) => {
     // Only the new conversation keeps a message list, and back never leads to an older thread.
     for (const page of router.el.querySelectorAll(`.page[data-name="${CHAT_PAGE}"] .messages`)) {
       page.replaceChildren();

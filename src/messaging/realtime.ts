@@ -4,7 +4,7 @@
 import type PubNub from 'pubnub';
 import { config } from '../config.ts';
 import { trace } from '../shell/debug.ts';
-import { state } from '../shell/state.ts';
+import { session } from '../shell/state.ts';
 
 export interface RealtimeMessage {
   chatPrivateId: string;
@@ -95,7 +95,7 @@ export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler)
     },
   };
   subscribed = { channel, listener };
-  const token = state.LoginToken;
+  const token = session.LoginToken;
   void realtimeAuthKey(token).then((authKey) => {
     // A logout or another member's home may have come in between.
     if (!client || subscribed?.listener !== listener) return;

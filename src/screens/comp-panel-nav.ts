@@ -1,15 +1,11 @@
 // The navigation panel (left-hand side panel).
 
-import { processShare } from '../feed/share.ts';
-import { richHtml, t } from '../i18n/translate.ts';
 import type { OwnRecord } from '../service/records.ts';
 import { isSet } from '../service/records.ts';
-import type { RenderContext } from '../shell/router.ts';
-import { f7, mainView } from '../shell/toolkit.ts';
-import { helperTrackEvent } from '../shell/tracking.ts';
-import { _url } from '../shell/util.ts';
+import type { RenderContext } from './context.ts';
 import { VERIFIED_ICON } from './home.ts';
 import { html, when } from './html.ts';
+import { richHtml } from './rich.ts';
 
 export interface PanelNavContext extends RenderContext {
   member: Partial<OwnRecord> | null;
@@ -45,28 +41,4 @@ export function compPanelNav(context: PanelNavContext): string {
       </ul></div>
     </div>
   </div>`.value;
-}
-
-const NAV_ACTIONS: Record<NavEntry | 'photos', { event?: string; run: () => void }> = {
-  invite: { event: 'btn-share-from-nav', run: () => processShare() },
-  rate: { event: 'btn-rate-from-nav', run: () => _url(`${t('site').url}get`) },
-  about: { event: 'btn-about-from-nav', run: () => mainView().router.navigate('/page-static-about') },
-  photos: { run: () => mainView().router.navigate('/page-settings-photos') },
-};
-
-const wired = new WeakSet<HTMLElement>();
-
-/** Each entry closes the panel, then does its work; bound once on the panel, which keeps its element. */
-export function initPanelNav(panel: HTMLElement): void {
-  if (wired.has(panel)) return;
-  wired.add(panel);
-  panel.addEventListener('click', (event) => {
-    const entry = (event.target as Element).closest<HTMLElement>('[data-nav]');
-    const action = entry ? NAV_ACTIONS[entry.dataset.nav as NavEntry | 'photos'] : undefined;
-    if (!action) return;
-    event.preventDefault();
-    f7().panel.close('left');
-    if (action.event) helperTrackEvent(action.event, 'true');
-    action.run();
-  });
 }

@@ -1,7 +1,6 @@
 // The search panel (right-hand side panel).
-import { AGE_RANGE_CLASS } from '../inputs/age-range.ts';
 import type { OwnRecord } from '../service/records.ts';
-import type { RenderContext } from '../shell/router.ts';
+import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
 
 export interface PanelSearchContext extends RenderContext {
@@ -9,6 +8,9 @@ export interface PanelSearchContext extends RenderContext {
 }
 
 /** The SEARCH button, bound by the directory's page step. */
+/** The hidden field that the age range input turns into its slider. */
+export const AGE_RANGE_CLASS = 'age-range-input';
+
 export const SEARCH_SUBMIT_CLASS = 'member-search-submit';
 
 export function compPanelSearch(context: PanelSearchContext): string {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { testMember } from '../directory/test-member.ts';
 import { translateFor } from '../i18n/translate.ts';
 import type { MemberRecord } from '../service/records.ts';
+import { testMember } from '../test/fixtures.ts';
 import { pageMemberList } from './member-list.ts';
 import { pageMember } from './page-member.ts';
 

@@ -2,7 +2,6 @@
 // parts alone (`homePart`), so every part here is a function of its own list page.
 
 import type { Entries } from '../i18n/translate.ts';
-import { richHtml } from '../i18n/translate.ts';
 import type {
   ChatThreadRecord,
   ListPage,
@@ -11,8 +10,9 @@ import type {
   SettingsRecord,
 } from '../service/records.ts';
 import { isNoRecords, isSet, listOf } from '../service/records.ts';
-import type { RenderContext } from '../shell/router.ts';
+import type { RenderContext } from './context.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
+import { richHtml } from './rich.ts';
 
 export interface LanguageChoice {
   text: string;

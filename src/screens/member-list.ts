@@ -2,7 +2,7 @@
 import type { Entries } from '../i18n/translate.ts';
 import type { ListPage, MemberRecord } from '../service/records.ts';
 import { isNoRecords, isSet, listOf } from '../service/records.ts';
-import type { RenderContext } from '../shell/router.ts';
+import type { RenderContext } from './context.ts';
 import { html, type SafeHtml, when } from './html.ts';
 import { VERIFIED_BADGE } from './page-member.ts';
 

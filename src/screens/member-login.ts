@@ -1,9 +1,9 @@
 // The sign-in page.
 
-import { richHtml } from '../i18n/translate.ts';
-import type { RenderContext } from '../shell/router.ts';
+import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
 import { formNavbar, inputRow } from './parts.ts';
+import { richHtml } from './rich.ts';
 
 export function memberLogin(context: RenderContext): string {
   const tr = context.translate;

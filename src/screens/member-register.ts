@@ -1,9 +1,9 @@
 // The registration page.
 
-import { richHtml } from '../i18n/translate.ts';
-import type { RenderContext } from '../shell/router.ts';
+import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
 import { formNavbar, inputRow } from './parts.ts';
+import { richHtml } from './rich.ts';
 
 export const AGE_CHOICES: readonly number[] = Array.from({ length: 63 }, (_, i) => 18 + i);
 

@@ -1,7 +1,7 @@
 // The member profile page.
 import type { MemberRecord, NoRecords } from '../service/records.ts';
 import { isNoRecords, isSet } from '../service/records.ts';
-import type { RenderContext } from '../shell/router.ts';
+import type { RenderContext } from './context.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
 
 export interface PageMemberContext extends RenderContext {

@@ -10,7 +10,7 @@ import type {
   PostRecord,
 } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
-import type { RenderContext } from '../shell/router.ts';
+import type { RenderContext } from './context.ts';
 import { html, type SafeHtml, when } from './html.ts';
 import { formNavbar } from './parts.ts';
 

@@ -3,8 +3,7 @@
 import DOMPurify from 'dompurify';
 import type { Entries } from '../i18n/translate.ts';
 import type { StaticPageRecord } from '../service/records.ts';
-import type { RenderContext } from '../shell/router.ts';
-import { _url } from '../shell/util.ts';
+import type { RenderContext } from './context.ts';
 import { html, raw } from './html.ts';
 import { formNavbar } from './parts.ts';
 
@@ -47,19 +46,4 @@ export function staticPage(name: StaticPageName, context: StaticPageContext): st
       <div class="block block-strong inset static-content">${raw(sanitiseStatic(context.detail.content ?? ''))}</div>
     </div>
   </div>`.value;
-}
-
-/** Links in the service's text open in the in-app browser rather than in the client's own view. */
-export function initStaticPage(pageEl: HTMLElement): void {
-  pageEl.querySelector('.static-content')?.addEventListener(
-    'click',
-    (event) => {
-      const link = (event.target as Element).closest<HTMLAnchorElement>('a[href]');
-      if (!link) return;
-      event.preventDefault();
-      event.stopPropagation();
-      if (/^(https?:|mailto:|tel:)/i.test(link.href)) _url(link.href);
-    },
-    true,
-  );
 }

@@ -1,9 +1,9 @@
 // The welcome screen: `home` while signed out. A tour layer and a member layer over the background
 // video, shown one at a time.
 
-import { richHtml } from '../i18n/translate.ts';
-import type { RenderContext } from '../shell/router.ts';
+import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
+import { richHtml } from './rich.ts';
 
 export const TOUR_LAYER = 'page-index-content-tour';
 export const MEMBER_LAYER = 'page-index-content-member';

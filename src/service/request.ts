@@ -1,30 +1,13 @@
 // Every call to the member service: a multipart form POST whose answer is read as text and parsed
-// as JSON. `getData` makes the reads pages are built from; `sendData` the writes and callback reads.
+// once into records. `getData` makes the reads pages are built from; `sendData` the writes and the
+// reads whose answer a callback consumes. What an answer means for the member (a session captured
+// or ended, a message to show, a failure) is reported to the handlers the shell installs at start.
 
 import { config } from '../config.ts';
-import { t } from '../i18n/translate.ts';
-import { trace } from '../shell/debug.ts';
-import { reportScriptError } from '../shell/errors.ts';
-import {
-  captureSession,
-  processMemberLogout,
-  processMemberLogoutBuild,
-  sessionEpoch,
-} from '../shell/session.ts';
-import { state } from '../shell/state.ts';
-import {
-  alertText,
-  busyHide,
-  busyShow,
-  initToolkit,
-  isDialogOpen,
-  mainView,
-  whenDialogsClosed,
-} from '../shell/toolkit.ts';
+import type { AnswerOf, EndpointName, FieldsOf, FieldValue, FormFields } from './endpoints.ts';
 import type { Envelope, OwnRecord } from './records.ts';
 
-export type FieldValue = string | number | boolean | null | undefined;
-export type Fields = Record<string, FieldValue> | FormData;
+export type { FieldValue } from './endpoints.ts';
 
 const READ_TIMEOUT_MS = 30_000;
 
@@ -36,6 +19,59 @@ export class TransportError extends Error {
   }
 }
 
+/** Who is asking: the session token and language every request carries. */
+export interface Credentials {
+  token: string | null;
+  language: string;
+  signedIn: boolean;
+  /** Changes at every session end, so work started for an ended session can tell. */
+  epoch: number;
+}
+
+export type Phase = 'read' | 'write';
+
+export interface RequestEvents {
+  credentials(): Credentials;
+  /** A write's answer carried a session token: the member is signed in with it. */
+  sessionCaptured(answer: OwnRecord): void;
+  /** A "900" answer: the session the request was made with is over. */
+  sessionEnded(message: string, phase: Phase): void;
+  /** A write got no usable answer; `silent` writes show nothing. */
+  sendFailed(error: TransportError, silent: boolean): void;
+  /** A text for the member: a refusal at once, a success message after `delayMs`. */
+  message(text: string, delayMs: number): void;
+  navigate(address: string): void;
+  /** The busy indicator; calls nest. */
+  busy(on: boolean): void;
+  /** A write was answered, or failed: the toolkit finishes its start now if it has not. */
+  answered(): void;
+  /** An answer that is not JSON, for the error report. */
+  malformed(error: unknown, url: string): void;
+  trace(...parts: unknown[]): void;
+}
+
+const signedOut: Credentials = { token: null, language: 'en', signedIn: false, epoch: 0 };
+
+const quiet: RequestEvents = {
+  credentials: () => signedOut,
+  sessionCaptured: () => undefined,
+  sessionEnded: () => undefined,
+  sendFailed: () => undefined,
+  message: () => undefined,
+  navigate: () => undefined,
+  busy: () => undefined,
+  answered: () => undefined,
+  malformed: () => undefined,
+  trace: () => undefined,
+};
+
+let events: RequestEvents = quiet;
+
+/** The shell's handlers; the ones left out do nothing. */
+export function installRequestEvents(handlers: Partial<RequestEvents>): void {
+  events = { ...quiet, ...handlers };
+}
+
 /** Every value travels as text: none is "null", never set is "undefined". */
 export function fieldText(value: FieldValue): string {
   if (value === undefined) return 'undefined';
@@ -44,15 +80,16 @@ export function fieldText(value: FieldValue): string {
 }
 
 /** The caller's fields in the caller's order, then `memberEncId` and `language`. */
-export function buildForm(fields: Fields | undefined): FormData {
+export function buildForm(fields: FormFields | undefined): FormData {
   const form = new FormData();
   if (fields instanceof FormData) {
     for (const [name, value] of fields.entries()) form.append(name, value);
   } else if (fields) {
     for (const [name, value] of Object.entries(fields)) form.append(name, fieldText(value));
   }
-  form.append('memberEncId', fieldText(state.LoginToken));
-  form.append('language', state.Language);
+  const { token, language } = events.credentials();
+  form.append('memberEncId', fieldText(token));
+  form.append('language', language);
   return form;
 }
 
@@ -75,16 +112,36 @@ async function post(endpoint: string, form: FormData, timeoutMs: number): Promis
   return response.text();
 }
 
-/** Parses an answer; a text that is not a JSON object goes to the error hook and counts as no answer. */
-export function parseAnswer<T = Envelope>(endpoint: string, text: string): T {
+const ID_FIELDS = new Set(['memberId', 'chatPrivateId', 'sharingId', 'memberPhotoId', 'id']);
+
+/**
+ * Reads an answer into its record, every id as a text. A text that is not a JSON object is
+ * reported and counts as no answer.
+ */
+export function readAnswer<E extends EndpointName>(endpoint: E, text: string): AnswerOf<E> {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object') throw new SyntaxError('answer is not an object');
-    return value as T;
+    value = JSON.parse(text, (key, inner: unknown) =>
+      ID_FIELDS.has(key) && typeof inner === 'number' ? String(inner) : inner,
+    );
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new SyntaxError('answer is not an object');
+    }
   } catch (error) {
-    reportScriptError(error, endpointUrl(endpoint));
+    events.malformed(error, endpointUrl(endpoint));
     throw new TransportError(`${endpoint}: answer is not JSON`);
   }
+  // The service's answers follow the endpoint map; screens test `code` and fields before use.
+  return value as AnswerOf<E>;
+}
+
+/** The envelope every answer carries; some services send the code as a number. */
+export function envelopeOf(answer: object): Envelope {
+  const { code, message } = answer as Record<string, unknown>;
+  return {
+    code: code === undefined || code === null ? undefined : String(code),
+    message: typeof message === 'string' ? message : undefined,
+  };
 }
 
 function isEnded(answer: Envelope): boolean {
@@ -93,132 +150,122 @@ function isEnded(answer: Envelope): boolean {
 
 /** The session a request was made with has ended since (sign-ins are made with none). */
 function sessionOver(sentWith: string | null): boolean {
-  return sentWith !== null && state.LoginToken !== sentWith;
+  return sentWith !== null && events.credentials().token !== sentWith;
 }
 
 /** Another member signed in after the request was made: a late "900" is not theirs. */
 function newerSession(sentWith: string | null): boolean {
-  return state.LoginToken !== null && state.LoginToken !== sentWith;
+  const { token } = events.credentials();
+  return token !== null && token !== sentWith;
 }
 
 /**
- * A read. Completes with the answer's raw text, or with false at once (and no request) when the
+ * A read. Completes with the answer's record, or with false at once (and no request) when the
  * sign-in test applies and no member is signed in. Rejects with TransportError on a failed exchange.
  */
-export async function getData(
-  endpoint: string,
-  fields?: Fields,
+export async function getData<E extends EndpointName>(
+  endpoint: E,
+  fields?: FieldsOf<E>,
   signInTest?: boolean,
-): Promise<string | false> {
-  if (signInTest !== false && state.MemberStatus !== 'on') return false;
-  const sentWith = state.LoginToken;
+): Promise<AnswerOf<E> | false> {
+  const asking = events.credentials();
+  if (signInTest !== false && !asking.signedIn) return false;
   const form = buildForm(fields);
-  trace('getData', endpoint);
-  const text = await post(endpoint, form, READ_TIMEOUT_MS);
-  const answer = parseAnswer(endpoint, text);
-  if (isEnded(answer) && !newerSession(sentWith)) {
-    processMemberLogoutBuild();
-    initToolkit();
-    // One logout however many reads meet the ended session: the same function is queued once and
-    // the logout cancels what is still queued.
-    if (!isDialogOpen()) alertText(answer.message ?? '', processMemberLogout);
-    else whenDialogsClosed(processMemberLogout);
-  }
-  return text;
+  events.trace('getData', endpoint);
+  const answer = readAnswer(endpoint, await post(endpoint, form, READ_TIMEOUT_MS));
+  const { code, message } = envelopeOf(answer);
+  if (code === '900' && !newerSession(asking.token)) events.sessionEnded(message ?? '', 'read');
+  return answer;
 }
 
 /**
- * Waits for reads started together. `then` runs once with the texts in the order the reads were
+ * Waits for reads started together. `then` runs once with the answers in the order the reads were
  * started; `fail` runs once instead as soon as one fails. Neither runs for a session that a "900"
  * answer ended meanwhile.
  */
-export function joinReads(
-  reads: ReadonlyArray<Promise<string | false>>,
-  then: (texts: Array<string | false>) => void,
+export function joinReads<T extends readonly unknown[]>(
+  reads: { readonly [K in keyof T]: Promise<T[K]> },
+  then: (answers: T) => void,
   fail: (error: unknown) => void,
 ): void {
-  const epoch = sessionEpoch();
+  const epoch = events.credentials().epoch;
+  const current = () => events.credentials().epoch === epoch;
   Promise.all(reads).then(
-    (texts) => {
-      if (sessionEpoch() === epoch) then(texts);
+    (answers) => {
+      if (current()) then(answers as unknown as T);
     },
     (error: unknown) => {
-      if (sessionEpoch() === epoch) fail(error);
+      if (current()) fail(error);
     },
   );
 }
 
-export interface SendOptions {
-  json_url?: string;
-  json_data?: Fields;
+export interface SendOptions<E extends EndpointName> {
+  json_url: E;
+  json_data: FieldsOf<E>;
   redirect?: string | null;
   message?: string | null;
   silent?: boolean;
   /** Runs when the exchange fails (no answer, HTTP error, time-out, not JSON). */
-  callbackFailure?: (error: unknown) => void;
+  callbackFailure?: (error: TransportError) => void;
   timeoutMs?: number;
 }
 
-export type SendCallback<T> = (answer: T) => void;
+export type SendCallback<E extends EndpointName> = (answer: AnswerOf<E>) => void;
+
+function carriesSession(answer: object): answer is OwnRecord {
+  const token = (answer as Partial<OwnRecord>).memberEncId;
+  return typeof token === 'string' && token !== '';
+}
 
 /** A write, or a read whose answer a callback consumes. */
-export function sendData<T extends Envelope = Envelope>(
-  options: SendOptions,
-  callbackSuccess?: SendCallback<T>,
+export function sendData<E extends EndpointName>(
+  options: SendOptions<E>,
+  callbackSuccess?: SendCallback<E>,
 ): void {
-  const endpoint = options.json_url ?? '';
+  const endpoint = options.json_url;
   const silent = options.silent === true;
   let busy = !silent;
-  if (busy) busyShow();
+  if (busy) events.busy(true);
   const release = () => {
-    if (busy) busyHide();
+    if (busy) events.busy(false);
     busy = false;
   };
-  const sentWith = state.LoginToken;
+  const sentWith = events.credentials().token;
   const form = buildForm(options.json_data);
-  trace('sendData', endpoint);
+  events.trace('sendData', endpoint);
   post(endpoint, form, options.timeoutMs ?? READ_TIMEOUT_MS)
     .then((text) => {
-      initToolkit();
+      events.answered();
       release();
-      const answer = parseAnswer<T & Partial<OwnRecord>>(endpoint, text);
-      if (typeof answer.memberEncId === 'string' && answer.memberEncId !== '') {
+      const answer = readAnswer(endpoint, text);
+      const envelope = envelopeOf(answer);
+      if (carriesSession(answer)) {
         // A late answer must not sign back in a member who has signed out meanwhile.
         if (sessionOver(sentWith)) return;
-        captureSession(answer as OwnRecord);
-      } else if (isEnded(answer)) {
-        if (newerSession(sentWith)) return;
-        processMemberLogoutBuild();
-        alertText(answer.message ?? '', processMemberLogout);
+        events.sessionCaptured(answer);
+      } else if (isEnded(envelope)) {
+        if (!newerSession(sentWith)) events.sessionEnded(envelope.message ?? '', 'write');
         return;
-      } else if (answer.code !== '200' && !silent) {
-        alertText(answer.message ?? '');
+      } else if (envelope.code !== '200' && !silent) {
+        events.message(envelope.message ?? '', 0);
         return;
       }
       // Nothing follows for a session that has ended since the request was made.
       if (sessionOver(sentWith)) return;
-      succeed(options, silent, answer, callbackSuccess);
+      if (options.redirect) events.navigate(options.redirect);
+      if (options.message && !silent) events.message(options.message, SUCCESS_MESSAGE_DELAY_MS);
+      callbackSuccess?.(answer);
     })
     .catch((error: unknown) => {
       if (!(error instanceof TransportError)) throw error;
-      initToolkit();
+      events.answered();
       release();
-      if (!silent) alertText(t('common_noconnection'));
-      trace('sendData failed', endpoint, error.message);
+      events.sendFailed(error, silent);
+      events.trace('sendData failed', endpoint, error.message);
       options.callbackFailure?.(error);
     });
 }
 
-function succeed<T>(
-  options: SendOptions,
-  silent: boolean,
-  answer: T,
-  callbackSuccess?: SendCallback<T>,
-): void {
-  if (options.redirect) mainView().router.navigate(options.redirect);
-  if (options.message && !silent) {
-    const message = options.message;
-    setTimeout(() => alertText(message), 250);
-  }
-  callbackSuccess?.(answer);
-}
+/** A success message follows the callback's own screen changes. */
+export const SUCCESS_MESSAGE_DELAY_MS = 250;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, state } from './state.ts';
+import { current, resetState } from './state.ts';
 
 const ui = vi.hoisted(() => ({ log: [] as string[], active: null as HTMLElement | null }));
 vi.mock('./toolkit.ts', () => ({
@@ -54,7 +54,7 @@ describe('the hardware back button', () => {
 
   it('closes an open photo browser', () => {
     const close = vi.fn();
-    state.PhotoBrowser = { opened: true, close } as unknown as typeof state.PhotoBrowser;
+    current.PhotoBrowser = { opened: true, close } as unknown as typeof current.PhotoBrowser;
     handleBackButton();
     expect(close).toHaveBeenCalledOnce();
     expect(ui.log).toEqual([]);

@@ -2,7 +2,7 @@
 
 import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
-import { state } from './state.ts';
+import { current } from './state.ts';
 import { activePage, confirmText, f7, mainView } from './toolkit.ts';
 
 type Closable = Element & { f7Modal?: { close(): void } };
@@ -25,8 +25,8 @@ export function handleBackButton(): void {
     f7().panel.close();
     return;
   }
-  if (state.PhotoBrowser?.opened) {
-    state.PhotoBrowser.close();
+  if (current.PhotoBrowser?.opened) {
+    current.PhotoBrowser.close();
     return;
   }
   if (active.dataset.name === 'home') {

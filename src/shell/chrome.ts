@@ -3,10 +3,9 @@
 
 import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
-import { pageHooks } from './page-hooks.ts';
 import { keepPage, wasRestored } from './page-store.ts';
-import { buildDepth } from './router.ts';
-import { state } from './state.ts';
+import { buildDepth, mountPage, pageAfterIn, unmountPage } from './router.ts';
+import { session } from './state.ts';
 import { formatTimeFields } from './times.ts';
 import { f7, mainView } from './toolkit.ts';
 
@@ -43,7 +42,7 @@ export function bindSearchbars(root: HTMLElement): void {
 export function processGlobalOnPageInit(): void {
   const roots = [...document.querySelectorAll<HTMLElement>('.view-main > .page, .panel')];
   for (const root of roots) {
-    formatTimeFields(root, state.Language);
+    formatTimeFields(root, session.Language);
     bindSearchbars(root);
     for (const step of pageInitSteps) step(root);
   }
@@ -62,7 +61,7 @@ export function registerGlobalPageHooks(app: Framework7): void {
       page.el,
     );
     processGlobalOnPageInit();
-    pageHooks[page.name ?? '']?.init?.(page.el);
+    mountPage(page.el);
   });
   app.on('pageReinit', (page) => {
     if (!inMainView(page)) return;
@@ -73,7 +72,10 @@ export function registerGlobalPageHooks(app: Framework7): void {
     processGlobalOnPageInit();
   });
   app.on('pageAfterIn', (page) => {
-    if (inMainView(page)) pageHooks[page.name ?? '']?.afterIn?.(page.el);
+    if (inMainView(page)) pageAfterIn(page.el);
+  });
+  app.on('pageBeforeRemove', (page) => {
+    if (inMainView(page)) unmountPage(page.el);
   });
   document.addEventListener('click', scrollTopOnNavbarTap);
   startVideoAt(document.querySelector<HTMLVideoElement>('#video-splash'), randomSecond(120));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { redact, trace } from './debug.ts';
-import { resetState, state } from './state.ts';
+import { resetState, session } from './state.ts';
 
 vi.mock('../config.ts', () => ({ config: () => ({ debug: true }) }));
 
@@ -8,7 +8,7 @@ afterEach(() => resetState());
 
 describe('trace lines', () => {
   it('never carry the session token or a password', () => {
-    state.LoginToken = 'tok-0123456789abcdef';
+    session.LoginToken = 'tok-0123456789abcdef';
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     trace(
       'sent',

@@ -1,7 +1,7 @@
 // Trace lines for the debug switch. They never carry the session token or a password.
 
 import { config } from '../config.ts';
-import { state } from './state.ts';
+import { session } from './state.ts';
 
 const SECRET_FIELDS =
   /^(memberEncId|password|passwordExist|passwordNew|accessToken|fb_accessToken|LoginToken)$/i;
@@ -9,7 +9,7 @@ const SECRET_FIELDS =
 /** A copy of a value fit for a log line: secret fields masked, the session token blotted out. */
 export function redact(value: unknown): unknown {
   if (typeof value === 'string') {
-    const token = state.LoginToken;
+    const token = session.LoginToken;
     return token && value.includes(token) ? value.split(token).join('***') : value;
   }
   if (Array.isArray(value)) return value.map(redact);

@@ -2,12 +2,12 @@
 
 import { escapeHtml } from '../screens/html.ts';
 import type { PhotoRecord } from '../service/records.ts';
-import { state } from './state.ts';
+import { current } from './state.ts';
 import { f7 } from './toolkit.ts';
 
 export function buildPhotoBrowser(photos: readonly PhotoRecord[]): void {
-  state.PhotoBrowser?.destroy();
-  state.PhotoBrowser = f7().photoBrowser.create({
+  current.PhotoBrowser?.destroy();
+  current.PhotoBrowser = f7().photoBrowser.create({
     // The toolkit writes each address into an <img src="…"> as markup.
     photos: photos.map((photo) => escapeHtml(photo.url)),
     theme: 'light',
@@ -30,14 +30,14 @@ export function bindPhotoBrowser(
   onOpen?: (position: number) => void,
 ): void {
   buildPhotoBrowser(photos);
-  let browser = state.PhotoBrowser;
+  let browser = current.PhotoBrowser;
   root.addEventListener('click', (event) => {
     const card = (event.target as Element).closest(selector);
     if (!card) return;
     event.preventDefault();
-    if (state.PhotoBrowser !== browser || !browser) {
+    if (current.PhotoBrowser !== browser || !browser) {
       buildPhotoBrowser(photos);
-      browser = state.PhotoBrowser;
+      browser = current.PhotoBrowser;
     }
     const index = [...root.querySelectorAll(selector)].indexOf(card);
     browser?.open(index);

@@ -1,52 +1,31 @@
-// The router's way into the client: every page address passes through `preprocess`, which hands
-// it to `loadPage`. Pages already built come back from the page store on the way back, as they were.
+// The router's way into the client: every page address passes through the catch-all route, which
+// hands it to `loadPage`. Pages already built come back from the page store on the way back, as
+// they were.
 
 import type { Router } from 'framework7/types';
-import type { Entries } from '../i18n/translate.ts';
 import { t, translateFor } from '../i18n/translate.ts';
 import { helperArrayRemoveByValue } from './lists.ts';
+import { type PageModule, type PageRegistry, pageElement, type RenderContext } from './page.ts';
 import { dropKeptPages, takeKeptPage } from './page-store.ts';
-import { pageBuilders } from './pages.ts';
-import { state } from './state.ts';
+import { plainPage } from './plain-page.ts';
+import { sessionEpoch } from './session.ts';
+import { session } from './state.ts';
 import { alertText, busyHide, busyShow, mainView } from './toolkit.ts';
 import { helperTrackPage, processError } from './tracking.ts';
 import { _reload } from './util.ts';
 
-export type PageName =
-  | 'home'
-  | 'member-login'
-  | 'member-register'
-  | 'page-settings-photos'
-  | 'page-chat-post'
-  | 'page-feed-post'
-  | 'page-feed-post-likes'
-  | 'page-member'
-  | 'page-member-visitors'
-  | 'page-member-followers'
-  | 'page-member-followings'
-  | 'page-static-about'
-  | 'page-static-safe'
-  | 'page-static-privacy'
-  | 'page-static-terms'
-  | 'page-members-chat'
-  | 'page-feed-form';
+export type Next = (page: HTMLElement) => void;
 
-export interface RenderContext {
-  translate: Entries;
-  [key: string]: unknown;
-}
+let registry: PageRegistry | undefined;
 
-export type Next = (page: string | HTMLElement) => void;
-
-export interface PageRequest {
-  content: string;
-  name: string;
+interface BuiltPage {
+  page: PageModule;
+  records: unknown;
   id: string | null;
-  next: Next;
-  context: RenderContext;
 }
 
-export type PageBuilder = (request: PageRequest) => void;
+// Each built element remembers its page and records for the steps that run once it is in.
+const built = new WeakMap<HTMLElement, BuiltPage>();
 
 /** Splits an address into the page name and the id after the "?". */
 export function splitAddress(url: string): { name: string; id: string | null } {
@@ -56,18 +35,63 @@ export function splitAddress(url: string): { name: string; id: string | null } {
   return { name: path.slice(0, mark), id: path.slice(mark + 1) };
 }
 
-export function loadPage(content: string, name: string, next: Next, id: string | null = null): void {
+/** Finds, reads and renders the page `name`; hands it to `next` once its records are there. */
+export function loadPage(_content: string, name: string, next: Next, id: string | null = null): void {
   helperTrackPage(name, id);
-  const context: RenderContext = { translate: translateFor(state.Language) };
-  if (name !== 'home') busyShow();
-  const build = pageBuilders[name as PageName] ?? pageBuilders.fallback;
-  build({ content, name, id, next, context });
+  const context: RenderContext = { translate: translateFor(session.Language) };
+  const page = registry?.find(name) ?? plainPage;
+  const busy = page.busy !== false;
+  if (busy) busyShow();
+  const release = () => {
+    if (busy) busyHide();
+  };
+  const epoch = sessionEpoch();
+  const build = (records: unknown) => {
+    // A "900" answer ended the session meanwhile: nothing is built for it, and the logout takes over.
+    if (sessionEpoch() !== epoch) {
+      release();
+      return;
+    }
+    const el = pageElement(page.render(context, records, id));
+    built.set(el, { page, records, id });
+    next(el);
+    release();
+  };
+  const fail = (error: unknown) => {
+    if (page.loadFailed) {
+      release();
+      page.loadFailed(error);
+    } else loadPageError();
+  };
+  let loaded: unknown;
+  try {
+    loaded = page.load(id);
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  if (loaded instanceof Promise) loaded.then(build, fail);
+  else build(loaded);
 }
 
 export function loadPageError(): void {
   busyHide();
   alertText(t('common_formfill_unexpected'), () => _reload());
   processError({ message: 'loadPageError' });
+}
+
+/** The steps a built page runs once the router has put it in, by the element it was built as. */
+export function mountPage(el: HTMLElement): void {
+  const entry = built.get(el);
+  entry?.page.mount?.(el, entry.records, entry.id);
+}
+
+export function pageAfterIn(el: HTMLElement): void {
+  built.get(el)?.page.afterIn?.(el);
+}
+
+export function unmountPage(el: HTMLElement): void {
+  built.get(el)?.page.unmount?.(el);
 }
 
 /** The history position a page is being built for: the top, or the one beneath on the way back. */
@@ -89,10 +113,14 @@ function preprocess(ctx: Router.RouteCallbackCtx): void {
     }
   }
   const { name, id } = splitAddress(url);
-  loadPage('', name, (page) => ctx.resolve(typeof page === 'string' ? { content: page } : { el: page }), id);
+  loadPage('', name, (el) => ctx.resolve({ el }), id);
 }
 
-export const routes: Router.RouteParameters[] = [{ path: '(.*)', async: preprocess }];
+/** The one route: every address goes through `loadPage`, which finds its page in `pages`. */
+export function catchAllRoute(pages: PageRegistry): Router.RouteParameters[] {
+  registry = pages;
+  return [{ path: '(.*)', async: preprocess }];
+}
 
 /** Removes every history entry that begins with `text`, keeping the page store in line. */
 export function dropHistoryEntries(text: string): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
-import { resetState, state } from './state.ts';
+import { current, resetState, runtime, session } from './state.ts';
 
 const ui = vi.hoisted(() => ({
   pages: [] as string[],
@@ -16,7 +16,7 @@ vi.mock('./toolkit.ts', () => ({
     ui.busyResets++;
   },
   initToolkit: () => {
-    state.Init = true;
+    runtime.Init = true;
   },
   isDialogOpen: () => false,
   cancelAfterDialogs: () => undefined,
@@ -27,11 +27,8 @@ vi.mock('./util.ts', async (original) => ({
   _go_home: () => ui.pages.push('home'),
 }));
 vi.mock('./loading.ts', () => ({ _loading: (_on: boolean, then?: () => void) => then?.() }));
-vi.mock('../messaging/realtime.ts', () => ({
-  unsubscribeOwnChannel: (id: string | null) => ui.unsubscribed.push(id),
-}));
 
-const session = await import('./session.ts');
+const sessionModule = await import('./session.ts');
 
 let device: FakePlatform;
 const stored = {
@@ -41,6 +38,9 @@ const stored = {
   push_token: 'push-abc',
   push_firebase: '1',
 };
+
+// What the realtime channel does at a session end, as the main script installs it.
+sessionModule.onSessionEnd((id) => ui.unsubscribed.push(id));
 
 beforeEach(() => {
   resetState();
@@ -53,16 +53,15 @@ beforeEach(() => {
 
 describe('the stored session', () => {
   it('is read at load, the token from protected storage', async () => {
-    await session.loadPersistedState();
-    expect(state).toMatchObject({
+    await sessionModule.loadPersistedState();
+    expect(session).toMatchObject({
       MemberStatus: 'on',
       CustomerId: '7',
       LoginToken: 'secret',
       Language: 'tr',
       LanguageTemp: 'tr',
-      push_token: 'push-abc',
-      push_firebase: '1',
     });
+    expect(runtime).toMatchObject({ push_token: 'push-abc', push_firebase: '1' });
   });
 
   it.each([
@@ -73,56 +72,56 @@ describe('the stored session', () => {
     ['trk', 'en'],
   ])('a first start on a device in %s speaks %s', async (tag, language) => {
     setPlatform({ ...fakePlatform(), device: { fields: async () => ({}), languageTag: async () => tag } });
-    await session.loadPersistedState();
-    expect(state.Language).toBe(language);
+    await sessionModule.loadPersistedState();
+    expect(session.Language).toBe(language);
   });
 });
 
 describe('session end', () => {
   it('removes exactly the three session keys and clears the state, keeping language and push keys', async () => {
-    await session.loadPersistedState();
-    state.facebook = { fb_userID: '1' };
-    state.CameraInputFile = ['a.jpg'];
-    state.IntervalPing = setInterval(() => undefined, 60_000);
-    session.processMemberLogoutBuild();
+    await sessionModule.loadPersistedState();
+    session.facebook = { fb_userID: '1' };
+    current.CameraInputFile = ['a.jpg'];
+    runtime.IntervalPing = setInterval(() => undefined, 60_000);
+    sessionModule.processMemberLogoutBuild();
     await Promise.resolve();
     expect([...device.storage.data.keys()].sort()).toEqual(['Language', 'push_firebase', 'push_token']);
     expect(device.secureStorage.data.size).toBe(0);
-    expect(state).toMatchObject({
+    expect(session).toMatchObject({
       MemberStatus: null,
       CustomerId: null,
       CustomerInfo: null,
       LoginToken: null,
-      IntervalPing: null,
       facebook: {},
-      CameraInputFile: [],
       Language: 'tr',
     });
+    expect(runtime.IntervalPing).toBeNull();
+    expect(current.CameraInputFile).toEqual([]);
     expect(ui.unsubscribed).toEqual(['7']);
   });
 
   it('logout ends the session and goes home; the next sign-in starts the ping again', async () => {
     vi.useFakeTimers();
-    await session.loadPersistedState();
-    session.startPing();
-    const first = state.IntervalPing;
-    session.startPing();
-    expect(state.IntervalPing).toBe(first);
-    session.processMemberLogout();
+    await sessionModule.loadPersistedState();
+    sessionModule.startPing();
+    const first = runtime.IntervalPing;
+    sessionModule.startPing();
+    expect(runtime.IntervalPing).toBe(first);
+    sessionModule.processMemberLogout();
     expect(ui.pages).toEqual(['home']);
     expect(ui.busyResets).toBe(1);
-    expect(state.IntervalPing).toBeNull();
-    session.startPing();
-    expect(state.IntervalPing).not.toBeNull();
+    expect(runtime.IntervalPing).toBeNull();
+    sessionModule.startPing();
+    expect(runtime.IntervalPing).not.toBeNull();
     vi.useRealTimers();
   });
 
   it('a signed-out start sends nothing, initialises the toolkit and goes home', async () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
-    session.processMemberStatus();
+    sessionModule.processMemberStatus();
     expect(fetch).not.toHaveBeenCalled();
-    expect(state.Init).toBe(true);
+    expect(runtime.Init).toBe(true);
     expect(ui.pages).toEqual(['home']);
   });
 });

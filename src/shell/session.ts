@@ -2,13 +2,13 @@
 // the session end.
 
 import { t } from '../i18n/translate.ts';
-import { unsubscribeOwnChannel } from '../messaging/realtime.ts';
 import { platform } from '../platform/index.ts';
+import type { DeviceFormFields } from '../service/endpoints.ts';
 import type { OwnRecord } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
 import { trace } from './debug.ts';
 import { _loading } from './loading.ts';
-import { DEVICE_FIELD_NAMES, state } from './state.ts';
+import { current, DEVICE_FIELD_NAMES, runtime, session } from './state.ts';
 import {
   KEY_CUSTOMER_ID,
   KEY_LANGUAGE,
@@ -24,6 +24,15 @@ import { _empty, _go_home } from './util.ts';
 export const PING_MS = 60_000;
 
 let epoch = 0;
+
+type SessionEndStep = (memberId: string | null) => void;
+
+// Other subsystems let go of what belonged to the member (the realtime channel) before the ids go.
+const sessionEndSteps: SessionEndStep[] = [];
+
+export function onSessionEnd(step: SessionEndStep): void {
+  if (!sessionEndSteps.includes(step)) sessionEndSteps.push(step);
+}
 
 /** Changes at every session end, so that work started for an ended session can tell. */
 export function sessionEpoch(): number {
@@ -41,23 +50,23 @@ export async function loadPersistedState(): Promise<void> {
     storage.get(KEY_PUSH_TOKEN),
     storage.get(KEY_PUSH_FIREBASE),
   ]);
-  state.MemberStatus = status === 'on' ? 'on' : null;
-  state.CustomerId = customerId;
-  state.LoginToken = token;
-  state.push_token = pushToken;
-  state.push_firebase = pushFirebase;
+  session.MemberStatus = status === 'on' ? 'on' : null;
+  session.CustomerId = customerId;
+  session.LoginToken = token;
+  runtime.push_token = pushToken;
+  runtime.push_firebase = pushFirebase;
   if (language === 'tr' || language === 'en') {
-    state.Language = language;
+    session.Language = language;
   } else {
     // A first start follows the device's language.
-    state.Language = languageOfTag(
+    session.Language = languageOfTag(
       await platform()
         .device.languageTag()
         .catch(() => 'en'),
     );
-    await storage.set(KEY_LANGUAGE, state.Language);
+    await storage.set(KEY_LANGUAGE, session.Language);
   }
-  state.LanguageTemp = state.Language;
+  session.LanguageTemp = session.Language;
 }
 
 export function languageOfTag(tag: string): 'tr' | 'en' {
@@ -75,47 +84,47 @@ async function removeSessionKeys(): Promise<void> {
 
 /** Takes the session an answer carries: the state first, then the device copy. */
 export function captureSession(answer: OwnRecord): void {
-  state.MemberStatus = 'on';
-  state.CustomerId = String(answer.memberId);
-  state.CustomerInfo = answer;
-  state.LoginToken = answer.memberEncId;
+  session.MemberStatus = 'on';
+  session.CustomerId = String(answer.memberId);
+  session.CustomerInfo = answer;
+  session.LoginToken = answer.memberEncId;
   const { storage, secureStorage } = platform();
   void storage.set(KEY_MEMBER_STATUS, 'on');
-  void storage.set(KEY_CUSTOMER_ID, state.CustomerId);
+  void storage.set(KEY_CUSTOMER_ID, session.CustomerId);
   void secureStorage.set(KEY_LOGIN_TOKEN, answer.memberEncId);
-  helperTrackUser(state.CustomerId);
+  helperTrackUser(session.CustomerId);
 }
 
 /** The fields that end every sign-in request: the push registration, then the eight device fields. */
-export function deviceFormFields(): Record<string, string | boolean | null | undefined> {
+export function deviceFormFields(): DeviceFormFields {
   const fields: Record<string, string | boolean | null | undefined> = {
-    device_token: state.push_token,
-    device_firebase: state.push_firebase,
+    device_token: runtime.push_token,
+    device_firebase: runtime.push_firebase,
   };
-  for (const name of DEVICE_FIELD_NAMES) fields[name] = state.device[name];
+  for (const name of DEVICE_FIELD_NAMES) fields[name] = runtime.device[name];
   return fields;
 }
 
 export function helperIntervalPing(): void {
-  if (state.MemberStatus !== 'on') return;
+  if (session.MemberStatus !== 'on') return;
   sendData({ json_url: 'member-ping', json_data: {}, silent: true });
 }
 
 /** Starts the ping unless one runs already. */
 export function startPing(): void {
-  if (!_empty(state.IntervalPing)) return;
-  state.IntervalPing = setInterval(helperIntervalPing, PING_MS);
+  if (!_empty(runtime.IntervalPing)) return;
+  runtime.IntervalPing = setInterval(helperIntervalPing, PING_MS);
 }
 
 /** Checks the stored session and leads to `home`. */
 export function processMemberStatus(): void {
-  if (state.Language === 'tr') document.documentElement.lang = 'tr';
-  if (_empty(state.LoginToken)) {
-    if (!state.Init) {
+  if (session.Language === 'tr') document.documentElement.lang = 'tr';
+  if (_empty(session.LoginToken)) {
+    if (!runtime.Init) {
       initToolkit();
       _loading(false);
     }
-    state.MemberStatus = null;
+    session.MemberStatus = null;
     void removeSessionKeys();
     _go_home();
     return;
@@ -151,16 +160,16 @@ export function processMemberLogoutAsk(): void {
 /** Ends the session at once, without navigation. */
 export function processMemberLogoutBuild(): void {
   epoch++;
-  unsubscribeOwnChannel(state.CustomerId);
-  if (state.IntervalPing !== null) clearInterval(state.IntervalPing);
-  state.IntervalPing = null;
+  for (const step of sessionEndSteps) step(session.CustomerId);
+  if (runtime.IntervalPing !== null) clearInterval(runtime.IntervalPing);
+  runtime.IntervalPing = null;
   void removeSessionKeys();
-  state.MemberStatus = null;
-  state.CustomerId = null;
-  state.CustomerInfo = null;
-  state.LoginToken = null;
-  state.facebook = {};
-  state.CameraInputFile = [];
+  session.MemberStatus = null;
+  session.CustomerId = null;
+  session.CustomerInfo = null;
+  session.LoginToken = null;
+  session.facebook = {};
+  current.CameraInputFile = [];
   helperTrackUser(null);
   trace('session ended');
 }

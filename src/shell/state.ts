@@ -1,5 +1,6 @@
-// The client's run state, under the names the rest of the code knows it by. One object, read and
-// written directly; nothing else keeps a copy.
+// The client's run state in slices by concern, under the names the rest of the code knows it by:
+// who is signed in, what the device and the run are, the caches, and the conversation, post and
+// photo viewer in use. Paging state belongs to each list's pager. Nothing else keeps a copy.
 
 import type { PhotoBrowser } from 'framework7/types';
 import {
@@ -29,48 +30,44 @@ export interface FacebookValues {
   fb_picture?: string;
 }
 
-export interface CacheState {
-  member: MemberRecord[];
-  chat: ListPage<ChatThreadRecord>;
-}
-
-export interface State {
+export interface SessionState {
   MemberStatus: 'on' | null;
   CustomerId: string | null;
   LoginToken: string | null;
   CustomerInfo: Partial<OwnRecord> | null;
   Language: Language;
   LanguageTemp: Language;
+  facebook: FacebookValues;
+}
+
+export interface RuntimeState {
+  /** True inside the phone shell. */
+  app: boolean;
   Init: boolean;
   IntervalPing: ReturnType<typeof setInterval> | null;
   AppVersion: string | false;
   StartTime: number;
-  /** True inside the phone shell. */
-  app: boolean;
   device: DeviceFields;
   push_token: string | null;
   push_firebase: string | null;
-  Cache: CacheState;
-  InfinityScrollCount: { new: number; favorite: number };
-  InfinityScroll_Seach: boolean;
-  /** True while a page request of that list is under way. */
-  InfinityScrollLoading: { new: boolean; favorite: boolean };
+  GoogleAnalytics: 'on' | null;
+}
+
+export interface CacheState {
+  member: MemberRecord[];
+  chat: ListPage<ChatThreadRecord>;
+}
+
+export interface CurrentState {
   Store_ChatPrivate_Current_chatPrivateId: string | null;
   Store_ChatPrivate_Current_userId: string | null;
   Store_Feed_Current_sharingId: string | null;
   Store_Feed_Current_memberId: string | null;
   PhotoBrowser: PhotoBrowser.PhotoBrowser | null;
-  GoogleAnalytics: 'on' | null;
-  facebook: FacebookValues;
   CameraInputFile: string[];
 }
 
-export function emptyCache(): CacheState {
-  // Starts with empty lists so that the first records appended are never dropped.
-  return { member: [], chat: { items: [] } };
-}
-
-export function initialState(): State {
+function initialSession(): SessionState {
   return {
     MemberStatus: null,
     CustomerId: null,
@@ -78,32 +75,59 @@ export function initialState(): State {
     CustomerInfo: {},
     Language: 'en',
     LanguageTemp: 'en',
+    facebook: {},
+  };
+}
+
+function initialRuntime(): RuntimeState {
+  return {
+    app: false,
     Init: false,
     IntervalPing: null,
     AppVersion: false,
     StartTime: Date.now(),
-    app: false,
     device: {},
     push_token: null,
     push_firebase: null,
-    Cache: emptyCache(),
-    InfinityScrollCount: { new: 1, favorite: 1 },
-    InfinityScroll_Seach: false,
-    InfinityScrollLoading: { new: false, favorite: false },
+    GoogleAnalytics: null,
+  };
+}
+
+function initialCurrent(): CurrentState {
+  return {
     Store_ChatPrivate_Current_chatPrivateId: null,
     Store_ChatPrivate_Current_userId: null,
     Store_Feed_Current_sharingId: null,
     Store_Feed_Current_memberId: null,
     PhotoBrowser: null,
-    GoogleAnalytics: null,
-    facebook: {},
     CameraInputFile: [],
   };
 }
 
-export const state: State = initialState();
+export function emptyCache(): CacheState {
+  // Starts with empty lists so that the first records appended are never dropped.
+  return { member: [], chat: { items: [] } };
+}
 
-/** For tests: put the state back as it is at load. */
-export function resetState(overrides: Partial<State> = {}): void {
-  Object.assign(state, initialState(), overrides);
+export const session: SessionState = initialSession();
+export const runtime: RuntimeState = initialRuntime();
+/** Records kept between screens: every member a list delivered, and the last chat list page. */
+export const Cache: CacheState = emptyCache();
+export const current: CurrentState = initialCurrent();
+
+export type StateOverrides = Partial<SessionState & RuntimeState & CurrentState>;
+
+function assignOwn<T extends object>(slice: T, fresh: T, overrides: StateOverrides): void {
+  Object.assign(slice, fresh);
+  for (const key of Object.keys(fresh)) {
+    if (key in overrides) Object.assign(slice, { [key]: overrides[key as keyof StateOverrides] });
+  }
+}
+
+/** For tests: every slice back as it is at load, with `overrides` put into the slice that holds them. */
+export function resetState(overrides: StateOverrides = {}): void {
+  assignOwn(session, initialSession(), overrides);
+  assignOwn(runtime, initialRuntime(), overrides);
+  assignOwn(current, initialCurrent(), overrides);
+  Object.assign(Cache, emptyCache());
 }

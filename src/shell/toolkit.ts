@@ -61,7 +61,7 @@ import '../styles/index.css';
 import type { Router, View } from 'framework7/types';
 import { toolkitTexts } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
-import { state } from './state.ts';
+import { runtime, session } from './state.ts';
 
 export type Toolkit = Framework7;
 
@@ -112,7 +112,7 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     init: false,
     routes: options.routes,
     navbar: { scrollTopOnTitleClick: true },
-    ...toolkitTexts(state.Language),
+    ...toolkitTexts(session.Language),
   });
   view = toolkit.views.create('.view-main', {
     main: true,
@@ -164,8 +164,8 @@ export function mainView(): View.View {
 
 /** Initialises the toolkit, once for the run. */
 export function initToolkit(): void {
-  if (state.Init) return;
-  state.Init = true;
+  if (runtime.Init) return;
+  runtime.Init = true;
   toolkit?.init();
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
-import { resetState, state } from './state.ts';
+import { resetState, runtime, session } from './state.ts';
 
 const busy = vi.hoisted(() => ({ resets: 0 }));
 vi.mock('./toolkit.ts', () => ({
@@ -64,9 +64,9 @@ describe('tracking', () => {
   it('records nothing before the tracker starts, then screen views and events', async () => {
     helperTrackPage('home');
     expect(device.calls).toEqual([]);
-    state.CustomerId = '12';
+    session.CustomerId = '12';
     await processGoogleAnalytics();
-    expect(state.GoogleAnalytics).toBe('on');
+    expect(runtime.GoogleAnalytics).toBe('on');
     expect(device.calls).toEqual(['analytics.start', 'timing app start', 'userId 12']);
     device.calls.length = 0;
     helperTrackPage('page-member', '123');
@@ -86,7 +86,7 @@ describe('tracking', () => {
       throw new Error('no service');
     };
     await processGoogleAnalytics();
-    expect(state.GoogleAnalytics).toBeNull();
+    expect(runtime.GoogleAnalytics).toBeNull();
     expect(device.calls).toEqual(['exception  /  / processGoogleAnalytics() => error => no service true']);
   });
 });

@@ -2,7 +2,7 @@
 
 import { config } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { state } from './state.ts';
+import { runtime, session } from './state.ts';
 import { busyReset } from './toolkit.ts';
 import { _empty } from './util.ts';
 
@@ -27,23 +27,23 @@ export async function processGoogleAnalytics(): Promise<void> {
     processError({ message: `processGoogleAnalytics() => error => ${errorText(error)}` });
     return;
   }
-  state.GoogleAnalytics = 'on';
-  analytics.timing('app', 'start', Date.now() - state.StartTime);
-  analytics.setUserId(state.CustomerId);
+  runtime.GoogleAnalytics = 'on';
+  analytics.timing('app', 'start', Date.now() - runtime.StartTime);
+  analytics.setUserId(session.CustomerId);
 }
 
 /** The analytics user follows the session: set at capture, cleared at session end. */
 export function helperTrackUser(id: string | null): void {
-  if (state.GoogleAnalytics === 'on') platform().analytics.setUserId(id);
+  if (runtime.GoogleAnalytics === 'on') platform().analytics.setUserId(id);
 }
 
 export function helperTrackPage(name: string, id?: string | null): void {
-  if (state.GoogleAnalytics !== 'on' || _empty(name)) return;
+  if (runtime.GoogleAnalytics !== 'on' || _empty(name)) return;
   platform().analytics.screen(_empty(id) ? name : `${name} #${id}`);
 }
 
 export function helperTrackEvent(name: string, value: string): void {
-  if (state.GoogleAnalytics !== 'on' || _empty(name) || _empty(value)) return;
+  if (runtime.GoogleAnalytics !== 'on' || _empty(name) || _empty(value)) return;
   platform().analytics.event('clicks', 'click', name, value);
 }
 

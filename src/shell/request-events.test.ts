@@ -1,7 +1,9 @@
+// The request layer as the member meets it: the shell's handlers turn its outcomes into alerts, the
+// busy indicator and the session's end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
-import { resetState, state } from '../shell/state.ts';
+import { resetState, runtime, session } from './state.ts';
 
 const ui = vi.hoisted(() => ({
   alerts: [] as Array<{ text: string; onClose?: () => void }>,
@@ -13,7 +15,7 @@ const ui = vi.hoisted(() => ({
   afterDialogs: new Set<() => void>(),
 }));
 
-vi.mock('../shell/toolkit.ts', () => ({
+vi.mock('./toolkit.ts', () => ({
   alertText: (text: string, onClose?: () => void) => {
     ui.alerts.push({ text, onClose });
     if (ui.alertsStayOpen) ui.dialogOpen = true;
@@ -24,7 +26,7 @@ vi.mock('../shell/toolkit.ts', () => ({
     ui.busy = 0;
   },
   initToolkit: () => {
-    state.Init = true;
+    runtime.Init = true;
   },
   isDialogOpen: () => ui.dialogOpen,
   whenDialogsClosed: (fn: () => void) => ui.afterDialogs.add(fn),
@@ -32,14 +34,15 @@ vi.mock('../shell/toolkit.ts', () => ({
   confirmText: () => undefined,
   mainView: () => ({ router: { navigate: (url: string) => ui.navigations.push(url) } }),
 }));
-vi.mock('../shell/util.ts', async (original) => ({
-  ...(await original<typeof import('../shell/util.ts')>()),
+vi.mock('./util.ts', async (original) => ({
+  ...(await original<typeof import('./util.ts')>()),
   _go_home: () => ui.navigations.push('/home'),
 }));
-vi.mock('../shell/loading.ts', () => ({ _loading: (_on: boolean, then?: () => void) => then?.() }));
+vi.mock('./loading.ts', () => ({ _loading: (_on: boolean, then?: () => void) => then?.() }));
 
-const { buildForm, getData, joinReads, sendData } = await import('./request.ts');
-const { processMemberLogoutBuild } = await import('../shell/session.ts');
+const { buildForm, getData, joinReads, sendData } = await import('../service/request.ts');
+const { processMemberLogoutBuild } = await import('./session.ts');
+const { installShellRequestEvents } = await import('./request-events.ts');
 
 type Answer = Record<string, unknown> | string | Error | { status: number };
 let answers: Answer[] = [];
@@ -51,6 +54,7 @@ function answerWith(...next: Answer[]): void {
 
 beforeEach(() => {
   resetState({ Init: true });
+  installShellRequestEvents();
   setPlatform(fakePlatform());
   Object.assign(ui, {
     alerts: [],
@@ -81,12 +85,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const signedIn = () => Object.assign(state, { MemberStatus: 'on', LoginToken: 'tok-1', CustomerId: '7' });
+const signedIn = () => Object.assign(session, { MemberStatus: 'on', LoginToken: 'tok-1', CustomerId: '7' });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('the form', () => {
   it('writes every value as text and ends with memberEncId and language', () => {
-    state.Language = 'tr';
+    session.Language = 'tr';
     const form = buildForm({ a: 1, b: true, c: false, d: null, e: undefined, f: 'x' });
     expect([...form.entries()]).toEqual([
       ['a', '1'],
@@ -109,8 +113,8 @@ describe('getData', () => {
 
   it('reads while signed out when the sign-in test is off, and hands back the raw text', async () => {
     answerWith({ content: '<p>hi</p>' });
-    const text = await getData('get-static-about', {}, false);
-    expect(JSON.parse(text as string)).toEqual({ content: '<p>hi</p>' });
+    const page = await getData('get-static-about', {}, false);
+    expect(page).toEqual({ content: '<p>hi</p>' });
     expect(sent[0].url).toMatch(/\/app\/service\/get-static-about$/);
     expect(sent[0].fields).toEqual([
       ['memberEncId', 'null'],
@@ -123,14 +127,14 @@ describe('getData', () => {
     ['a dialog already open', true, 0],
   ])('"900" with %s ends the session, alerts %i times', async (_label, dialogOpen, alerts) => {
     signedIn();
-    state.Init = false;
+    runtime.Init = false;
     ui.dialogOpen = dialogOpen;
     answerWith({ code: '900', message: 'Session over' });
-    const text = await getData('get-chats');
-    expect(JSON.parse(text as string).code).toBe('900');
-    expect(state.MemberStatus).toBeNull();
-    expect(state.LoginToken).toBeNull();
-    expect(state.Init).toBe(true);
+    const answer = await getData('get-chats');
+    expect(answer).toMatchObject({ code: '900' });
+    expect(session.MemberStatus).toBeNull();
+    expect(session.LoginToken).toBeNull();
+    expect(runtime.Init).toBe(true);
     expect(ui.alerts).toHaveLength(alerts);
     if (alerts) expect(ui.alerts[0].text).toBe('Session over');
     // With a dialog open the logout waits for it to close.
@@ -165,13 +169,13 @@ describe('joinReads', () => {
     const done = vi.fn();
     const fail = vi.fn();
     answerWith({ n: 1 }, { n: 2 });
-    joinReads([getData('a'), getData('b')], done, fail);
+    joinReads([getData('get-members-online'), getData('get-members-new')], done, fail);
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
-    expect((done.mock.calls[0][0] as string[]).map((t) => JSON.parse(t).n)).toEqual([1, 2]);
+    expect((done.mock.calls[0][0] as Array<{ n: number }>).map((answer) => answer.n)).toEqual([1, 2]);
 
     answerWith({ n: 1 }, new TypeError('down'));
-    joinReads([getData('a'), getData('b')], done, fail);
+    joinReads([getData('get-members-online'), getData('get-members-new')], done, fail);
     await settle();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(done).toHaveBeenCalledTimes(1);
@@ -182,7 +186,7 @@ describe('joinReads', () => {
     const done = vi.fn();
     const fail = vi.fn();
     answerWith({ code: '900', message: 'x' }, { items: [] });
-    joinReads([getData('a'), getData('b')], done, fail);
+    joinReads([getData('get-members-online'), getData('get-members-new')], done, fail);
     await settle();
     expect(done).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
@@ -202,7 +206,7 @@ describe('sendData result handling', () => {
   ])('%j silent=%s → callback %s, alert %s', async (answer, silent, called, alert) => {
     const callback = vi.fn();
     answerWith(answer);
-    sendData({ json_url: 'x', json_data: {}, silent }, callback);
+    sendData({ json_url: 'member-ping', json_data: {}, silent }, callback);
     await settle();
     expect(callback).toHaveBeenCalledTimes(called ? 1 : 0);
     expect(ui.alerts.map((a) => a.text)).toEqual(alert ? [alert] : []);
@@ -213,10 +217,14 @@ describe('sendData result handling', () => {
     const device = fakePlatform();
     setPlatform(device);
     answerWith({ ...own, code: '300' });
-    sendData({ json_url: 'member-login', json_data: {}, silent: true });
+    sendData({
+      json_url: 'member-login',
+      json_data: { email: 'ada@example.com', password: 'pw' },
+      silent: true,
+    });
     await settle();
-    expect(state).toMatchObject({ MemberStatus: 'on', CustomerId: '42', LoginToken: 'new-token' });
-    expect(state.CustomerInfo).toMatchObject({ memberName: 'Ada' });
+    expect(session).toMatchObject({ MemberStatus: 'on', CustomerId: '42', LoginToken: 'new-token' });
+    expect(session.CustomerInfo).toMatchObject({ memberName: 'Ada' });
     expect(device.storage.data.get('MemberStatus')).toBe('on');
     expect(device.storage.data.get('CustomerId')).toBe('42');
     // The token lives in protected storage only.
@@ -232,7 +240,7 @@ describe('sendData result handling', () => {
     sendData({ json_url: 'member-ping', json_data: {}, silent: true }, callback);
     await settle();
     expect(callback).not.toHaveBeenCalled();
-    expect(state.MemberStatus).toBeNull();
+    expect(session.MemberStatus).toBeNull();
     expect(ui.alerts.map((a) => a.text)).toEqual(['Expired']);
     ui.alerts[0].onClose?.();
     await settle();
@@ -242,7 +250,7 @@ describe('sendData result handling', () => {
   it('runs the callback before the message, which follows 250 ms later; a redirect loads first', async () => {
     const order: string[] = [];
     answerWith({ code: '200' });
-    sendData({ json_url: 'x', json_data: {}, message: 'Saved', redirect: '/page-member?1' }, () =>
+    sendData({ json_url: 'member-ping', json_data: {}, message: 'Saved', redirect: '/page-member?1' }, () =>
       order.push('callback'),
     );
     await settle();
@@ -255,7 +263,7 @@ describe('sendData result handling', () => {
 
   it('a silent request with a message shows no alert', async () => {
     answerWith({ code: '200' });
-    sendData({ json_url: 'x', json_data: {}, message: 'Saved', silent: true });
+    sendData({ json_url: 'member-ping', json_data: {}, message: 'Saved', silent: true });
     await vi.advanceTimersByTimeAsync(300);
     expect(ui.alerts).toHaveLength(0);
   });
@@ -268,7 +276,7 @@ describe('sendData result handling', () => {
     const callback = vi.fn();
     const failure = vi.fn();
     answerWith(answer);
-    sendData({ json_url: 'x', json_data: {}, callbackFailure: failure }, callback);
+    sendData({ json_url: 'member-ping', json_data: {}, callbackFailure: failure }, callback);
     expect(ui.busy).toBe(1);
     await settle();
     expect(ui.busy).toBe(0);
@@ -280,7 +288,7 @@ describe('sendData result handling', () => {
 
 describe('answers that arrive after their session has ended', () => {
   const signedInAgain = () =>
-    Object.assign(state, { MemberStatus: 'on', LoginToken: 'tok-2', CustomerId: '8' });
+    Object.assign(session, { MemberStatus: 'on', LoginToken: 'tok-2', CustomerId: '8' });
 
   it('a late own record does not sign back in a member who signed out, and nothing follows it', async () => {
     const device = fakePlatform();
@@ -291,8 +299,8 @@ describe('answers that arrive after their session has ended', () => {
     sendData({ json_url: 'member-update-info', json_data: { bio: 'x' }, silent: true }, callback);
     processMemberLogoutBuild();
     await settle();
-    expect(state.MemberStatus).toBeNull();
-    expect(state.LoginToken).toBeNull();
+    expect(session.MemberStatus).toBeNull();
+    expect(session.LoginToken).toBeNull();
     expect(device.secureStorage.data.has('LoginToken')).toBe(false);
     expect(device.storage.data.has('MemberStatus')).toBe(false);
     expect(callback).not.toHaveBeenCalled();
@@ -308,7 +316,7 @@ describe('answers that arrive after their session has ended', () => {
     processMemberLogoutBuild();
     signedInAgain();
     await settle();
-    expect(state).toMatchObject({ MemberStatus: 'on', LoginToken: 'tok-2', CustomerId: '8' });
+    expect(session).toMatchObject({ MemberStatus: 'on', LoginToken: 'tok-2', CustomerId: '8' });
     expect(ui.alerts).toHaveLength(0);
     expect(ui.afterDialogs.size).toBe(0);
   });

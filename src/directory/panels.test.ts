@@ -13,7 +13,8 @@ vi.mock('../shell/tracking.ts', () => ({
 vi.mock('../shell/util.ts', () => ({ _url: (address: string) => log.push(`browser ${address}`) }));
 vi.mock('../feed/share.ts', () => ({ processShare: () => log.push('share') }));
 
-const { compPanelNav, initPanelNav } = await import('./comp-panel-nav.ts');
+const { compPanelNav } = await import('../screens/comp-panel-nav.ts');
+const { initPanelNav } = await import('./panels.ts');
 
 const translate = translateFor('en');
 const member = { memberName: 'Ada', age: 30, photo: '/upload/ada.png' };

@@ -1,4 +1,4 @@
-// A member record for unit tests, with the fields a test cares about given.
+// Record builders for unit tests: a complete record with only the fields a test cares about given.
 import type { MemberRecord } from '../service/records.ts';
 
 export function testMember(overrides: Partial<MemberRecord> = {}): MemberRecord {

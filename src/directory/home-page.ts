@@ -1,0 +1,148 @@
+// The `home` page: the welcome screen while signed out, otherwise the home join of five reads,
+// the side panels, the realtime subscription and the follow-up steps of the home screen.
+
+import { t } from '../i18n/translate.ts';
+import { processChat, processChatCount } from '../messaging/chat.ts';
+import { subscribeOwnChannel } from '../messaging/realtime.ts';
+import { type HomeContext, homePage as homeTemplate, type LanguageChoice } from '../screens/home.ts';
+import { escapeHtml } from '../screens/html.ts';
+import { welcomePage } from '../screens/welcome.ts';
+import type { AnswerOf } from '../service/endpoints.ts';
+import { isNoRecords, type SettingsRecord } from '../service/records.ts';
+import { getData, joinReads } from '../service/request.ts';
+import { trace } from '../shell/debug.ts';
+import { _loading } from '../shell/loading.ts';
+import { definePage, type RenderContext } from '../shell/page.ts';
+import { processMemberStatus } from '../shell/session.ts';
+import { Cache, runtime, session } from '../shell/state.ts';
+import { alertText, f7, mainView } from '../shell/toolkit.ts';
+import { initHomePage } from './home.ts';
+import { infinityScrollCalculate } from './paging.ts';
+import { fillPanels } from './panels.ts';
+import { startPagersOver } from './presets.ts';
+
+export const HOME_SETTLE_MS = 750;
+
+type HomeLists = Pick<HomeContext, 'online' | 'new' | 'following' | 'chat'> & {
+  settings: Partial<SettingsRecord>;
+};
+
+type HomeRecords = { signedIn: false } | ({ signedIn: true } & HomeLists);
+
+export function languageChoices(): LanguageChoice[] {
+  return [
+    { text: 'Türkçe', value: 'tr', selected: session.Language === 'tr' },
+    { text: 'English', value: 'en', selected: session.Language === 'en' },
+  ];
+}
+
+/** The five reads of the home join, answered together; it never settles for an ended session. */
+function homeJoin(): Promise<HomeRecords> {
+  return new Promise((resolve, reject) =>
+    joinReads<
+      [
+        AnswerOf<'get-members-online'> | false,
+        AnswerOf<'get-members-new'> | false,
+        AnswerOf<'get-member-followings'> | false,
+        AnswerOf<'get-chats'> | false,
+        AnswerOf<'get-settings'> | false,
+      ]
+    >(
+      [
+        getData('get-members-online', { page: 1 }),
+        getData('get-members-new', { page: 1 }),
+        getData('get-member-followings', { page: 1 }),
+        getData('get-chats', { page: 1 }),
+        getData('get-settings'),
+      ],
+      ([online, fresh, following, chat, settings]) => {
+        const lists: HomeLists = {
+          online: online || {},
+          new: fresh || {},
+          following: following || {},
+          chat: chat || {},
+          settings: settings || {},
+        };
+        Cache.member = [lists.online, lists.new, lists.following].flatMap((page) => page.items ?? []);
+        Cache.chat = lists.chat;
+        fillPanels();
+        listenOwnChannel();
+        resolve({ signedIn: true, ...lists });
+      },
+      reject,
+    ),
+  );
+}
+
+function listenOwnChannel(): void {
+  if (!session.CustomerId) return;
+  subscribeOwnChannel(session.CustomerId, (message) =>
+    processChat({ chatPrivateId: message.chatPrivateId, text: message.text, type: 'received' }),
+  );
+}
+
+function render(context: RenderContext, records: HomeRecords): string {
+  if (!records.signedIn) return welcomePage(context);
+  const { settings, ...lists } = records;
+  return homeTemplate({
+    ...context,
+    ...lists,
+    profile: {
+      info: session.CustomerInfo,
+      settings,
+      language: languageChoices(),
+      build: { version: runtime.AppVersion },
+    },
+  });
+}
+
+function mount(pageEl: HTMLElement, records: HomeRecords): void {
+  initHomePage(pageEl);
+  if (records.signedIn) {
+    processChatCount();
+    startPagersOver();
+    infinityScrollCalculate();
+  }
+  setTimeout(() => _loading(false), HOME_SETTLE_MS);
+  if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
+}
+
+function photoPrompt(): void {
+  if (session.MemberStatus !== 'on') return;
+  f7()
+    .dialog.create({
+      title: '',
+      text: escapeHtml(t('common_norecord_photo_text')),
+      destroyOnClose: true,
+      buttons: [
+        { text: escapeHtml(t('button_later')) },
+        {
+          text: escapeHtml(t('button_yes')),
+          strong: true,
+          onClick: () => mainView().router.navigate('/page-settings-photos'),
+        },
+      ],
+    })
+    .open();
+}
+
+/** No answer for the join: take the loading screen down, say so, and check the session again. */
+function homeJoinFailed(error: unknown): void {
+  trace('home join failed', error);
+  _loading(false);
+  alertText(t('common_noconnection'), () => {
+    _loading(true);
+    processMemberStatus();
+  });
+}
+
+export const homePage = definePage({
+  name: 'home',
+  // The loading screen covers the home build; no busy indicator over it.
+  busy: false,
+  load: (): HomeRecords | Promise<HomeRecords> =>
+    session.MemberStatus === 'on' ? homeJoin() : { signedIn: false },
+  render,
+  mount,
+  loadFailed: homeJoinFailed,
+});
