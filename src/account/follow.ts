@@ -1,6 +1,7 @@
 // Follow, block and report. A follow shows at once on every view of the member; the service is
 // told in the background, and a toggle it refuses or never answers is undone.
 
+import { FIXED_TEXTS } from '../i18n/fixed.ts';
 import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
 import { escapeHtml } from '../screens/html.ts';
@@ -20,9 +21,6 @@ import { helperTrackEvent } from '../shell/tracking.ts';
 import { _go_home } from '../shell/util.ts';
 
 export const FOLLOW_VIBRATE_MS = 500;
-
-/** Not part of the translation table: the cancel entry reads the same in both languages. */
-export const SHEET_CANCEL_TEXT = 'Vazgeç';
 
 const VIEW_SELECTOR = '.member-card, .member-profile';
 export const LAYER_SELECTOR = '.member-card-follow-layer, .member-follow-layer';
@@ -146,7 +144,7 @@ function openSheet(entries: Array<{ text: string; onClick?: () => void }>): void
   const sheet = f7().actions.create({
     buttons: [
       entries.map((entry) => ({ text: escapeHtml(entry.text), onClick: entry.onClick })),
-      [{ text: escapeHtml(SHEET_CANCEL_TEXT), color: 'red' }],
+      [{ text: escapeHtml(FIXED_TEXTS.cancel), color: 'red' }],
     ],
     convertToPopover: false,
     on: {

@@ -45,6 +45,7 @@ export function helperArrayPush<T>(target: T[] | unknown, source: readonly T[] |
   for (const row of source) target.push(row);
 }
 
+/** The list without every entry that begins with `text` (history entries of a page, whatever their id). */
 export function helperArrayRemoveByValue(list: readonly string[], text: string): string[] {
   return list.filter((entry) => !entry.startsWith(text));
 }

@@ -1,5 +1,6 @@
 // Shell utilities every part of the client calls.
 
+import { FIXED_TEXTS } from '../i18n/fixed.ts';
 import { platform } from '../platform/index.ts';
 import { _loading } from './loading.ts';
 import { mainView } from './toolkit.ts';
@@ -20,7 +21,7 @@ export function _reload(): void {
   _loading(true, () => platform().shell.reload());
 }
 
-/** Opens an address in the in-app browser; its close button reads "Kapat" in both languages. */
+/** Opens an address in the in-app browser; its close button reads the same in both languages. */
 export function _url(address: string): void {
-  void platform().browser.open(address, { closeButtonText: 'Kapat' });
+  void platform().browser.open(address, { closeButtonText: FIXED_TEXTS.close });
 }

@@ -1,0 +1,154 @@
+// The request layer on its own: the form it sends, the records it hands back, and what it reports
+// to the handlers the shell installs. No interface module is involved.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Credentials, Phase } from './request.ts';
+import {
+  buildForm,
+  getData,
+  installRequestEvents,
+  joinReads,
+  readAnswer,
+  sendData,
+  TransportError,
+} from './request.ts';
+
+let credentials: Credentials;
+let reported: string[];
+let answers: Array<object | string | Error>;
+let sent: Array<Array<[string, string]>>;
+
+beforeEach(() => {
+  credentials = { token: 'tok-1', language: 'en', signedIn: true, epoch: 0 };
+  reported = [];
+  answers = [];
+  sent = [];
+  installRequestEvents({
+    credentials: () => credentials,
+    sessionCaptured: (own) => reported.push(`session ${own.memberEncId}`),
+    sessionEnded: (message: string, phase: Phase) => {
+      reported.push(`ended ${phase} ${message}`);
+      credentials = { token: null, language: 'en', signedIn: false, epoch: credentials.epoch + 1 };
+    },
+    sendFailed: (error, silent) => reported.push(`failed ${silent} ${error.name}`),
+    message: (text, delayMs) => reported.push(`message ${text} ${delayMs}`),
+    navigate: (address) => reported.push(`navigate ${address}`),
+    busy: (on) => reported.push(on ? 'busy' : 'idle'),
+    malformed: () => reported.push('malformed'),
+  });
+  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+    sent.push([...(init.body as FormData).entries()].map(([name, value]) => [name, String(value)]));
+    const next = answers.shift() ?? { code: '200' };
+    if (next instanceof Error) throw next;
+    return new Response(typeof next === 'string' ? next : JSON.stringify(next));
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  installRequestEvents({});
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('reading answers', () => {
+  it('turns every id into a text, however deep', () => {
+    const answer = readAnswer(
+      'get-chats',
+      JSON.stringify({ items: [{ chatPrivateId: 5, member: { memberId: 7, age: 30 } }] }),
+    );
+    expect(answer.items?.[0].chatPrivateId).toBe('5');
+    expect(answer.items?.[0].member).toEqual({ memberId: '7', age: 30 });
+  });
+
+  it.each(['<html>gateway</html>', '[1, 2]', 'null', '"text"'])('%s is reported and is no answer', (text) => {
+    expect(() => readAnswer('member-ping', text)).toThrow(TransportError);
+    expect(reported).toEqual(['malformed']);
+  });
+});
+
+describe('getData', () => {
+  it('sends the fields, then the token and language, and hands back the record', async () => {
+    credentials.language = 'tr';
+    answers.push({ memberId: 9, memberName: 'Ada' });
+    await expect(getData('get-member', { memberId: '9' })).resolves.toMatchObject({ memberId: '9' });
+    expect(sent[0]).toEqual([
+      ['memberId', '9'],
+      ['memberEncId', 'tok-1'],
+      ['language', 'tr'],
+    ]);
+  });
+
+  it('asks nothing while signed out unless the sign-in test is off', async () => {
+    credentials = { token: null, language: 'en', signedIn: false, epoch: 0 };
+    await expect(getData('get-chats', { page: 1 })).resolves.toBe(false);
+    expect(sent).toHaveLength(0);
+    await getData('get-static-terms', {}, false);
+    expect(sent[0]).toEqual([
+      ['memberEncId', 'null'],
+      ['language', 'en'],
+    ]);
+  });
+
+  it('reports "900" as the end of the session, once per answer, and still hands the answer back', async () => {
+    answers.push({ code: '900', message: 'Over' });
+    await expect(getData('get-chats', { page: 1 })).resolves.toMatchObject({ code: '900' });
+    expect(reported).toEqual(['ended read Over']);
+  });
+
+  it('joined reads run neither branch once a "900" ended the session', async () => {
+    const done = vi.fn();
+    const fail = vi.fn();
+    answers.push({ code: '900', message: 'Over' }, { items: [] });
+    joinReads([getData('get-members-new', {}), getData('get-chats', {})], done, fail);
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(fail).not.toHaveBeenCalled();
+  });
+});
+
+describe('sendData', () => {
+  it.each([
+    // [answer, silent, what is reported, callback runs]
+    [{ code: '200' }, false, ['busy', 'idle', 'navigate /page-member?1', 'message Saved 250'], true],
+    [{ code: '200' }, true, ['navigate /page-member?1'], true],
+    [{ code: '400', message: 'No' }, false, ['busy', 'idle', 'message No 0'], false],
+    // A silent write's callback reads the code itself.
+    [{ code: '400', message: 'No' }, true, ['navigate /page-member?1'], true],
+    [{ code: '900', message: 'Over' }, true, ['ended write Over'], false],
+    [
+      { code: '300', memberId: 4, memberEncId: 'tok-2' },
+      true,
+      ['session tok-2', 'navigate /page-member?1'],
+      true,
+    ],
+    [new TypeError('offline'), false, ['busy', 'idle', 'failed false TransportError'], false],
+    ['not json', true, ['malformed', 'failed true TransportError'], false],
+  ])('%j silent=%s reports %j', async (answer, silent, expected, called) => {
+    const callback = vi.fn();
+    answers.push(answer);
+    sendData(
+      { json_url: 'member-ping', json_data: {}, silent, message: 'Saved', redirect: '/page-member?1' },
+      callback,
+    );
+    await settle();
+    expect(reported).toEqual(expected);
+    expect(callback).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
+  it('a late answer to an ended session signs nobody in and runs nothing', async () => {
+    const callback = vi.fn();
+    answers.push({ code: '200', memberId: 7, memberEncId: 'tok-1' }, { code: '200' });
+    sendData({ json_url: 'member-update-info', json_data: { bio: 'x' }, silent: true }, callback);
+    sendData({ json_url: 'member-ping', json_data: {}, silent: true }, callback);
+    credentials = { token: null, language: 'en', signedIn: false, epoch: 1 };
+    await settle();
+    expect(reported).toEqual([]);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('writes every value as text, in the caller order', () => {
+    const form = buildForm({ a: 1, b: true, c: false, d: null, e: undefined });
+    expect([...form.keys()]).toEqual(['a', 'b', 'c', 'd', 'e', 'memberEncId', 'language']);
+    expect([...form.values()].slice(0, 5)).toEqual(['1', 'true', 'false', 'null', 'undefined']);
+  });
+});
