@@ -44,7 +44,7 @@ export class Chats {
   /** The member's threads with members they are not blocked from, newest activity first. */
   threads(me: number, page: Window): ThreadRow[] {
     return this.sql.all(
-      `${THREAD} WHERE ${MINE} AND ${NOT_BLOCKED} ORDER BY c.edit_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+      `${THREAD} WHERE ${MINE} AND ${NOT_BLOCKED} ORDER BY c.edit_at DESC, c.seq DESC, c.id DESC LIMIT @limit OFFSET @offset`,
       { me, ...page },
     ) as ThreadRow[];
   }
@@ -70,7 +70,8 @@ export class Chats {
   open(x: number, y: number, at: number): number {
     const { a, b } = pair(x, y);
     this.sql.run(
-      `INSERT INTO chats (member_a, member_b, created_at, edit_at) VALUES (@a, @b, @at, @at)
+      `INSERT INTO chats (member_a, member_b, created_at, edit_at, seq)
+       VALUES (@a, @b, @at, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM chats))
        ON CONFLICT (member_a, member_b) DO NOTHING`,
       { a, b, at },
     );
@@ -91,7 +92,7 @@ export class Chats {
         ).lastInsertRowid,
       );
       this.sql.run(
-        `UPDATE chats SET edit_at = @at,
+        `UPDATE chats SET edit_at = @at, seq = (SELECT COALESCE(MAX(seq), 0) + 1 FROM chats),
            unread_a = CASE WHEN member_a = @sender THEN 0 ELSE 1 END,
            unread_b = CASE WHEN member_b = @sender THEN 0 ELSE 1 END
          WHERE id = @chatId`,

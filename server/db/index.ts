@@ -6,7 +6,7 @@ import { Members } from './members.ts';
 import { Photos } from './photos.ts';
 import { Posts } from './posts.ts';
 import { Relations } from './relations.ts';
-import { SCHEMA } from './schema.ts';
+import { ADDED_COLUMNS, LATER_SCHEMA, SCHEMA } from './schema.ts';
 import { Sessions } from './sessions.ts';
 import { Statements } from './statements.ts';
 
@@ -72,6 +72,15 @@ export class Meta {
   }
 }
 
+function addColumns(db: Database.Database): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    // Names come from the fixed list in the schema, never from a request.
+    if (!columns.some((row) => row.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 export function openStore(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
   const raw = new Database(path.join(dataDir, DB_FILE));
@@ -80,6 +89,8 @@ export function openStore(dataDir: string): Store {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.exec(SCHEMA);
+  addColumns(raw);
+  raw.exec(LATER_SCHEMA);
   return {
     raw,
     members: new Members(raw),

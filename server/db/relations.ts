@@ -27,7 +27,8 @@ export class Relations {
 
   follow(follower: number, followed: number, at: number): void {
     this.sql.run(
-      'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (@follower, @followed, @at)',
+      `INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at, seq)
+       VALUES (@follower, @followed, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM follows))`,
       { follower, followed, at },
     );
   }
@@ -84,8 +85,9 @@ export class Relations {
 
   visit(visitor: number, visited: number, at: number): void {
     this.sql.run(
-      `INSERT INTO visits (visited_id, visitor_id, visited_at) VALUES (@visited, @visitor, @at)
-       ON CONFLICT (visited_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at`,
+      `INSERT INTO visits (visited_id, visitor_id, visited_at, seq)
+       VALUES (@visited, @visitor, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM visits))
+       ON CONFLICT (visited_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at, seq = excluded.seq`,
       { visitor, visited, at },
     );
   }
