@@ -76,7 +76,9 @@ function expectRef(member: Answer): void {
 }
 
 function expectMessage(message: Answer): void {
-  expect(Object.keys(message).sort()).toEqual(['media', 'recordDate', 'text', 'type']);
+  const { clientMessageId, ...rest } = message;
+  expect(Object.keys(rest).sort()).toEqual(['media', 'recordDate', 'text', 'type']);
+  expect(clientMessageId === undefined || typeof clientMessageId === 'string').toBe(true);
   expect(['sent', 'received']).toContain(message.type);
   expect(typeof message.text).toBe('string');
   expect(message.media === false || IMAGE.test(message.media)).toBe(true);

@@ -95,6 +95,12 @@ describe('chats', () => {
       ),
     ).toEqual({
       code: '200',
+      chatMessage: {
+        type: 'sent',
+        text: 'Merhaba <b>Elif</b>',
+        media: false,
+        recordDate: expect.any(String),
+      },
     });
     const mine = await service.call('get-chat', { chatPrivateId: id, page: '1' }, demo);
     const theirs = await service.call('get-chat', { chatPrivateId: id, page: '1' }, demo2);
@@ -104,9 +110,43 @@ describe('chats', () => {
     expect(mine.items.at(-1)).toMatchObject({ type: 'sent' });
   });
 
+  it('add-chat with a client message id records a repeat once and answers the stored message', async () => {
+    const { id } = await service.call('add-chat-private', { memberId: demo2Id }, demo);
+    const send = (text: string) =>
+      service.call(
+        'add-chat',
+        { chatPrivateId: id, userId: demo2Id, text, clientMessageId: 'c-41d8-1' },
+        demo,
+      );
+    const first = await send('  ');
+    const again = await send('a resend with other text');
+    expect(first).toEqual({
+      code: '200',
+      chatMessage: {
+        type: 'sent',
+        text: '  ',
+        media: false,
+        recordDate: expect.any(String),
+        clientMessageId: 'c-41d8-1',
+      },
+    });
+    expect(again).toEqual(first);
+    const thread = await service.call('get-chat', { chatPrivateId: id, page: '1' }, demo);
+    expect(thread.items.filter((m: Answer) => m.clientMessageId === 'c-41d8-1')).toEqual([first.chatMessage]);
+    // The id is the sender's own: another member may use the same one.
+    const reply = await service.call(
+      'add-chat',
+      { chatPrivateId: id, userId: '1', text: 'hi', clientMessageId: 'c-41d8-1' },
+      demo2,
+    );
+    expect(reply.chatMessage).toMatchObject({ type: 'sent', text: 'hi' });
+  });
+
   it.each([
-    ['an empty text', { text: '  ' }, '400'],
+    ['an empty text', { text: '' }, '400'],
     ['the wrong partner', { userId: BLANK_ID }, '400'],
+    ['a client message id with spaces', { clientMessageId: 'a b' }, '400'],
+    ['a client message id that is too long', { clientMessageId: 'x'.repeat(65) }, '400'],
   ])('add-chat refuses %s', async (_case, change, code) => {
     const { id } = await service.call('add-chat-private', { memberId: demo2Id }, demo);
     const answer = await service.call(

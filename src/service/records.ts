@@ -83,6 +83,8 @@ export interface ChatMessageRecord {
   text: string;
   media: ImageUrl | false;
   recordDate: DateText;
+  /** The sender's own id for the message, when it was sent with one. */
+  clientMessageId?: string;
 }
 
 export interface ChatThreadRecord {
