@@ -136,6 +136,7 @@ export function ownRecord(ctx: Ctx, memberId: number, token: string): OwnRecord 
     code: '200',
     ...record,
     memberEncId: token,
+    realtimeKey: ctx.realtimeKey(token),
     email: row.email,
     gender: row.gender,
     location: row.location,

@@ -68,10 +68,14 @@ describe("another member's things", () => {
   });
 });
 
-it('the realtime relay lets a member listen on their own channel only, by the digest of the token', async () => {
+it('the realtime relay lets a member listen on their own channel only, by the realtime key of the session', async () => {
   const sub = 'sub-c-00000000-0000-4000-8000-000000000000';
-  const handshake = async (channel: string, token?: string, digest = true) => {
-    const auth = token && digest ? tokenHash(token) : token;
+  const keys = new Map([
+    [demo, (await service.call('member-login-token', {}, demo)).realtimeKey],
+    [demo2, demo2Own.realtimeKey],
+  ]);
+  const handshake = async (channel: string, token?: string, as: 'key' | 'token' | 'digest' = 'key') => {
+    const auth = token && (as === 'key' ? keys.get(token) : as === 'digest' ? tokenHash(token) : token);
     const query = auth ? `?tt=0&auth=${encodeURIComponent(auth)}` : '?tt=0';
     return (await service.app.inject({ url: `/v2/subscribe/${sub}/${channel}/0${query}` })).statusCode;
   };
@@ -80,8 +84,15 @@ it('the realtime relay lets a member listen on their own channel only, by the di
   expect(await handshake(own, demo)).toBe(403);
   expect(await handshake(own)).toBe(403);
   expect(await handshake(`${own},private-999999`, demo2)).toBe(403);
-  // The token itself is no auth key: the relay never sees the member service's credential.
-  expect(await handshake(own, demo2, false)).toBe(403);
+  // Neither the token nor what the database keeps of it is an auth key.
+  expect(await handshake(own, demo2, 'token')).toBe(403);
+  expect(await handshake(own, demo2, 'digest')).toBe(403);
+  // A session that ended takes its key along.
+  const other = await service.call('member-login', DEMO2);
+  keys.set(other.memberEncId, other.realtimeKey);
+  expect(await handshake(own, other.memberEncId)).toBe(200);
+  await service.call('member-logout', {}, other.memberEncId);
+  expect(await handshake(own, other.memberEncId)).toBe(403);
 });
 
 describe('uploads', () => {

@@ -59,10 +59,11 @@ export function expectMember(member: Answer): void {
 }
 
 export function expectOwn(own: Answer): void {
-  const { memberEncId, email, gender, location, town, code, ...rest } = own;
+  const { memberEncId, realtimeKey, email, gender, location, town, code, ...rest } = own;
   expectMember({ ...rest, online: false, following: false });
   expect(code).toBe('200');
   expect(memberEncId).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(realtimeKey).toMatch(/^[0-9a-f]{64}$/);
   expect(email).toContain('@');
   expect(['m', 'f']).toContain(gender);
   expect(typeof location).toBe('string');

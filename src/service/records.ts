@@ -61,6 +61,8 @@ export interface MemberRecord {
 
 export interface OwnRecord extends Omit<MemberRecord, 'online' | 'following'>, Envelope {
   memberEncId: string;
+  /** The session's key for the realtime service (its auth key); never the session token. */
+  realtimeKey?: string;
   email: string;
   gender: 'm' | 'f';
   location: string;
