@@ -25,6 +25,17 @@ export class Relations {
     })();
   }
 
+  /** Sets the follow as wanted; repeating it changes nothing. */
+  setFollow(follower: number, followed: number, want: boolean, at: number): boolean {
+    if (want) this.follow(follower, followed, at);
+    else
+      this.sql.run('DELETE FROM follows WHERE follower_id = @follower AND followed_id = @followed', {
+        follower,
+        followed,
+      });
+    return want;
+  }
+
   follow(follower: number, followed: number, at: number): void {
     this.sql.run(
       `INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at, seq)
@@ -53,6 +64,22 @@ export class Relations {
       );
       return true;
     })();
+  }
+
+  /** Sets the block as wanted; repeating it changes nothing. */
+  setBlock(blocker: number, blocked: number, want: boolean, at: number): boolean {
+    if (want) {
+      this.sql.run(
+        'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (@blocker, @blocked, @at)',
+        { blocker, blocked, at },
+      );
+    } else {
+      this.sql.run('DELETE FROM blocks WHERE blocker_id = @blocker AND blocked_id = @blocked', {
+        blocker,
+        blocked,
+      });
+    }
+    return want;
   }
 
   /** True when either member has blocked the other. */

@@ -51,6 +51,32 @@ describe('toggles', () => {
     expect(await state()).toEqual(start);
   });
 
+  it.each([
+    ['toggle-following', 'followedMemberId', 'following', toggles[0][2]],
+    ['toggle-block', 'blockedMemberId', 'blocked', toggles[1][2]],
+  ] as const)('%s with a state sets it, however often it is sent', async (name, field, flag, state) => {
+    const start = await state();
+    for (const [want, on] of [
+      ['1', true],
+      ['1', true],
+      ['0', false],
+      ['0', false],
+    ] as const) {
+      expect(await service.call(name, { [field]: BLANK_ID, state: want }, demo)).toEqual({
+        code: '200',
+        [flag]: on,
+        state: want,
+      });
+      expect(await state()).toBe(on);
+    }
+    // Without the field it flips, and says where it ended.
+    const flipped = await service.call(name, { [field]: BLANK_ID }, demo);
+    expect(flipped).toEqual({ code: '200', [flag]: true, state: '1' });
+    await service.call(name, { [field]: BLANK_ID, state: '0' }, demo);
+    expect(await state()).toBe(start);
+    expect((await service.call(name, { [field]: BLANK_ID, state: 'yes' }, demo)).code).toBe('400');
+  });
+
   it('toggle-post-like answers the like count after the change', async () => {
     const before = (await service.call('get-post', { sharingId: '5' }, demo)).likeCount;
     const liked = await service.call('toggle-post-like', { sharingId: '5' }, demo);
