@@ -51,7 +51,7 @@ function socialIdentity(ctx: Ctx): SocialIdentity {
 
 async function register(ctx: Ctx) {
   const { fields, store } = ctx;
-  const name = fields.required('memberName', 60);
+  const name = fields.requiredLine('memberName', 60);
   const address = email(fields);
   const password = newPassword(fields, 'password');
   const age = fields.integer('age', 0, 150);
@@ -74,10 +74,10 @@ async function register(ctx: Ctx) {
       name,
       gender,
       birthDate: dayjs(ctx.now).subtract(age, 'year').format('YYYY-MM-DD'),
-      location: fields.optional('location', 200)?.trim() ?? '',
-      country: fields.optional('country', 100)?.trim() ?? '',
-      city: fields.optional('city', 100)?.trim() ?? '',
-      town: fields.optional('town', 100)?.trim() ?? '',
+      location: fields.line('location', 200) ?? '',
+      country: fields.line('country', 100) ?? '',
+      city: fields.line('city', 100) ?? '',
+      town: fields.line('town', 100) ?? '',
       bio: '',
       verified: false,
       fbId: identity?.id ?? null,

@@ -57,7 +57,7 @@ async function updateInfo(ctx: MemberCtx) {
   if (fields.has('password')) await changePassword(ctx);
   else if (fields.has('passwordExist')) await checkExistingPassword(ctx);
   const changes: Partial<Record<MemberColumn, string | number>> = {};
-  if (fields.has('memberName')) changes.name = fields.required('memberName', 60);
+  if (fields.has('memberName')) changes.name = fields.requiredLine('memberName', 60);
   if (fields.has('email')) {
     const address = email(fields);
     const owner = store.members.idByEmail(address);
@@ -69,11 +69,13 @@ async function updateInfo(ctx: MemberCtx) {
     ['country', 'country', 100],
     ['city', 'city', 100],
     ['town', 'town', 100],
-    ['bio', 'bio', 2000],
   ] as const) {
-    const value = fields.optional(field, max);
-    if (value !== undefined) changes[column] = value.trim();
+    const value = fields.line(field, max);
+    if (value !== undefined) changes[column] = value;
   }
+  // The bio may run over several lines.
+  const bio = fields.optional('bio', 2000);
+  if (bio !== undefined) changes.bio = bio.trim();
   const photo = fields.optional('photo', 2000)?.trim();
   if (photo) changes.main_photo_id = ownPhotoId(ctx, photo);
   store.members.update(me, changes);

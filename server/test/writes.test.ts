@@ -185,6 +185,33 @@ describe('chats', () => {
 });
 
 describe('profile', () => {
+  it('names and places lose control, bidirectional-override and zero-width characters', async () => {
+    const hidden = '\u202E\u200B\u2066\u0007\uFEFF';
+    const own = await service.call(
+      'member-update-info',
+      { memberName: `El${hidden}if\u202Egpj.exe`, city: `İz\u200Bmir\n`, town: ' Bornova\u200D ' },
+      demo2,
+    );
+    expect(own).toMatchObject({ memberName: 'Elifgpj.exe', city: 'İzmir', town: 'Bornova' });
+    const registered = await service.call('member-register', {
+      fbId: 'undefined',
+      accessToken: 'undefined',
+      memberName: 'Ada\u202E\u200B Lovelace',
+      email: 'ada@nuvalle.test',
+      password: 'secret-123',
+      location: '\u2067Ankara\u2069',
+      country: '',
+      city: '',
+      town: '',
+      age: '30',
+      gender: 'f',
+      photo: '',
+    });
+    expect(registered).toMatchObject({ memberName: 'Ada Lovelace', location: 'Ankara' });
+    const onlyHidden = await service.call('member-update-info', { memberName: '\u200B\u202E' }, demo2);
+    expect(onlyHidden.code).toBe('400');
+  });
+
   it('member-update-info changes only the fields it carries', async () => {
     const before = await service.call('member-login-token', {}, demo2);
     const after = await service.call('member-update-info', { bio: 'Yeni bio' }, demo2);
