@@ -17,6 +17,7 @@ import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { registerRelay } from './relay/index.ts';
 import { AccountThrottle } from './security/account-throttle.ts';
+import { pagePolicy } from './security/page-policy.ts';
 import { newSecret } from './security/tokens.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
@@ -90,6 +91,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Nothing of this service is meant to be shown inside another site's frame.
+    reply.header('x-frame-options', 'DENY');
   });
 
   // Service endpoints answer every failure inside the envelope, as the client reads only that;
@@ -122,7 +125,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   const clientDir = path.resolve(options.clientDir ?? path.join(REPO_DIR, 'dist'));
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    const policy = pagePolicy(fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'));
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      setHeaders: (reply, file) => {
+        if (policy && file.endsWith('.html')) reply.header('content-security-policy', policy);
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`.\n'),

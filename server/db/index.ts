@@ -83,7 +83,10 @@ function addColumns(db: Database.Database): void {
 
 export function openStore(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
-  const raw = new Database(path.join(dataDir, DB_FILE));
+  const file = path.join(dataDir, DB_FILE);
+  // Members' data is for this service's user alone; SQLite gives its WAL files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
@@ -91,6 +94,9 @@ export function openStore(dataDir: string): Store {
   raw.exec(SCHEMA);
   addColumns(raw);
   raw.exec(LATER_SCHEMA);
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
   return {
     raw,
     members: new Members(raw),
