@@ -44,6 +44,10 @@ export interface ServerOptions {
   sessionLifetimeDays?: number;
   /** Where the e-mails to members go; the local service writes a line to standard output. */
   mail?: (mail: Mail) => void;
+  /** Pictures a member may upload per hour (default 30). */
+  uploadsPerHour?: number;
+  /** Photos a member may keep (default 100). */
+  uploadQuota?: number;
 }
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -160,6 +164,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     relaySecret,
     throttle: new AccountThrottle(),
     mail: options.mail ?? ((mail) => console.log(`mail to ${mail.to}: ${mail.subject}`)),
+    incomingDir: path.join(dataDir, 'incoming'),
+    uploadsPerHour: options.uploadsPerHour ?? Number(setting('UPLOADS_PER_HOUR', '30')),
+    uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
   });
   await registerRelay(app, {
     publishKey: setting('REALTIME_PUBLISH_KEY', PLACEHOLDER_KEYS.realtimePublishKey),

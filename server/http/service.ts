@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from '../db/index.ts';
 import type { SessionRow } from '../db/sessions.ts';
@@ -7,7 +8,7 @@ import { RateLimit } from '../security/rate-limit.ts';
 import { realtimeKey, tokenHash } from '../security/tokens.ts';
 import type { UploadStore } from '../uploads.ts';
 import { Fields } from './fields.ts';
-import { readInput } from './input.ts';
+import { discard, type Input, readInput } from './input.ts';
 import { Refusal } from './refusal.ts';
 import { type Lang, langOf, text } from './texts.ts';
 
@@ -26,6 +27,12 @@ export interface ServiceOptions {
   relaySecret: string;
   throttle: AccountThrottle;
   mail: (mail: Mail) => void;
+  /** Where uploaded files are written while their request runs. */
+  incomingDir: string;
+  /** Uploads a member may send per hour. */
+  uploadsPerHour: number;
+  /** Photos a member may keep. */
+  uploadQuota: number;
 }
 
 /** A message to a member's e-mail address; the local service only writes it to its log. */
@@ -92,14 +99,17 @@ function origin(request: FastifyRequest, publicUrl: string | undefined): string 
 /** `POST /app/service/<name>`: every answer is a JSON envelope, refusals included. */
 export function registerService(app: FastifyInstance, options: ServiceOptions): void {
   const limiter = new RateLimit(options.signInLimit, 60 * 1000);
+  const uploadLimiter = new RateLimit(options.uploadsPerHour, 60 * 60 * 1000);
   const { store, endpoints } = options;
+  fs.mkdirSync(options.incomingDir, { recursive: true });
 
   app.post<{ Params: { name: string } }>('/app/service/:name', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     const seen = new Map<string, string>();
+    const received: Input = { values: seen };
     let lang: Lang = 'en';
     try {
-      const input = await readInput(request, seen);
+      const input = await readInput(request, received, options.incomingDir);
       lang = langOf(seen.get('language'));
       const name = request.params.name;
       const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
@@ -111,7 +121,7 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         base: origin(request, options.publicUrl),
         ip: request.ip,
         now,
-        file: input.file ? { bytes: input.file } : undefined,
+        file: input.file,
         store,
         uploads: options.uploads,
         verifySocialToken: options.verifySocialToken,
@@ -122,6 +132,12 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       if (endpoint.access === 'member') {
         ctx.session = findSession(store, input.values.get('memberEncId'), now, options.sessionLifetimeMs);
         if (!ctx.session) throw new Refusal('900', 'sessionEnded');
+        // A file costs disk whatever the endpoint makes of it.
+        if (input.file) {
+          const me = ctx.session.memberId;
+          if (!uploadLimiter.hit(String(me), now)) throw new Refusal('429', 'uploadsTooFast');
+          if (store.photos.count(me) >= options.uploadQuota) throw new Refusal('403', 'uploadQuota');
+        }
       }
       if (endpoint.access === 'signIn' && !limiter.hit(request.ip, now)) {
         throw new Refusal('429', 'tooManyAttempts');
@@ -132,6 +148,8 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       if (error instanceof Refusal) return { code: error.code, message: text(error.key, lang, error.field) };
       request.log.error({ err: error }, 'service endpoint failed');
       return { code: '500', message: text('unexpected', lang) };
+    } finally {
+      discard(received);
     }
   });
 }

@@ -76,6 +76,14 @@ const TEXTS = {
     tr: 'Lütfen JPEG, PNG, GIF veya WebP biçiminde bir resim seçin.',
   },
   fileTooLarge: { en: 'The picture is too large; the limit is 8 MB.', tr: 'Resim çok büyük; sınır 8 MB.' },
+  uploadsTooFast: {
+    en: 'You have sent many pictures in a short time. Please wait a while and try again.',
+    tr: 'Kısa sürede çok sayıda resim gönderdiniz. Lütfen bir süre bekleyip yeniden deneyin.',
+  },
+  uploadQuota: {
+    en: 'You have as many photos as you can keep. Please delete some first.',
+    tr: 'Saklayabileceğiniz kadar fotoğrafınız var. Lütfen önce birkaçını silin.',
+  },
   fileMissing: { en: 'Please choose a picture.', tr: 'Lütfen bir resim seçin.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
