@@ -8,6 +8,7 @@ import {
   expectOwn,
   expectPage,
   expectPost,
+  expectPostSummary,
   expectThread,
 } from './shapes.ts';
 
@@ -53,6 +54,7 @@ const READS: [string, () => Record<string, string>, (answer: Answer) => void][] 
   ['get-chat', () => ({ chatPrivateId: chatId, page: '1' }), expectThread],
   ['get-post', () => ({ sharingId: '4' }), expectPost],
   ['get-post-likes', () => ({ sharingId: '4' }), (a) => expectPage(a, expectLike)],
+  ['get-member-posts', () => ({ memberId: 'undefined', page: '1' }), (a) => expectPage(a, expectPostSummary)],
   ['get-settings', () => ({}), (a) => expect(a).toEqual({ option1: true, option2: true, option3: true })],
   ['member-login-token', () => ({ device_token: 'null', device_platform: 'undefined' }), expectOwn],
   ['member-ping', () => ({}), (a) => expect(a).toEqual({ code: '200' })],

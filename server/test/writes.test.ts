@@ -285,7 +285,7 @@ describe('posts', () => {
     expect(ids(await service.call('get-post-likes', { sharingId: id }, demo))).toEqual([]);
 
     expect(await service.call('delete', { source: 'post', id }, demo)).toEqual({ code: '200' });
-    expectNoRecords(await service.call('get-post', { sharingId: id }, demo));
+    expectNoRecords(await service.call('get-post', { sharingId: id }, demo), '404');
   });
 
   it.each([
