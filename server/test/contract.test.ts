@@ -88,9 +88,10 @@ describe('sessions', () => {
     .filter(([, endpoint]) => endpoint.access === 'member')
     .map(([name]) => name);
 
-  it('every endpoint but sign-in, registration, reminder, Facebook login and the static pages needs a member', () => {
+  it('every endpoint but sign-in, registration, reminder, Facebook login, the static pages and the push key needs a member', () => {
     const open = Object.keys(ENDPOINTS).filter((name) => !memberOnly.includes(name));
     expect(open.sort()).toEqual([
+      'get-push-key',
       'get-static-about',
       'get-static-privacy',
       'get-static-safe',
