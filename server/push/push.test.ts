@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../app.ts';
 import { type Answer, type Service, startService } from '../test/harness.ts';
-import { addressKind, pushEndpoint } from './address.ts';
+import { addressKind, guardedLookup, pushEndpoint } from './address.ts';
 import type { PhonePush, PushNotice } from './index.ts';
 
 interface Delivery {
@@ -303,5 +303,16 @@ describe('push endpoints', () => {
     ['fc00::1', 'private'],
   ])('%s is %s', (address, kind) => {
     expect(addressKind(address)).toBe(kind);
+  });
+
+  it('looks names up as connections do, keeping loopback answers', async () => {
+    const lookup = (all: boolean) =>
+      new Promise<unknown>((resolve, reject) =>
+        guardedLookup('localhost', { all }, (error, address) => (error ? reject(error) : resolve(address))),
+      );
+    const addresses = (await lookup(true)) as { address: string }[];
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.every(({ address }) => addressKind(address) === 'loopback')).toBe(true);
+    expect(addressKind((await lookup(false)) as string)).toBe('loopback');
   });
 });
