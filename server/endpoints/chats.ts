@@ -1,6 +1,7 @@
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
+import { notify } from '../push/index.ts';
 import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
 
@@ -73,6 +74,7 @@ export const chatEndpoints: Endpoints = {
     const message = ctx.fields.optional('text', 4000);
     if (!message) throw new Refusal('400', 'emptyText');
     const id = ctx.store.chats.addMessage(thread.id, me, message, null, ctx.now, clientId ?? null);
+    notify(ctx, { kind: 'message', to: thread.partner_id, chatId: thread.id, text: message });
     return { ...OK, chatMessage: messageRecords(ctx, [ctx.store.chats.message(id)])[0] };
   }),
 

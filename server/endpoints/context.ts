@@ -4,6 +4,7 @@ import type { Fields } from '../http/fields.ts';
 import type { IncomingFile } from '../http/input.ts';
 import type { Mail } from '../http/service.ts';
 import type { Lang } from '../http/texts.ts';
+import type { PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
 import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
@@ -36,6 +37,7 @@ export interface Ctx {
   /** Wrong passwords per account. */
   throttle: AccountThrottle;
   mail: (mail: Mail) => void;
+  push: PushNotices;
   session?: Session;
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from '../db/index.ts';
 import type { SessionRow } from '../db/sessions.ts';
 import type { Ctx, Endpoints, Session, SocialIdentity } from '../endpoints/context.ts';
+import type { PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
 import { RateLimit } from '../security/rate-limit.ts';
 import { realtimeKey, tokenHash } from '../security/tokens.ts';
@@ -17,6 +18,7 @@ export interface ServiceOptions {
   uploads: UploadStore;
   endpoints: Endpoints;
   verifySocialToken: (accessToken: string) => SocialIdentity | null;
+  push: PushNotices;
   /** Sign-in attempts allowed per address and minute. */
   signInLimit: number;
   /** Fixed public origin for image addresses; by default the origin the caller used. */
@@ -128,6 +130,7 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         realtimeKey: (token) => realtimeKey(options.relaySecret, token),
         throttle: options.throttle,
         mail: options.mail,
+        push: options.push,
       };
       if (endpoint.access === 'member') {
         ctx.session = findSession(store, input.values.get('memberEncId'), now, options.sessionLifetimeMs);
