@@ -31,7 +31,7 @@ function ownThread(ctx: MemberCtx): ThreadRow {
   return row;
 }
 
-export const chatEndpoints: Endpoints = {
+export const chatEndpoints = {
   'get-chats': member((ctx) => {
     const rows = ctx.store.chats.threads(ctx.session.memberId, window(ctx.fields.page()));
     const partners = memberRefs(
@@ -83,4 +83,4 @@ export const chatEndpoints: Endpoints = {
     ctx.store.chats.markRead(ownThread(ctx).id, ctx.session.memberId);
     return { ...OK, status: true };
   }),
-};
+} satisfies Endpoints;

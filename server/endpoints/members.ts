@@ -70,7 +70,7 @@ export function searchFilter(fields: Fields, now: number): SearchFilter {
   return filter;
 }
 
-export const memberEndpoints: Endpoints = {
+export const memberEndpoints = {
   'get-members-online': member((ctx) =>
     page(ctx, ctx.store.members.online(viewer(ctx), window(ctx.fields.page()))),
   ),
@@ -162,4 +162,4 @@ export const memberEndpoints: Endpoints = {
     ctx.store.relations.report({ reporter: me, member: id, post: null, message, at: ctx.now });
     return OK;
   }),
-};
+} satisfies Endpoints;

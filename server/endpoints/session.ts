@@ -107,7 +107,7 @@ export function beginPasswordCheck(ctx: Ctx, key: string): void {
   if (!ctx.throttle.begin(key, ctx.now)) throw new Refusal('429', 'accountPaused');
 }
 
-export const sessionEndpoints: Endpoints = {
+export const sessionEndpoints = {
   'member-login': signIn(async (ctx) => {
     const address = ctx.fields.required('email', 254);
     const password = ctx.fields.secret('password');
@@ -155,4 +155,4 @@ export const sessionEndpoints: Endpoints = {
   }),
 
   'member-ping': member(() => OK),
-};
+} satisfies Endpoints;

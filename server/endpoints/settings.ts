@@ -1,4 +1,4 @@
-import type { SettingsRecord } from '../../src/service/records.ts';
+import type { NoRecords, SettingsRecord, StaticPageRecord } from '../../src/service/records.ts';
 import type { MemberColumn } from '../db/members.ts';
 import { Refusal } from '../http/refusal.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
@@ -7,6 +7,14 @@ import { noRecords, ownRecord, pathOf } from './records.ts';
 import { accountKey, beginPasswordCheck, email, newPassword } from './session.ts';
 
 export const STATIC_PAGES = ['about', 'safe', 'privacy', 'terms'] as const;
+
+/** A static page in the request's language, or in English when it has none in that language. */
+function staticPage(name: (typeof STATIC_PAGES)[number]) {
+  return open((ctx): StaticPageRecord | NoRecords => {
+    const content = ctx.store.pages.content(name, ctx.lang) ?? ctx.store.pages.content(name, 'en');
+    return content === undefined ? noRecords(ctx.lang) : { content };
+  });
+}
 
 function settingsRecord(ctx: MemberCtx): SettingsRecord {
   const row = ctx.store.members.settings(ctx.session.memberId);
@@ -82,7 +90,7 @@ async function updateInfo(ctx: MemberCtx) {
   return ownRecord(ctx, me, ctx.session.token);
 }
 
-export const settingsEndpoints: Endpoints = {
+export const settingsEndpoints = {
   'get-settings': member(settingsRecord),
 
   'member-update-settings': member((ctx) => {
@@ -101,13 +109,8 @@ export const settingsEndpoints: Endpoints = {
 
   'member-update-info': member(updateInfo),
 
-  ...Object.fromEntries(
-    STATIC_PAGES.map((name) => [
-      `get-static-${name}`,
-      open((ctx) => {
-        const content = ctx.store.pages.content(name, ctx.lang) ?? ctx.store.pages.content(name, 'en');
-        return content === undefined ? noRecords(ctx.lang) : { content };
-      }),
-    ]),
-  ),
-};
+  'get-static-about': staticPage('about'),
+  'get-static-safe': staticPage('safe'),
+  'get-static-privacy': staticPage('privacy'),
+  'get-static-terms': staticPage('terms'),
+} satisfies Endpoints;

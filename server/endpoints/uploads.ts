@@ -45,7 +45,7 @@ function deletePhoto(ctx: MemberCtx) {
   return { ...done, photo: placeholderUrl(ctx, ctx.store.members.gender(me) ?? 'm') };
 }
 
-export const uploadEndpoints: Endpoints = {
+export const uploadEndpoints = {
   'file-upload-profile': upload,
   'file-upload-post': upload,
 
@@ -58,4 +58,4 @@ export const uploadEndpoints: Endpoints = {
     }
     return OK;
   }),
-};
+} satisfies Endpoints;

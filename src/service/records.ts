@@ -122,6 +122,9 @@ export interface PostRecord {
   comments: ListOr<CommentRecord>;
 }
 
+/** A post as lists of posts carry it: without its comments. */
+export type PostSummaryRecord = Omit<PostRecord, 'comments'>;
+
 export interface StaticPageRecord extends Envelope {
   content: string;
 }
