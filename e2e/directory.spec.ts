@@ -111,7 +111,7 @@ test('a refresh of a new-members list that showed "No record found." draws the g
   await page.unrouteAll();
   await pullDown(page, 'new');
   await expect(cards(page, 'new')).toHaveCount(30);
-  await expect(page.locator('#home-list-new')).not.toContainText('No record found.');
+  await expect(page.locator('#home-list-new').getByText('No record found.')).toBeHidden();
 });
 
 test('a search with the panel untouched sends the default fields in order and shows its results', async ({

@@ -129,11 +129,12 @@ function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHt
   </div></div>`;
 }
 
+/** The text shows while the grid before it holds no card: a search that finds nobody says so. */
 function newList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
-  const body = isNoRecords(page)
-    ? html`<div class="home-norecord">${translate.common_norecord}</div>`
+  const grid = isNoRecords(page)
+    ? ''
     : html`<div class="member-grid" id="${HOME_IDS.gridNew}">${cards(page, 'new', translate)}</div>`;
-  return html`<div id="${HOME_IDS.listNew}">${body}</div>`;
+  return html`<div id="${HOME_IDS.listNew}">${grid}<div class="home-norecord">${translate.common_norecord}</div></div>`;
 }
 
 function favoriteList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
