@@ -111,7 +111,7 @@ test('a refresh of a new-members list that showed "No record found." draws the g
   await page.unrouteAll();
   await pullDown(page, 'new');
   await expect(cards(page, 'new')).toHaveCount(30);
-  await expect(page.locator('#home-list-new')).not.toContainText('No record found.');
+  await expect(page.locator('#home-list-new').getByText('No record found.')).toBeHidden();
 });
 
 test('a search with the panel untouched sends the default fields in order and shows its results', async ({
@@ -167,7 +167,8 @@ test('a typed place sends empty hidden fields; a taken three-term suggestion fil
     );
   expect(placeOf(0)).toEqual(['Nowhere & Co', '', '', '']);
   const last = places[places.length - 1];
-  expect([...last.searchParams.keys()]).toEqual(['key', 'input', 'types', 'query']);
+  expect([...last.searchParams.keys()]).toEqual(['key', 'input', 'types', 'query', 'language']);
+  expect(last.searchParams.get('language')).toBe('en');
   expect(last.searchParams.get('input')).toBe('Nowhere & Co');
   expect(last.search).toContain('input=Nowhere%20%26%20Co&types=geocode&query=Nowhere%20%26%20Co');
 

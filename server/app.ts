@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PLACEHOLDER_KEYS } from '../src/config.ts';
 import { openStore, removeStore } from './db/index.ts';
+import { DEFAULT_STORE_URLS, registerDownload } from './download/index.ts';
 import { ENDPOINTS } from './endpoints/index.ts';
 import {
   findSessionByRealtimeKey,
@@ -206,5 +207,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   await registerPlaces(app, { key: setting('PLACES_KEY', PLACEHOLDER_KEYS.placesKey) });
   await registerSocial(app, { appId: setting('FACEBOOK_APP_ID', PLACEHOLDER_KEYS.facebookAppId) });
+  await registerDownload(app, {
+    appStoreUrl: setting('APP_STORE_URL', DEFAULT_STORE_URLS.appStoreUrl),
+    playStoreUrl: setting('PLAY_STORE_URL', DEFAULT_STORE_URLS.playStoreUrl),
+  });
   return app;
 }

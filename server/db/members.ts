@@ -55,9 +55,10 @@ export interface SearchFilter {
   /** Birth dates bounding the age range: born on or before `bornBy`, after `bornAfter`. */
   bornBy?: string;
   bornAfter?: string;
-  country?: string;
-  city?: string;
-  town?: string;
+  /** Each place field matches any of its names. */
+  country?: string[];
+  city?: string[];
+  town?: string[];
   /** Loose match of a typed place against the stored place fields. */
   place?: string;
   verified?: boolean;
@@ -170,11 +171,13 @@ export class Members {
       params.bornAfter = filter.bornAfter;
     }
     for (const key of ['country', 'city', 'town'] as const) {
-      const value = filter[key];
-      if (value) {
-        where.push(`m.${key} = @${key} COLLATE NOCASE`);
-        params[key] = value;
-      }
+      const names = filter[key];
+      if (!names?.length) continue;
+      const slots = names.map((name, i) => {
+        params[`${key}${i}`] = name;
+        return `@${key}${i}`;
+      });
+      where.push(`m.${key} COLLATE NOCASE IN (${slots.join(', ')})`);
     }
     if (filter.place) {
       where.push(`(m.location LIKE @place ESCAPE '\\' OR m.country LIKE @place ESCAPE '\\'

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { MemberRow, SearchFilter } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
+import { namesOfPlace } from '../places/gazetteer.ts';
 import { notify } from '../push/index.ts';
 import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
 import { listPage, memberRecord, memberRecords, noRecords } from './records.ts';
@@ -41,13 +42,19 @@ function place(fields: Fields, name: string): string | undefined {
   return fields.optional(name, 200)?.trim() || undefined;
 }
 
+/** A chosen place in every name it goes by, so members who wrote it in the other language match. */
+async function placeNames(fields: Fields, name: string): Promise<string[] | undefined> {
+  const value = place(fields, name);
+  return value === undefined ? undefined : namesOfPlace(value);
+}
+
 /** Search fields to filters; "undefined" and empty texts mean "any". */
-export function searchFilter(fields: Fields, now: number): SearchFilter {
+export async function searchFilter(fields: Fields, now: number): Promise<SearchFilter> {
   const filter: SearchFilter = {
     name: fields.optional('name', 60)?.trim() || undefined,
-    country: place(fields, 'country'),
-    city: place(fields, 'city'),
-    town: place(fields, 'town'),
+    country: await placeNames(fields, 'country'),
+    city: await placeNames(fields, 'city'),
+    town: await placeNames(fields, 'town'),
     verified: fields.flag('verified') === true,
     withPhoto: fields.flag('photo') === true,
   };
@@ -83,8 +90,8 @@ export const memberEndpoints = {
     page(ctx, ctx.store.members.contacts(viewer(ctx), window(ctx.fields.page()))),
   ),
 
-  'get-members-search': member((ctx) => {
-    const filter = searchFilter(ctx.fields, ctx.now);
+  'get-members-search': member(async (ctx) => {
+    const filter = await searchFilter(ctx.fields, ctx.now);
     return page(ctx, ctx.store.members.search(viewer(ctx), filter, window(ctx.fields.page())));
   }),
 

@@ -3,7 +3,7 @@
 // `status`.
 
 import type { FastifyInstance } from 'fastify';
-import { gazetteer } from './gazetteer.ts';
+import { gazetteer, type PlaceLanguage } from './gazetteer.ts';
 import { type Prediction, search } from './search.ts';
 
 export interface PlacesOptions {
@@ -26,6 +26,11 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Like the real service: a language code such as "tr" or "tr-TR"; English when absent or unknown. */
+function answerLanguage(value: unknown): PlaceLanguage {
+  return text(value)?.toLowerCase().split('-')[0] === 'tr' ? 'tr' : 'en';
+}
+
 export async function registerPlaces(app: FastifyInstance, opts: PlacesOptions): Promise<void> {
   app.get('/maps/api/place/queryautocomplete/json', async (request, reply): Promise<PlacesAnswer> => {
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-cache');
@@ -36,7 +41,7 @@ export async function registerPlaces(app: FastifyInstance, opts: PlacesOptions):
     const input = text(query.input);
     if (!input)
       return { error_message: "Missing the 'input' parameter.", predictions: [], status: 'INVALID_REQUEST' };
-    const predictions = search(await gazetteer(), input.slice(0, MAX_INPUT));
+    const predictions = search(await gazetteer(answerLanguage(query.language)), input.slice(0, MAX_INPUT));
     return { predictions, status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS' };
   });
 }

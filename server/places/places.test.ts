@@ -23,8 +23,8 @@ async function ask(params: Record<string, string>): Promise<Answer> {
   return response.json();
 }
 
-/** The request exactly as the client sends it: key, input, types, query. */
-const lookup = (input: string) => ask({ key: KEY, input, types: 'geocode', query: input });
+/** The request exactly as the client of an English interface sends it. */
+const lookup = (input: string) => ask({ key: KEY, input, types: 'geocode', query: input, language: 'en' });
 const terms = (prediction: Prediction) => prediction.terms.map((term) => term.value);
 
 beforeAll(async () => {
@@ -77,6 +77,30 @@ describe('places query autocomplete', () => {
     // The same place keeps its ids from one answer to the next.
     const again = (await lookup('Kadıköy')).predictions.find((p) => p.description === first.description);
     expect([again?.place_id, again?.id]).toEqual([first.place_id, first.id]);
+  });
+
+  it.each([
+    ['tr', 'ista', ['İstanbul', 'Türkiye']],
+    ['tr-TR', 'kadikoy', ['Kadıköy', 'İstanbul', 'Türkiye']],
+    ['tr', 'izmir', ['İzmir', 'Türkiye']],
+    ['tr', 'almanya', ['Almanya']],
+    // The English name still finds the place, named in the answer language.
+    ['tr', 'germany', ['Almanya']],
+    ['tr', 'turkey', ['Türkiye']],
+    ['en', 'ista', ['Istanbul', 'Turkey']],
+    ['fr', 'ista', ['Istanbul', 'Turkey']],
+  ])('names places in the language %s asks for (%s)', async (language, input, expected) => {
+    const answer = await ask({ key: KEY, input, types: 'geocode', query: input, language });
+    expect(terms(answer.predictions[0])).toEqual(expected);
+    expect(answer.predictions[0].description).toBe(expected.join(', '));
+  });
+
+  it('gives a place the same ids in both languages', async () => {
+    const ids = async (language: string) => {
+      const [first] = (await ask({ key: KEY, input: 'kadikoy', language })).predictions;
+      return [first.place_id, first.id];
+    };
+    expect(await ids('tr')).toEqual(await ids('en'));
   });
 
   it('ranks exact names first and gives at most five predictions', async () => {

@@ -229,3 +229,26 @@ describe('search', () => {
     expectNoRecords(await service.call('get-members-search', { ...none, name: '%', page: '1' }, demo));
   });
 });
+
+describe('search by place', () => {
+  it('finds members by the place they chose, whichever language either side named it in', async () => {
+    const named = await service.call('member-register', {
+      ...NEW_MEMBER,
+      email: 'yerli@nuvalle.test',
+      memberName: 'Yerli',
+      country: 'Türkiye',
+      city: 'İstanbul',
+    });
+    const found = (fields: Record<string, string>) =>
+      allPages('get-members-search', { ...fields, age: '18;80' }).then((members) =>
+        members.map((m) => m.memberId),
+      );
+    const english = await found({ country: 'Turkey', city: 'Istanbul' });
+    const turkish = await found({ country: 'Türkiye', city: 'İstanbul' });
+    // The seeded members keep the English names; the new one the Turkish.
+    expect(named.memberId, JSON.stringify(named)).toBeDefined();
+    expect(english.length).toBeGreaterThan(1);
+    expect(english).toContain(named.memberId);
+    expect(turkish.sort()).toEqual(english.sort());
+  });
+});

@@ -42,13 +42,16 @@ export function homeGrid(list: HomeList): HTMLElement | null {
   return byId(list === 'new' ? HOME_IDS.gridNew : HOME_IDS.gridFavorite);
 }
 
-/** The new-members grid; drawn into its list when the full build showed "No record found." instead. */
+/**
+ * The new-members grid; drawn into its list when the full build showed "No record found." instead.
+ * The text stays after it and shows again whenever the grid is left without cards.
+ */
 export function ensureNewGrid(): HTMLElement | null {
   const existing = homeGrid('new');
   if (existing) return existing;
   const holder = byId(HOME_IDS.listNew);
   if (!holder) return null;
-  holder.innerHTML = `<div class="member-grid" id="${HOME_IDS.gridNew}"></div>`;
+  holder.insertAdjacentHTML('afterbegin', `<div class="member-grid" id="${HOME_IDS.gridNew}"></div>`);
   return homeGrid('new');
 }
 

@@ -38,10 +38,11 @@ describe('toSuggestion', () => {
 });
 
 describe('placesUrl', () => {
-  it('sends key, input, types and query in that order, each value percent-encoded', () => {
-    const url = new URL(placesUrl('Tom & Jerry #1 + co'));
+  it('sends key, input, types, query and the interface language in that order, each value percent-encoded', () => {
+    const url = new URL(placesUrl('Tom & Jerry #1 + co', 'tr'));
     expect(url.pathname).toBe('/maps/api/place/queryautocomplete/json');
-    expect([...url.searchParams.keys()]).toEqual(['key', 'input', 'types', 'query']);
+    expect([...url.searchParams.keys()]).toEqual(['key', 'input', 'types', 'query', 'language']);
+    expect(url.searchParams.get('language')).toBe('tr');
     expect(url.searchParams.get('input')).toBe('Tom & Jerry #1 + co');
     expect(url.searchParams.get('query')).toBe('Tom & Jerry #1 + co');
     expect(url.searchParams.get('types')).toBe('geocode');

@@ -3,6 +3,7 @@
 
 import type { Autocomplete } from 'framework7/types';
 import { config } from '../config.ts';
+import { currentLanguage, type Language } from '../i18n/language.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { trace } from '../shell/debug.ts';
 import { f7 } from '../shell/toolkit.ts';
@@ -74,14 +75,18 @@ export function toSuggestion(prediction: Prediction): Suggestion {
   };
 }
 
-/** The address of a places request; the key order is the one the service documents. */
-export function placesUrl(input: string): string {
+/**
+ * The address of a places request; the key order is the one the service documents. `language`
+ * comes last: without it the service names places in English whatever the interface language.
+ */
+export function placesUrl(input: string, language: Language = currentLanguage()): string {
   const { placesHost, placesKey } = config();
   const query = [
     ['key', placesKey],
     ['input', input],
     ['types', 'geocode'],
     ['query', input],
+    ['language', language],
   ]
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
     .join('&');

@@ -70,7 +70,12 @@ export function placeText(member: Pick<MemberRecord, 'country' | 'city'>): strin
   return isSet(member.city) ? `${country}, ${member.city}` : country;
 }
 
-export function memberCard(member: MemberRecord, list: HomeList): string {
+/** The green online mark; its label is what a screen reader says for it. */
+export function onlineDot(translate: Entries, className = 'online-dot'): SafeHtml {
+  return html`<span class="${className}" role="img" aria-label="${translate.button_online}"></span>`;
+}
+
+export function memberCard(member: MemberRecord, list: HomeList, translate: Entries): string {
   const id = member.memberId;
   return html`<div class="member-card" data-member-id="${id}">
     <a href="/page-member?${id}" class="member-card-photo">
@@ -83,7 +88,7 @@ export function memberCard(member: MemberRecord, list: HomeList): string {
     </a>
     <div class="member-card-name">
       <span class="member-card-name-text">${member.memberName}, ${member.age}</span>
-      ${when(isSet(member.online), () => html`<span class="online-dot"></span>`)}
+      ${when(isSet(member.online), () => onlineDot(translate))}
     </div>
     <div class="member-card-footer">
       <a href="#" class="link member-card-chat" data-member-id="${id}" data-track="btn-chat-from-${list}">
@@ -97,10 +102,10 @@ export function memberCard(member: MemberRecord, list: HomeList): string {
   </div>`.value;
 }
 
-function cards(page: ListPage<MemberRecord> | undefined, list: HomeList): SafeHtml {
+function cards(page: ListPage<MemberRecord> | undefined, list: HomeList, translate: Entries): SafeHtml {
   return raw(
     listOf(page)
-      .map((member) => memberCard(member, list))
+      .map((member) => memberCard(member, list, translate))
       .join(''),
   );
 }
@@ -115,7 +120,7 @@ function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHt
       (member) => html`<a href="/page-member?${member.memberId}" class="online-strip-item online-strip-member"
         data-member-id="${member.memberId}">
         <img class="online-strip-photo" src="${member.photo}" alt="${member.memberName}" loading="lazy">
-        ${when(isSet(member.online), () => html`<span class="online-dot"></span>`)}
+        ${when(isSet(member.online), () => onlineDot(translate))}
         ${when(isSet(member.verified), () => verifiedBadge('online-strip-verified'))}
       </a>`,
     )}
@@ -124,11 +129,12 @@ function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHt
   </div></div>`;
 }
 
+/** The text shows while the grid before it holds no card: a search that finds nobody says so. */
 function newList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
-  const body = isNoRecords(page)
-    ? html`<div class="home-norecord">${translate.common_norecord}</div>`
-    : html`<div class="member-grid" id="${HOME_IDS.gridNew}">${cards(page, 'new')}</div>`;
-  return html`<div id="${HOME_IDS.listNew}">${body}</div>`;
+  const grid = isNoRecords(page)
+    ? ''
+    : html`<div class="member-grid" id="${HOME_IDS.gridNew}">${cards(page, 'new', translate)}</div>`;
+  return html`<div id="${HOME_IDS.listNew}">${grid}<div class="home-norecord">${translate.common_norecord}</div></div>`;
 }
 
 function favoriteList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
@@ -136,7 +142,7 @@ function favoriteList(page: ListPage<MemberRecord>, translate: Entries): SafeHtm
       <img src="./assets/norecord-1.svg" alt="" width="120" height="120">
       <h3>${translate.common_norecord_following}</h3>
     </div>
-    <div class="member-grid" id="${HOME_IDS.gridFavorite}">${cards(page, 'favorite')}</div>`;
+    <div class="member-grid" id="${HOME_IDS.gridFavorite}">${cards(page, 'favorite', translate)}</div>`;
 }
 
 export function chatRow(thread: ChatThreadRecord, translate: Entries): SafeHtml {
@@ -171,8 +177,8 @@ function chatContent(page: ListPage<ChatThreadRecord> | undefined, translate: En
 
 /** The parts a refresh renders alone: the new-members cards, the favorites cards, the whole chat tab. */
 export function homePart(name: HomePartName, context: HomePartContext): string {
-  if (name === 'new') return cards(context.new, 'new').value;
-  if (name === 'following') return cards(context.following, 'favorite').value;
+  if (name === 'new') return cards(context.new, 'new', context.translate).value;
+  if (name === 'following') return cards(context.following, 'favorite', context.translate).value;
   return chatContent(context.chat, context.translate).value;
 }
 

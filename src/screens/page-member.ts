@@ -2,6 +2,7 @@
 import type { MemberRecord, NoRecords } from '../service/records.ts';
 import { isNoRecords, isSet } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
+import { onlineDot } from './home.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
 
 export interface PageMemberContext extends RenderContext {
@@ -20,11 +21,11 @@ export const ICONS = {
 
 type Member = MemberRecord;
 
-function title(member: Member): SafeHtml {
+function title(member: Member, translate: PageMemberContext['translate']): SafeHtml {
   return html`<div class="title member-title">
     <span class="member-title-text">${member.memberName}, ${member.age}</span>
     ${when(isSet(member.verified), () => html`<img class="member-title-verified" src="${VERIFIED_BADGE}" alt="" width="16" height="16">`)}
-    ${when(isSet(member.online), () => html`<span class="member-online-dot"></span>`)}
+    ${when(isSet(member.online), () => onlineDot(translate, 'online-dot member-online-dot'))}
   </div>`;
 }
 
@@ -87,7 +88,7 @@ export function pageMember(context: PageMemberContext): string {
   return html`<div class="page page-member" data-name="page-member">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
       <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-      ${when(member, () => title(member as Member))}
+      ${when(member, () => title(member as Member, tr))}
       ${when(
         member,
         () => html`<div class="right"><a href="#" class="link icon-only member-more">

@@ -2,18 +2,21 @@
 
 import { html, type SafeHtml, when } from './html.ts';
 
-/** A navigation bar with the back link, a title and, optionally, a forward arrow with this class. */
+/**
+ * A navigation bar with the back link, a title and, optionally, a forward arrow with this class.
+ * Without the arrow there is no right slot: the toolkit draws a slot's round background even empty.
+ */
 export function formNavbar(title: string, forwardClass?: string): SafeHtml {
   return html`<div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
       <div class="left"><a href="#" class="link back icon-only"><i class="icon icon-back"></i></a></div>
       <div class="title">${title}</div>
-      <div class="right">${when(
+      ${when(
         forwardClass,
         () =>
-          html`<a href="#" class="link icon-only ${forwardClass}"><i class="nv-icon nv-icon-forward"></i></a>`,
-      )}</div>
+          html`<div class="right"><a href="#" class="link icon-only ${forwardClass}"><i class="nv-icon nv-icon-forward"></i></a></div>`,
+      )}
     </div>
   </div>`;
 }

@@ -38,7 +38,6 @@ export function pageChatPost(context: RenderContext & { detail: Partial<ChatThre
         ${when(thread.member?.photo, () => html`<img class="chat-title-photo" src="${thread.member?.photo}" alt="">`)}
         <span>${thread.member?.memberName}</span>
       </div>
-      <div class="right"></div>
     </div></div>
     <div class="page-content messages-content">
       <div class="messages">
