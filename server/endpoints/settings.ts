@@ -28,13 +28,17 @@ function ownPhotoId(ctx: MemberCtx, value: string): number {
   return photo.id;
 }
 
-async function changePassword(ctx: MemberCtx): Promise<void> {
+async function checkExistingPassword(ctx: MemberCtx): Promise<void> {
   const existing = ctx.fields.secret('passwordExist');
-  const password = newPassword(ctx.fields, 'password');
-  const me = ctx.session.memberId;
-  if (!(await verifyPassword(existing, ctx.store.members.passwordHash(me)))) {
+  if (!(await verifyPassword(existing, ctx.store.members.passwordHash(ctx.session.memberId)))) {
     throw new Refusal('400', 'passwordExistWrong');
   }
+}
+
+async function changePassword(ctx: MemberCtx): Promise<void> {
+  const password = newPassword(ctx.fields, 'password');
+  await checkExistingPassword(ctx);
+  const me = ctx.session.memberId;
   ctx.store.members.update(me, { password_hash: await hashPassword(password) });
   // Whoever else held a session of this member is signed out.
   ctx.store.sessions.endOthers(me, ctx.session.tokenHash);
@@ -44,13 +48,19 @@ async function changePassword(ctx: MemberCtx): Promise<void> {
 async function updateInfo(ctx: MemberCtx) {
   const { fields, store } = ctx;
   const me = ctx.session.memberId;
-  if (fields.has('password') || fields.has('passwordExist')) await changePassword(ctx);
+  // `passwordExist` alone is the check that an e-mail change asks for.
+  if (fields.has('password')) await changePassword(ctx);
+  else if (fields.has('passwordExist')) await checkExistingPassword(ctx);
   const changes: Partial<Record<MemberColumn, string | number>> = {};
   if (fields.has('memberName')) changes.name = fields.required('memberName', 60);
+  let movesEmail = false;
   if (fields.has('email')) {
     const address = email(fields);
     const owner = store.members.idByEmail(address);
     if (owner !== undefined && owner !== me) throw new Refusal('409', 'emailTaken');
+    // Whoever holds an unlocked phone must not move the account to their own address.
+    movesEmail = owner === undefined;
+    if (movesEmail && !fields.has('passwordExist')) throw new Refusal('403', 'passwordExistNeeded');
     changes.email = address;
   }
   for (const [field, column, max] of [
@@ -66,6 +76,7 @@ async function updateInfo(ctx: MemberCtx) {
   const photo = fields.optional('photo', 2000)?.trim();
   if (photo) changes.main_photo_id = ownPhotoId(ctx, photo);
   store.members.update(me, changes);
+  if (movesEmail) store.sessions.endOthers(me, ctx.session.tokenHash);
   return ownRecord(ctx, me, ctx.session.token);
 }
 
