@@ -12,6 +12,7 @@ import type {
   MemberRecord,
   NoRecords,
   OwnRecord,
+  PhotoAnswer,
   PostRecord,
   SettingsRecord,
   SIGN_IN_DEVICE_FIELDS,
@@ -132,6 +133,8 @@ export interface EndpointMap {
 
   'file-upload-profile': Endpoint<FormData, UploadAnswer>;
   'file-upload-post': Endpoint<FormData, UploadAnswer>;
+  /** `source` "photo" deletes one of the member's photos, "post" one of their posts. */
+  delete: Endpoint<{ source: 'photo' | 'post'; id: Field }, PhotoAnswer>;
 }
 
 export type EndpointName = keyof EndpointMap;
