@@ -269,7 +269,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
 
     ${sectionTitle(tr.form_settings_list_language)}
     <div class="list inset"><ul><li>
-      <a href="#" class="item-link smart-select profile-language" data-open-in="popup" data-close-on-select="true">
+      <a href="#" class="item-link smart-select smart-select-init profile-language" data-open-in="popup" data-close-on-select="true">
         <select id="${ids.language}" name="language">
           ${profile.language.map(
             (choice) =>
