@@ -7,7 +7,10 @@ export interface PhotoRow {
   path: string;
 }
 
-/** Members' photos; the main one is marked on the member (`main_photo_id`). */
+/**
+ * Members' photos; the main one is marked on the member (`main_photo_id`). Pictures uploaded for
+ * posts are kept here too (`for_post`), so a post can name one, but they are no member's photos.
+ */
 export class Photos {
   private readonly sql: Statements;
 
@@ -17,7 +20,7 @@ export class Photos {
 
   ofMembers(ids: number[]): PhotoRow[] {
     return this.sql.all(
-      'SELECT id, member_id, path FROM photos WHERE member_id IN (SELECT value FROM json_each(@ids)) ORDER BY member_id, id',
+      'SELECT id, member_id, path FROM photos WHERE member_id IN (SELECT value FROM json_each(@ids)) AND for_post = 0 ORDER BY member_id, id',
       { ids: JSON.stringify(ids) },
     ) as PhotoRow[];
   }
@@ -32,21 +35,30 @@ export class Photos {
     ) as PhotoRow | undefined;
   }
 
-  ownByPath(memberId: number, path: string): PhotoRow | undefined {
+  /** The member's picture at `path`; with `photosOnly`, never a post picture. */
+  ownByPath(memberId: number, path: string, photosOnly = false): PhotoRow | undefined {
     return this.sql.get(
-      'SELECT id, member_id, path FROM photos WHERE member_id = @memberId AND path = @path ORDER BY id DESC LIMIT 1',
+      `SELECT id, member_id, path FROM photos WHERE member_id = @memberId AND path = @path
+        ${photosOnly ? 'AND for_post = 0' : ''} ORDER BY id DESC LIMIT 1`,
       { memberId, path },
     ) as PhotoRow | undefined;
   }
 
-  add(memberId: number, path: string, at: number): number {
+  add(memberId: number, path: string, at: number, forPost = false): number {
     return Number(
-      this.sql.run('INSERT INTO photos (member_id, path, created_at) VALUES (@memberId, @path, @at)', {
-        memberId,
-        path,
-        at,
-      }).lastInsertRowid,
+      this.sql.run(
+        'INSERT INTO photos (member_id, path, created_at, for_post) VALUES (@memberId, @path, @at, @forPost)',
+        { memberId, path, at, forPost: forPost ? 1 : 0 },
+      ).lastInsertRowid,
     );
+  }
+
+  /** A member's own photo, not a post picture: only these can be the main photo. */
+  ownPhoto(memberId: number, photoId: number): PhotoRow | undefined {
+    return this.sql.get(
+      'SELECT id, member_id, path FROM photos WHERE id = @photoId AND member_id = @memberId AND for_post = 0',
+      { memberId, photoId },
+    ) as PhotoRow | undefined;
   }
 
   count(memberId: number): number {
@@ -63,7 +75,7 @@ export class Photos {
 
   latest(memberId: number): PhotoRow | undefined {
     return this.sql.get(
-      'SELECT id, member_id, path FROM photos WHERE member_id = @memberId ORDER BY id DESC LIMIT 1',
+      'SELECT id, member_id, path FROM photos WHERE member_id = @memberId AND for_post = 0 ORDER BY id DESC LIMIT 1',
       {
         memberId,
       },

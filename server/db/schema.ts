@@ -155,6 +155,8 @@ export const ADDED_COLUMNS: readonly { table: string; column: string; type: stri
   { table: 'messages', column: 'client_id', type: 'TEXT' },
   // A SHA-256 digest of the session's realtime key, by which the relay finds the session.
   { table: 'sessions', column: 'relay_hash', type: 'TEXT' },
+  // A picture uploaded for a post: the member's to post, never one of their photos.
+  { table: 'photos', column: 'for_post', type: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
 /** Run after the added columns exist. */

@@ -31,7 +31,11 @@ function ownPhotoId(ctx: MemberCtx, value: string): number {
   const me = ctx.session.memberId;
   const path = pathOf(ctx, value);
   const byId = /^\d{1,15}$/.test(value);
-  const photo = byId ? photos.own(me, Number(value)) : path ? photos.ownByPath(me, path) : undefined;
+  const photo = byId
+    ? photos.ownPhoto(me, Number(value))
+    : path
+      ? photos.ownByPath(me, path, true)
+      : undefined;
   if (!photo) throw new Refusal('404', 'photoNotFound');
   return photo.id;
 }

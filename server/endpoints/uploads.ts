@@ -6,24 +6,27 @@ import { type Endpoints, type MemberCtx, member, OK } from './context.ts';
 import { imageUrl, placeholderUrl } from './records.ts';
 
 /**
- * A picture joins the member's photos whatever it is for, as the client shows it among them at
- * once; it becomes the main photo only when the member had none, so an upload never undoes the
- * member's own choice of profile photo.
+ * A profile picture joins the member's photos, and becomes the main photo only when the member had
+ * none, so an upload never undoes the member's own choice. A post picture is the member's to post
+ * and to delete, and never one of their photos.
  */
-const upload = member(async (ctx) => {
-  if (!ctx.file || ctx.file.size === 0) throw new Refusal('400', 'fileMissing');
-  const format = imageKind(ctx.file.head);
-  const picture = format && (await storedPicture(await fs.promises.readFile(ctx.file.path), format));
-  if (!picture) throw new Refusal('415', 'notImage');
-  const me = ctx.session.memberId;
-  const path = ctx.uploads.save(picture.bytes, picture.kind);
-  const id = ctx.store.raw.transaction(() => {
-    const added = ctx.store.photos.add(me, path, ctx.now);
-    if (ctx.store.members.mainPhotoId(me) === null) ctx.store.members.update(me, { main_photo_id: added });
-    return added;
-  })();
-  return { ...OK, id: String(id), url: imageUrl(ctx, path) };
-});
+const upload = (kind: 'profile' | 'post') =>
+  member(async (ctx) => {
+    if (!ctx.file || ctx.file.size === 0) throw new Refusal('400', 'fileMissing');
+    const format = imageKind(ctx.file.head);
+    const picture = format && (await storedPicture(await fs.promises.readFile(ctx.file.path), format));
+    if (!picture) throw new Refusal('415', 'notImage');
+    const me = ctx.session.memberId;
+    const path = ctx.uploads.save(picture.bytes, picture.kind);
+    const id = ctx.store.raw.transaction(() => {
+      const added = ctx.store.photos.add(me, path, ctx.now, kind === 'post');
+      if (kind === 'profile' && ctx.store.members.mainPhotoId(me) === null) {
+        ctx.store.members.update(me, { main_photo_id: added });
+      }
+      return added;
+    })();
+    return { ...OK, id: String(id), url: imageUrl(ctx, path) };
+  });
 
 function deletePhoto(ctx: MemberCtx) {
   const me = ctx.session.memberId;
@@ -46,8 +49,8 @@ function deletePhoto(ctx: MemberCtx) {
 }
 
 export const uploadEndpoints = {
-  'file-upload-profile': upload,
-  'file-upload-post': upload,
+  'file-upload-profile': upload('profile'),
+  'file-upload-post': upload('post'),
 
   delete: member((ctx) => {
     const source = ctx.fields.required('source', 20);

@@ -122,6 +122,36 @@ describe('uploads', () => {
     expect(own.photo).toBe(before.photo);
   });
 
+  it("a post picture is the member's to post and delete, never one of their photos", async () => {
+    const own = await startService({ seed: false });
+    try {
+      const member = await own.call('member-register', {
+        memberName: 'Yazar',
+        email: 'yazar@nuvalle.test',
+        password: 'secret-123',
+        age: '30',
+        gender: 'm',
+      });
+      const token = member.memberEncId;
+      const picture = await own.upload('post', { bytes: PICTURES.png }, token);
+      expect(picture.code).toBe('200');
+      const after = await own.call('member-login-token', {}, token);
+      // No photos, so the picture would have become the main photo and joined the photos.
+      expect(after.photos).toMatchObject({ code: '300' });
+      expect(after.photo).toBe(member.photo);
+      expect(await own.call('member-update-info', { photo: picture.id }, token)).toMatchObject({
+        code: '404',
+      });
+      const post = await own.call('add-post', { text: 'hi', image: picture.url, forFollower: '0' }, token);
+      expect((await own.call('get-post', { sharingId: post.id }, token)).image).toBe(picture.url);
+      expect(await own.call('delete', { source: 'photo', id: picture.id }, token)).toMatchObject({
+        code: '200',
+      });
+    } finally {
+      await own.close();
+    }
+  });
+
   it('a camera photo is stored upright, within 750 px, without its location or any other metadata', async () => {
     const camera = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
       .withExif({
@@ -174,17 +204,17 @@ describe('uploads', () => {
       const token = own.memberEncId;
       const codes: string[] = [];
       for (let n = 0; n < 3; n += 1)
-        codes.push((await limited.upload('post', { bytes: PICTURES.png }, token)).code);
+        codes.push((await limited.upload('profile', { bytes: PICTURES.png }, token)).code);
       expect(codes).toEqual(['200', '200', '403']);
       const first = (await limited.call('member-login-token', {}, token)).photos[0].memberPhotoId;
       await limited.call('delete', { source: 'photo', id: first }, token);
-      const tooFast = await limited.upload('post', { bytes: PICTURES.png }, token);
+      const tooFast = await limited.upload('profile', { bytes: PICTURES.png }, token);
       expect(tooFast).toEqual({
         code: '429',
         message: 'You have sent many pictures in a short time. Please wait a while and try again.',
       });
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61 * 60 * 1000 });
-      expect((await limited.upload('post', { bytes: PICTURES.png }, token)).code).toBe('200');
+      expect((await limited.upload('profile', { bytes: PICTURES.png }, token)).code).toBe('200');
       expect(fs.readdirSync(path.join(limited.dataDir, 'incoming'))).toEqual([]);
     } finally {
       vi.useRealTimers();
