@@ -10,6 +10,7 @@ import { ENDPOINTS } from './endpoints/index.ts';
 import { findSessionByHash, registerService } from './http/service.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
+import { type PhonePush, PushNotices } from './push/index.ts';
 import { registerRelay } from './relay/index.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
@@ -32,6 +33,15 @@ export interface ServerOptions {
   signInLimit?: number;
   /** Fixed public origin for image addresses; by default the origin each caller used. */
   publicUrl?: string;
+  /** Sends push notices to phone tokens (the Firebase hook); without it phones get none. */
+  phonePush?: PhonePush;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's push notices (tests wait on them with `idle()`). */
+    push: PushNotices;
+  }
 }
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,6 +76,21 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   // Warnings and errors only: request lines would be noise, and bodies (passwords, tokens) are never logged.
   const app = Fastify({ logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false });
+  const push = new PushNotices(store, {
+    subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
+    phone: options.phonePush,
+    log: app.log,
+  });
+  if (!options.phonePush) {
+    app.log.warn(
+      process.env.FIREBASE_CREDENTIALS
+        ? 'Phone push notices are off: FIREBASE_CREDENTIALS is set, but this service has no Firebase sender.'
+        : 'Phone push notices are off: FIREBASE_CREDENTIALS is not set.',
+    );
+  }
+  app.decorate('push', push);
+  // Notices under way finish before the database closes.
+  app.addHook('preClose', async () => push.close());
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -123,6 +148,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     uploads,
     endpoints: ENDPOINTS,
     verifySocialToken,
+    push,
     signInLimit: options.signInLimit ?? Number(setting('SIGNIN_LIMIT_PER_MINUTE', '10')),
     publicUrl: options.publicUrl ?? process.env.PUBLIC_URL,
   });

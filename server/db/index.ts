@@ -5,6 +5,7 @@ import { Chats } from './chats.ts';
 import { Members } from './members.ts';
 import { Photos } from './photos.ts';
 import { Posts } from './posts.ts';
+import { PushTargets } from './push.ts';
 import { Relations } from './relations.ts';
 import { SCHEMA } from './schema.ts';
 import { Sessions } from './sessions.ts';
@@ -20,6 +21,7 @@ export interface Store {
   sessions: Sessions;
   chats: Chats;
   posts: Posts;
+  push: PushTargets;
   pages: Pages;
   meta: Meta;
   close(): void;
@@ -88,6 +90,7 @@ export function openStore(dataDir: string): Store {
     sessions: new Sessions(raw),
     chats: new Chats(raw),
     posts: new Posts(raw),
+    push: new PushTargets(raw),
     pages: new Pages(raw),
     meta: new Meta(raw),
     close: () => raw.close(),

@@ -23,6 +23,10 @@ const VISIBLE = `(p.member_id = @me OR p.audience = 0
     OR (p.audience = 1 AND EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @me AND f.followed_id = p.member_id)))
   AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = p.member_id)
     OR (b.blocker_id = p.member_id AND b.blocked_id = @me))`;
+const POST_COLUMNS = `p.id, p.member_id, p.text, p.image, p.created_at,
+  (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS like_count,
+  (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS comment_count,
+  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.member_id = @me) AS liked`;
 const NOT_BLOCKED_MEMBER = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = r.member_id)
   OR (b.blocker_id = r.member_id AND b.blocked_id = @me))`;
 
@@ -35,14 +39,19 @@ export class Posts {
 
   /** A post that the member may see: their own, or one whose audience and blocks let them. */
   visible(me: number, postId: number): PostRow | undefined {
-    return this.sql.get(
-      `SELECT p.id, p.member_id, p.text, p.image, p.created_at,
-         (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS like_count,
-         (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS comment_count,
-         EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.member_id = @me) AS liked
-       FROM posts p WHERE p.id = @postId AND ${VISIBLE}`,
-      { me, postId },
-    ) as PostRow | undefined;
+    return this.sql.get(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = @postId AND ${VISIBLE}`, {
+      me,
+      postId,
+    }) as PostRow | undefined;
+  }
+
+  /** The author's posts that the member may see, newest first. */
+  byAuthor(me: number, authorId: number, page: Window): PostRow[] {
+    return this.sql.all(
+      `SELECT ${POST_COLUMNS} FROM posts p WHERE p.member_id = @authorId AND ${VISIBLE}
+        ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+      { me, authorId, ...page },
+    ) as PostRow[];
   }
 
   comments(me: number, postId: number): ReactionRow[] {

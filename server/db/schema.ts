@@ -116,6 +116,7 @@ CREATE TABLE IF NOT EXISTS posts (
   audience INTEGER NOT NULL DEFAULT 0 CHECK (audience IN (0, 1, 2)),
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS posts_member ON posts (member_id, created_at DESC, id DESC);
 
 CREATE TABLE IF NOT EXISTS post_likes (
   post_id INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,

@@ -1,6 +1,7 @@
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
+import { notify } from '../push/index.ts';
 import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
 
@@ -61,6 +62,7 @@ export const chatEndpoints: Endpoints = {
     const message = ctx.fields.optional('text', 4000)?.trim();
     if (!message) throw new Refusal('400', 'emptyText');
     ctx.store.chats.addMessage(thread.id, ctx.session.memberId, message, null, ctx.now);
+    notify(ctx, { kind: 'message', to: thread.partner_id, chatId: thread.id, text: message });
     return OK;
   }),
 

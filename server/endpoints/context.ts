@@ -2,6 +2,7 @@ import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import type { Lang } from '../http/texts.ts';
+import type { PushNotices } from '../push/index.ts';
 import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
 
@@ -29,6 +30,7 @@ export interface Ctx {
   store: Store;
   uploads: UploadStore;
   verifySocialToken: (accessToken: string) => SocialIdentity | null;
+  push: PushNotices;
   session?: Session;
 }
 

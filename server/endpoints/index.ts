@@ -2,6 +2,7 @@ import { chatEndpoints } from './chats.ts';
 import type { Endpoints } from './context.ts';
 import { memberEndpoints } from './members.ts';
 import { postEndpoints } from './posts.ts';
+import { pushEndpoints } from './push.ts';
 import { sessionEndpoints } from './session.ts';
 import { settingsEndpoints } from './settings.ts';
 import { uploadEndpoints } from './uploads.ts';
@@ -14,4 +15,5 @@ export const ENDPOINTS: Endpoints = {
   ...postEndpoints,
   ...settingsEndpoints,
   ...uploadEndpoints,
+  ...pushEndpoints,
 };

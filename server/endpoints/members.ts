@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { MemberRow, SearchFilter } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
+import { notify } from '../push/index.ts';
 import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
 import { listPage, memberRecord, memberRecords, noRecords } from './records.ts';
 
@@ -98,13 +99,18 @@ export const memberEndpoints: Endpoints = {
     const id = ctx.fields.id('memberId');
     const row = ctx.store.members.visible(viewer(ctx), id);
     if (!row) return noRecords(ctx.lang, 'memberNotFound');
-    if (id !== ctx.session.memberId) ctx.store.relations.visit(ctx.session.memberId, id, ctx.now);
+    if (id !== ctx.session.memberId) {
+      ctx.store.relations.visit(ctx.session.memberId, id, ctx.now);
+      notify(ctx, { kind: 'visitor', to: id });
+    }
     return memberRecord(ctx, row);
   }),
 
   'toggle-following': member((ctx) => {
     const id = other(ctx, 'followedMemberId');
-    return { ...OK, following: ctx.store.relations.toggleFollow(ctx.session.memberId, id, ctx.now) };
+    const following = ctx.store.relations.toggleFollow(ctx.session.memberId, id, ctx.now);
+    if (following) notify(ctx, { kind: 'follower', to: id });
+    return { ...OK, following };
   }),
 
   // A blocked member no longer shows anywhere, so the block is looked up by id alone.

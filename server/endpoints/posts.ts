@@ -1,8 +1,11 @@
-import type { CommentRecord, LikeRecord, PostRecord } from '../../src/service/records.ts';
+import type { CommentRecord, LikeRecord, MemberRef, PostRecord } from '../../src/service/records.ts';
 import type { PostRow, ReactionRow } from '../db/posts.ts';
 import { Refusal } from '../http/refusal.ts';
 import { type Endpoints, type MemberCtx, member, OK, window } from './context.ts';
-import { dateText, imageUrl, listOr, listPage, memberRefs, noRecords, pathOf } from './records.ts';
+import { dateText, imageUrl, listOr, listPage, memberRefs, pathOf } from './records.ts';
+
+/** A post record without its comments: the items of a member's post list. */
+export type PostSummary = Omit<PostRecord, 'comments'>;
 
 function visiblePost(ctx: MemberCtx): PostRow {
   const post = ctx.store.posts.visible(ctx.session.memberId, ctx.fields.id('sharingId'));
@@ -21,10 +24,8 @@ function reactions(ctx: MemberCtx, rows: ReactionRow[]) {
   });
 }
 
-function postRecord(ctx: MemberCtx, post: PostRow): PostRecord {
-  const author = memberRefs(ctx, [post.member_id]).get(post.member_id);
-  if (!author) throw new Refusal('404', 'postNotFound');
-  const comments: CommentRecord[] = reactions(ctx, ctx.store.posts.comments(ctx.session.memberId, post.id));
+/** A post as lists carry it: everything but its comments, which only the post itself shows. */
+function postSummary(post: PostRow, author: MemberRef, ctx: MemberCtx): PostSummary {
   return {
     sharingId: String(post.id),
     member: author,
@@ -34,8 +35,14 @@ function postRecord(ctx: MemberCtx, post: PostRow): PostRecord {
     likeCount: post.like_count,
     commentCount: post.comment_count,
     liked: post.liked === 1,
-    comments: listOr(comments, ctx.lang),
   };
+}
+
+function postRecord(ctx: MemberCtx, post: PostRow): PostRecord {
+  const author = memberRefs(ctx, [post.member_id]).get(post.member_id);
+  if (!author) throw new Refusal('404', 'postNotFound');
+  const comments: CommentRecord[] = reactions(ctx, ctx.store.posts.comments(ctx.session.memberId, post.id));
+  return { ...postSummary(post, author, ctx), comments: listOr(comments, ctx.lang) };
 }
 
 /** The path of one of the caller's own uploaded photos, from the address the upload answered with. */
@@ -57,14 +64,20 @@ export const postEndpoints: Endpoints = {
     return { ...OK, id: String(id) };
   }),
 
-  'get-post': member((ctx) => {
-    const post = ctx.store.posts.visible(ctx.session.memberId, ctx.fields.id('sharingId'));
-    return post ? postRecord(ctx, post) : noRecords(ctx.lang, 'postNotFound');
+  // A post the caller may not see is refused exactly like one that does not exist.
+  'get-post': member((ctx) => postRecord(ctx, visiblePost(ctx))),
+
+  /** One member's posts (the caller's own without `memberId`), as far as each post's audience lets the caller see. */
+  'get-member-posts': member((ctx) => {
+    const me = ctx.session.memberId;
+    const author = ctx.fields.optionalId('memberId') ?? me;
+    const rows = ctx.store.posts.byAuthor(me, author, window(ctx.fields.page()));
+    const ref = rows.length > 0 ? memberRefs(ctx, [author]).get(author) : undefined;
+    return listPage(ref ? rows.map((row) => postSummary(row, ref, ctx)) : [], ctx.lang);
   }),
 
   'get-post-likes': member((ctx) => {
-    const post = ctx.store.posts.visible(ctx.session.memberId, ctx.fields.id('sharingId'));
-    if (!post) return noRecords(ctx.lang, 'postNotFound');
+    const post = visiblePost(ctx);
     const likes: LikeRecord[] = reactions(
       ctx,
       ctx.store.posts.likes(ctx.session.memberId, post.id, window(ctx.fields.page())),

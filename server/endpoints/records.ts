@@ -33,7 +33,7 @@ export function listPage<T>(items: T[], lang: Lang): ListPage<T> | NoRecords {
 }
 
 /** Full address of a stored image; social-login pictures are kept as full addresses already. */
-export function imageUrl(ctx: Ctx, path: string): string {
+export function imageUrl(ctx: Pick<Ctx, 'base'>, path: string): string {
   return /^https?:\/\//.test(path) ? path : ctx.base + path;
 }
 
@@ -46,7 +46,7 @@ export function pathOf(ctx: Ctx, address: string): string | undefined {
   }
 }
 
-export function placeholderUrl(ctx: Ctx, gender: 'm' | 'f'): string {
+export function placeholderUrl(ctx: Pick<Ctx, 'base'>, gender: 'm' | 'f'): string {
   return `${ctx.base}/upload/placeholder/profile-${gender}.png`;
 }
 

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { SIGN_IN_DEVICE_FIELDS } from '../../src/service/records.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
+import { PUSH_TOKEN_LIMIT } from '../push/index.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
 import { type Ctx, type Endpoints, member, OK, type SocialIdentity, signIn } from './context.ts';
@@ -15,7 +16,7 @@ function deviceOf(fields: Fields): string {
   const device: Record<string, string> = {};
   for (const name of SIGN_IN_DEVICE_FIELDS) {
     const value = fields.optional(name, Number.POSITIVE_INFINITY);
-    if (value) device[name] = value.slice(0, 300);
+    if (value) device[name] = value.slice(0, name === 'device_token' ? PUSH_TOKEN_LIMIT : 300);
   }
   return JSON.stringify(device);
 }

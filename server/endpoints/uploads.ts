@@ -1,27 +1,28 @@
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
-import { imageKind } from '../security/images.ts';
+import { imageKind, storedPicture } from '../security/images.ts';
 import { type Endpoints, type MemberCtx, member, OK } from './context.ts';
 import { imageUrl, placeholderUrl } from './records.ts';
 
 /**
  * A picture joins the member's photos whatever it is for, as the client shows it among them at
- * once; a profile picture also becomes the main photo, a post picture only when there is none.
+ * once; it becomes the main photo only when the member had none, so an upload never undoes the
+ * member's own choice of profile photo.
  */
-function upload(kind: 'profile' | 'post') {
-  return member((ctx) => {
-    if (!ctx.file || ctx.file.bytes.length === 0) throw new Refusal('400', 'fileMissing');
-    const format = imageKind(ctx.file.bytes);
-    if (!format) throw new Refusal('415', 'notImage');
-    const me = ctx.session.memberId;
-    const path = ctx.uploads.save(ctx.file.bytes, format);
-    const id = ctx.store.photos.add(me, path, ctx.now);
-    if (kind === 'profile' || ctx.store.members.mainPhotoId(me) === null) {
-      ctx.store.members.update(me, { main_photo_id: id });
-    }
-    return { ...OK, id: String(id), url: imageUrl(ctx, path) };
-  });
-}
+const upload = member(async (ctx) => {
+  if (!ctx.file || ctx.file.bytes.length === 0) throw new Refusal('400', 'fileMissing');
+  const format = imageKind(ctx.file.bytes);
+  const picture = format && (await storedPicture(ctx.file.bytes, format));
+  if (!picture) throw new Refusal('415', 'notImage');
+  const me = ctx.session.memberId;
+  const path = ctx.uploads.save(picture.bytes, picture.kind);
+  const id = ctx.store.raw.transaction(() => {
+    const added = ctx.store.photos.add(me, path, ctx.now);
+    if (ctx.store.members.mainPhotoId(me) === null) ctx.store.members.update(me, { main_photo_id: added });
+    return added;
+  })();
+  return { ...OK, id: String(id), url: imageUrl(ctx, path) };
+});
 
 function deletePhoto(ctx: MemberCtx) {
   const me = ctx.session.memberId;
@@ -44,8 +45,8 @@ function deletePhoto(ctx: MemberCtx) {
 }
 
 export const uploadEndpoints: Endpoints = {
-  'file-upload-profile': upload('profile'),
-  'file-upload-post': upload('post'),
+  'file-upload-profile': upload,
+  'file-upload-post': upload,
 
   delete: member((ctx) => {
     const source = ctx.fields.required('source', 20);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from '../db/index.ts';
 import type { Ctx, Endpoints, Session, SocialIdentity } from '../endpoints/context.ts';
+import type { PushNotices } from '../push/index.ts';
 import { RateLimit } from '../security/rate-limit.ts';
 import { tokenHash } from '../security/tokens.ts';
 import type { UploadStore } from '../uploads.ts';
@@ -14,6 +15,7 @@ export interface ServiceOptions {
   uploads: UploadStore;
   endpoints: Endpoints;
   verifySocialToken: (accessToken: string) => SocialIdentity | null;
+  push: PushNotices;
   /** Sign-in attempts allowed per address and minute. */
   signInLimit: number;
   /** Fixed public origin for image addresses; by default the origin the caller used. */
@@ -87,6 +89,7 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         store,
         uploads: options.uploads,
         verifySocialToken: options.verifySocialToken,
+        push: options.push,
       };
       if (endpoint.access === 'member') {
         ctx.session = findSession(store, input.values.get('memberEncId'), now);

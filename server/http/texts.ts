@@ -64,8 +64,8 @@ const TEXTS = {
   blocked: { en: 'You cannot contact this member.', tr: 'Bu üyeyle iletişim kuramazsınız.' },
   emptyText: { en: 'Please write something first.', tr: 'Lütfen önce bir şeyler yazın.' },
   notImage: {
-    en: 'Please choose a JPEG, PNG, GIF or WebP picture.',
-    tr: 'Lütfen JPEG, PNG, GIF veya WebP biçiminde bir resim seçin.',
+    en: 'Please choose a JPEG, PNG or WebP picture.',
+    tr: 'Lütfen JPEG, PNG veya WebP biçiminde bir resim seçin.',
   },
   fileTooLarge: { en: 'The picture is too large; the limit is 8 MB.', tr: 'Resim çok büyük; sınır 8 MB.' },
   fileMissing: { en: 'Please choose a picture.', tr: 'Lütfen bir resim seçin.' },

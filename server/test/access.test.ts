@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { text } from '../http/texts.ts';
 import { tokenHash } from '../security/tokens.ts';
 import { UPLOAD_LIMIT } from '../uploads.ts';
 import { type Answer, DEMO, DEMO2, ids, PICTURES, type Service, startService } from './harness.ts';
@@ -85,35 +87,65 @@ it('the realtime relay lets a member listen on their own channel only, by the di
 });
 
 describe('uploads', () => {
-  it.each(['png', 'jpg', 'gif', 'webp'] as const)(
-    'a %s picture is stored under a new name and joins the photos',
-    async (kind) => {
-      const answer = await service.upload(
-        'profile',
-        { bytes: PICTURES[kind], name: '../../etc/evil.png' },
-        demo,
-      );
-      expect(answer).toEqual({ code: '200', id: expect.stringMatching(/^\d+$/), url: expect.any(String) });
-      const file = new URL(answer.url).pathname;
-      expect(file).toMatch(new RegExp(`^/upload/u/[0-9a-f]{32}\\.${kind}$`));
-      const served = await service.app.inject({ method: 'GET', url: file });
-      expect(served.rawPayload).toEqual(Buffer.from(PICTURES[kind]));
-      const own = await service.call('member-login-token', {}, demo);
-      expect(own.photo).toBe(answer.url);
-      expect(own.photos.at(-1)).toEqual({ memberPhotoId: answer.id, url: answer.url });
-    },
-  );
+  const stored = () => fs.readdirSync(path.join(service.dataDir, 'upload', 'u')).length;
 
   it.each([
-    ['an SVG', PICTURES.svg, '415'],
-    ['a text file', PICTURES.text, '415'],
-    ['an empty file', new Uint8Array(0), '400'],
-    ['a picture over the size limit', new Uint8Array(UPLOAD_LIMIT + 1).fill(0xff), '413'],
-  ])('%s is refused', async (_case, bytes, code) => {
-    const before = fs.readdirSync(path.join(service.dataDir, 'upload', 'u')).length;
-    const answer = await service.upload('post', { bytes }, demo);
-    expect(answer).toEqual({ code, message: expect.any(String) });
-    expect(fs.readdirSync(path.join(service.dataDir, 'upload', 'u')).length).toBe(before);
+    ['png', 'png'],
+    ['jpg', 'jpeg'],
+    ['webp', 'webp'],
+  ] as const)('a %s picture is stored under a new name and joins the photos', async (kind, format) => {
+    const before = await service.call('member-login-token', {}, demo);
+    const answer = await service.upload(
+      'profile',
+      { bytes: PICTURES[kind], name: '../../etc/evil.png' },
+      demo,
+    );
+    expect(answer).toEqual({ code: '200', id: expect.stringMatching(/^\d+$/), url: expect.any(String) });
+    const file = new URL(answer.url).pathname;
+    expect(file).toMatch(new RegExp(`^/upload/u/[0-9a-f]{32}\\.${kind}$`));
+    const served = await service.app.inject({ method: 'GET', url: file });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format, width: 8, height: 6 });
+    const own = await service.call('member-login-token', {}, demo);
+    expect(own.photos.at(-1)).toEqual({ memberPhotoId: answer.id, url: answer.url });
+    // The demo member has a main photo already, and an upload does not replace it.
+    expect(own.photo).toBe(before.photo);
+  });
+
+  it('a camera photo is stored upright, within 750 px, without its location or any other metadata', async () => {
+    const camera = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
+      .withExif({
+        IFD0: { Make: 'Camphone' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '41/1 1/1 0/1', GPSMapDatum: 'WGS-84' },
+      })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    expect(camera.includes('WGS-84')).toBe(true);
+    const answer = await service.upload('post', { bytes: new Uint8Array(camera) }, demo);
+    const served = (await service.app.inject({ method: 'GET', url: new URL(answer.url).pathname }))
+      .rawPayload;
+    const meta = await sharp(served).metadata();
+    // Turned by its orientation before the tag went: 1600x1200 lying on its side is 563x750 upright.
+    expect(meta).toMatchObject({ format: 'jpeg', width: 563, height: 750 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    for (const trace of ['WGS-84', 'Camphone']) expect(served.includes(trace)).toBe(false);
+  });
+
+  it.each([
+    ['an SVG', PICTURES.svg, '415', 'notImage'],
+    ['a text file', PICTURES.text, '415', 'notImage'],
+    ['a GIF', PICTURES.gif, '415', 'notImage'],
+    ['a JPEG that is only its leading bytes', PICTURES.brokenJpg, '415', 'notImage'],
+    ['an empty file', new Uint8Array(0), '400', 'fileMissing'],
+    ['a picture over the size limit', new Uint8Array(UPLOAD_LIMIT + 1).fill(0xff), '413', 'fileTooLarge'],
+  ] as const)('%s is refused, in the language of the request', async (_case, bytes, code, key) => {
+    const before = stored();
+    for (const language of ['en', 'tr'] as const) {
+      const answer = await service.upload('post', { bytes }, demo, language);
+      expect(answer).toEqual({ code, message: text(key, language) });
+    }
+    expect(stored()).toBe(before);
   });
 });
 

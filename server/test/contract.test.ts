@@ -8,6 +8,7 @@ import {
   expectOwn,
   expectPage,
   expectPost,
+  expectPostSummary,
   expectThread,
 } from './shapes.ts';
 
@@ -53,6 +54,7 @@ const READS: [string, () => Record<string, string>, (answer: Answer) => void][] 
   ['get-chat', () => ({ chatPrivateId: chatId, page: '1' }), expectThread],
   ['get-post', () => ({ sharingId: '4' }), expectPost],
   ['get-post-likes', () => ({ sharingId: '4' }), (a) => expectPage(a, expectLike)],
+  ['get-member-posts', () => ({ memberId: 'undefined', page: '1' }), (a) => expectPage(a, expectPostSummary)],
   ['get-settings', () => ({}), (a) => expect(a).toEqual({ option1: true, option2: true, option3: true })],
   ['member-login-token', () => ({ device_token: 'null', device_platform: 'undefined' }), expectOwn],
   ['member-ping', () => ({}), (a) => expect(a).toEqual({ code: '200' })],
@@ -86,9 +88,10 @@ describe('sessions', () => {
     .filter(([, endpoint]) => endpoint.access === 'member')
     .map(([name]) => name);
 
-  it('every endpoint but sign-in, registration, reminder, Facebook login and the static pages needs a member', () => {
+  it('every endpoint but sign-in, registration, reminder, Facebook login, the static pages and the push key needs a member', () => {
     const open = Object.keys(ENDPOINTS).filter((name) => !memberOnly.includes(name));
     expect(open.sort()).toEqual([
+      'get-push-key',
       'get-static-about',
       'get-static-privacy',
       'get-static-safe',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { createServer, type ServerOptions } from '../app.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
@@ -20,8 +21,8 @@ export interface Service {
   dataDir: string;
   /** Sends a form as the client does: its fields, then `memberEncId` and `language`. */
   call(name: string, fields?: Record<string, string>, token?: string, language?: string): Promise<Answer>;
-  /** Sends a picture as the client's photo input does: the file part and `memberEncId`. */
-  upload(kind: string, file: Upload, token: string): Promise<Answer>;
+  /** Sends a picture as the client's photo input does: `language` (when given), the file part and `memberEncId`. */
+  upload(kind: string, file: Upload, token: string, language?: string): Promise<Answer>;
   /** Signs in and answers the session token. */
   login(account: { email: string; password: string }): Promise<string>;
   close(): Promise<void>;
@@ -53,8 +54,10 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       form.append('language', language);
       return post(app, name, form);
     },
-    upload(kind, file, token) {
+    upload(kind, file, token, language) {
       const form = new FormData();
+      // Ahead of the file, so that a refusal while the file is read speaks the language too.
+      if (language) form.append('language', language);
       form.append('file', new Blob([file.bytes], { type: 'image/jpeg' }), file.name ?? 'photo.jpg');
       form.append('memberEncId', token);
       return post(app, `file-upload-${kind}`, form);
@@ -72,12 +75,24 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   return service;
 }
 
-/** Smallest files of each picture format, and something that only claims to be one. */
+/** A small real picture of the given format, as sharp makes it. */
+export async function picture(
+  format: 'jpeg' | 'png' | 'webp' | 'gif',
+  width = 8,
+  height = 6,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#c0306a' } });
+  return new Uint8Array(await image.toFormat(format).toBuffer());
+}
+
+/** Small files of each picture format, and things that only claim to be one. */
 export const PICTURES = {
-  png: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]),
-  jpg: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]),
-  gif: new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000'),
-  webp: new TextEncoder().encode('RIFF\u0000\u0000\u0000\u0000WEBPVP8 '),
+  png: await picture('png'),
+  jpg: await picture('jpeg'),
+  webp: await picture('webp'),
+  gif: await picture('gif'),
+  // The leading bytes of a JPEG and nothing after them.
+  brokenJpg: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]),
   svg: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
   text: new TextEncoder().encode('just some text pretending to be a photo'),
 };

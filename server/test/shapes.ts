@@ -112,10 +112,10 @@ export function expectLike(like: Answer): void {
   expectReaction(like, ['member', 'recordDate']);
 }
 
-export function expectPost(post: Answer): void {
+/** A post as a member's post list carries it: the post record without its comments. */
+export function expectPostSummary(post: Answer): void {
   expect(Object.keys(post).sort()).toEqual([
     'commentCount',
-    'comments',
     'image',
     'likeCount',
     'liked',
@@ -130,7 +130,12 @@ export function expectPost(post: Answer): void {
   expect(post.image === '' || IMAGE.test(post.image)).toBe(true);
   expect(Number.isInteger(post.likeCount) && Number.isInteger(post.commentCount)).toBe(true);
   expect(typeof post.liked).toBe('boolean');
-  expectListOr(post.comments, (comment) => {
+}
+
+export function expectPost(post: Answer): void {
+  const { comments, ...summary } = post;
+  expectPostSummary(summary);
+  expectListOr(comments, (comment) => {
     expectReaction(comment, ['member', 'recordDate', 'text']);
     expect(typeof comment.text).toBe('string');
   });

@@ -190,7 +190,7 @@ describe('profile', () => {
 });
 
 describe('photos', () => {
-  it('a photo becomes the main one, and deleting photos moves the main photo down to the placeholder', async () => {
+  it('the first photo becomes the main one, and deleting photos moves the main photo down to the placeholder', async () => {
     const registered = await service.call('member-register', {
       memberName: 'Foto',
       email: 'foto@nuvalle.test',
@@ -201,6 +201,8 @@ describe('photos', () => {
     const token = registered.memberEncId;
     const first = await service.upload('profile', { bytes: PICTURES.png }, token);
     const second = await service.upload('profile', { bytes: PICTURES.jpg }, token);
+    // The first upload of a member without photos becomes the main one; later ones wait to be chosen.
+    expect((await service.call('member-login-token', {}, token)).photo).toBe(first.url);
     const made = await service.call('member-update-info', { photo: first.id }, token);
     expect(made).toMatchObject({ code: '200', photo: first.url });
     // By address, as the information save sends the first uploaded picture.
@@ -230,7 +232,7 @@ describe('posts', () => {
   }
 
   it('a post reaches the audience it was written for', async () => {
-    const picture = await service.upload('post', { bytes: PICTURES.gif }, demo);
+    const picture = await service.upload('post', { bytes: PICTURES.webp }, demo);
     const everyone = await service.call(
       'add-post',
       { text: 'Herkese', forFollower: '0', image: picture.url },
@@ -283,7 +285,7 @@ describe('posts', () => {
     expect(ids(await service.call('get-post-likes', { sharingId: id }, demo))).toEqual([]);
 
     expect(await service.call('delete', { source: 'post', id }, demo)).toEqual({ code: '200' });
-    expectNoRecords(await service.call('get-post', { sharingId: id }, demo));
+    expectNoRecords(await service.call('get-post', { sharingId: id }, demo), '404');
   });
 
   it.each([
