@@ -1,7 +1,7 @@
 // The signed-in home screen against the local service; single answers are rewritten on the way
 // to show the cases the seed does not hold.
 import type { Page } from '@playwright/test';
-import { expect, field, openClient, test } from './fixtures.ts';
+import { DEMO2, expect, field, openClient, signInOverHttp, test } from './fixtures.ts';
 import { current, dialog, ofEndpoint } from './screens.ts';
 
 type Answer = Record<string, unknown> & { items?: Array<Record<string, unknown>> };
@@ -153,8 +153,17 @@ test('a message on the member channel moves its thread to the top, unread, and r
   page,
   baseURL,
 }) => {
+  // The message comes from the partner of a thread, signed in as that member: the relay lets
+  // nobody else publish on the channel.
+  const partner = await signInOverHttp(baseURL ?? '', DEMO2);
   await rewrite(page, 'get-chats', (answer) => {
-    for (const thread of answer.items ?? []) thread.status = true;
+    const items = answer.items ?? [];
+    for (const thread of items) thread.status = true;
+    // The partner's thread last, so that the message has somewhere to move it.
+    const index = items.findIndex(
+      (thread) => (thread.member as { memberId?: string })?.memberId === partner.memberId,
+    );
+    items.push(...items.splice(index, 1));
     return answer;
   });
   await openHome(page);
@@ -168,7 +177,7 @@ test('a message on the member channel moves its thread to the top, unread, and r
   const keys = 'pub-c-00000000-0000-4000-8000-000000000000/sub-c-00000000-0000-4000-8000-000000000000';
   // The subscription may still be settling; send until the row moves.
   await expect(async () => {
-    const address = `${baseURL}publish/${keys}/0/private-${memberId}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=e2e-sender`;
+    const address = `${baseURL}publish/${keys}/0/private-${memberId}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=${partner.memberId}&auth=${partner.realtimeKey}`;
     expect((await fetch(address)).ok).toBe(true);
     await expect(rows.first()).toHaveAttribute('data-chat-private-id', threadId ?? '', { timeout: 1500 });
   }).toPass({ timeout: 15_000 });

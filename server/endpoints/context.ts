@@ -1,17 +1,21 @@
+import type { AnswerOf, EndpointName } from '../../src/service/endpoints.ts';
+import type { NoRecords } from '../../src/service/records.ts';
 import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
+import type { IncomingFile } from '../http/input.ts';
+import type { Mail } from '../http/service.ts';
 import type { Lang } from '../http/texts.ts';
 import type { PushNotices } from '../push/index.ts';
+import type { AccountThrottle } from '../security/account-throttle.ts';
 import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
 
 /** The Facebook identity behind an access token that the social-login stand-in issued. */
 export type SocialIdentity = VerifiedIdentity;
 
-export interface UploadedFile {
-  bytes: Buffer;
-}
+/** A file of the request on disk; removed after the answer unless the endpoint moved it. */
+export type UploadedFile = IncomingFile;
 
 export interface Session {
   memberId: number;
@@ -30,6 +34,11 @@ export interface Ctx {
   store: Store;
   uploads: UploadStore;
   verifySocialToken: (accessToken: string) => SocialIdentity | null;
+  /** The realtime relay's key for a session token. */
+  realtimeKey: (token: string) => string;
+  /** Wrong passwords per account. */
+  throttle: AccountThrottle;
+  mail: (mail: Mail) => void;
   push: PushNotices;
   session?: Session;
 }
@@ -43,23 +52,29 @@ export type Answer = object;
 
 export type Access = 'open' | 'signIn' | 'member';
 
-export interface Endpoint {
+export interface Endpoint<A extends Answer = Answer> {
   /** open: anyone; signIn: anyone, counted by the sign-in limit; member: a valid session only. */
   access: Access;
-  run(ctx: Ctx): Answer | Promise<Answer>;
+  run(ctx: Ctx): A | Promise<A>;
 }
 
 export type Endpoints = Record<string, Endpoint>;
 
-export function open(run: (ctx: Ctx) => Answer | Promise<Answer>): Endpoint {
+/**
+ * The whole service, typed by the endpoint map the client uses: every endpoint there, each
+ * answering its record (or the no-records answer); refusals are thrown, not answered.
+ */
+export type ServiceTable = { [E in EndpointName]: Endpoint<AnswerOf<E> | NoRecords> };
+
+export function open<A extends Answer>(run: (ctx: Ctx) => A | Promise<A>): Endpoint<A> {
   return { access: 'open', run };
 }
 
-export function signIn(run: (ctx: Ctx) => Answer | Promise<Answer>): Endpoint {
+export function signIn<A extends Answer>(run: (ctx: Ctx) => A | Promise<A>): Endpoint<A> {
   return { access: 'signIn', run };
 }
 
-export function member(run: (ctx: MemberCtx) => Answer | Promise<Answer>): Endpoint {
+export function member<A extends Answer>(run: (ctx: MemberCtx) => A | Promise<A>): Endpoint<A> {
   // The route runs member endpoints only once it has found the session.
   return { access: 'member', run: (ctx) => run(ctx as MemberCtx) };
 }

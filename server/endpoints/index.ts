@@ -1,5 +1,5 @@
 import { chatEndpoints } from './chats.ts';
-import type { Endpoints } from './context.ts';
+import type { ServiceTable } from './context.ts';
 import { memberEndpoints } from './members.ts';
 import { postEndpoints } from './posts.ts';
 import { pushEndpoints } from './push.ts';
@@ -8,7 +8,7 @@ import { settingsEndpoints } from './settings.ts';
 import { uploadEndpoints } from './uploads.ts';
 
 /** Every endpoint of the service by name. */
-export const ENDPOINTS: Endpoints = {
+export const ENDPOINTS = {
   ...sessionEndpoints,
   ...memberEndpoints,
   ...chatEndpoints,
@@ -16,4 +16,4 @@ export const ENDPOINTS: Endpoints = {
   ...settingsEndpoints,
   ...uploadEndpoints,
   ...pushEndpoints,
-};
+} satisfies ServiceTable;

@@ -1,11 +1,17 @@
-import type { CommentRecord, LikeRecord, MemberRef, PostRecord } from '../../src/service/records.ts';
+import type {
+  CommentRecord,
+  LikeRecord,
+  MemberRef,
+  PostRecord,
+  PostSummaryRecord,
+} from '../../src/service/records.ts';
 import type { PostRow, ReactionRow } from '../db/posts.ts';
 import { Refusal } from '../http/refusal.ts';
 import { type Endpoints, type MemberCtx, member, OK, window } from './context.ts';
 import { dateText, imageUrl, listOr, listPage, memberRefs, pathOf } from './records.ts';
 
 /** A post record without its comments: the items of a member's post list. */
-export type PostSummary = Omit<PostRecord, 'comments'>;
+export type PostSummary = PostSummaryRecord;
 
 function visiblePost(ctx: MemberCtx): PostRow {
   const post = ctx.store.posts.visible(ctx.session.memberId, ctx.fields.id('sharingId'));
@@ -53,7 +59,7 @@ function ownImage(ctx: MemberCtx, address: string): string {
   return photo.path;
 }
 
-export const postEndpoints: Endpoints = {
+export const postEndpoints = {
   'add-post': member((ctx) => {
     const text = ctx.fields.optional('text', 4000)?.trim() ?? '';
     const address = ctx.fields.optional('image', 2000)?.trim();
@@ -97,4 +103,4 @@ export const postEndpoints: Endpoints = {
     if (!text) throw new Refusal('400', 'emptyText');
     return { ...OK, count: ctx.store.posts.addComment(post.id, ctx.session.memberId, text, ctx.now) };
   }),
-};
+} satisfies Endpoints;

@@ -1,12 +1,20 @@
-import type { SettingsRecord } from '../../src/service/records.ts';
+import type { NoRecords, SettingsRecord, StaticPageRecord } from '../../src/service/records.ts';
 import type { MemberColumn } from '../db/members.ts';
 import { Refusal } from '../http/refusal.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { type Endpoints, type MemberCtx, member, OK, open } from './context.ts';
 import { noRecords, ownRecord, pathOf } from './records.ts';
-import { email, newPassword } from './session.ts';
+import { accountKey, beginPasswordCheck, email, newPassword } from './session.ts';
 
 export const STATIC_PAGES = ['about', 'safe', 'privacy', 'terms'] as const;
+
+/** A static page in the request's language, or in English when it has none in that language. */
+function staticPage(name: (typeof STATIC_PAGES)[number]) {
+  return open((ctx): StaticPageRecord | NoRecords => {
+    const content = ctx.store.pages.content(name, ctx.lang) ?? ctx.store.pages.content(name, 'en');
+    return content === undefined ? noRecords(ctx.lang) : { content };
+  });
+}
 
 function settingsRecord(ctx: MemberCtx): SettingsRecord {
   const row = ctx.store.members.settings(ctx.session.memberId);
@@ -28,13 +36,22 @@ function ownPhotoId(ctx: MemberCtx, value: string): number {
   return photo.id;
 }
 
-async function changePassword(ctx: MemberCtx): Promise<void> {
+/** The check of the current password, counted against the account like a sign-in. */
+async function checkExistingPassword(ctx: MemberCtx): Promise<void> {
   const existing = ctx.fields.secret('passwordExist');
-  const password = newPassword(ctx.fields, 'password');
   const me = ctx.session.memberId;
+  const key = accountKey(me);
+  beginPasswordCheck(ctx, key);
   if (!(await verifyPassword(existing, ctx.store.members.passwordHash(me)))) {
     throw new Refusal('400', 'passwordExistWrong');
   }
+  ctx.throttle.succeeded(key);
+}
+
+async function changePassword(ctx: MemberCtx): Promise<void> {
+  const password = newPassword(ctx.fields, 'password');
+  await checkExistingPassword(ctx);
+  const me = ctx.session.memberId;
   ctx.store.members.update(me, { password_hash: await hashPassword(password) });
   // Whoever else held a session of this member is signed out.
   ctx.store.sessions.endOthers(me, ctx.session.tokenHash);
@@ -44,9 +61,11 @@ async function changePassword(ctx: MemberCtx): Promise<void> {
 async function updateInfo(ctx: MemberCtx) {
   const { fields, store } = ctx;
   const me = ctx.session.memberId;
-  if (fields.has('password') || fields.has('passwordExist')) await changePassword(ctx);
+  // `passwordExist` alone is the check that an e-mail change asks for.
+  if (fields.has('password')) await changePassword(ctx);
+  else if (fields.has('passwordExist')) await checkExistingPassword(ctx);
   const changes: Partial<Record<MemberColumn, string | number>> = {};
-  if (fields.has('memberName')) changes.name = fields.required('memberName', 60);
+  if (fields.has('memberName')) changes.name = fields.requiredLine('memberName', 60);
   if (fields.has('email')) {
     const address = email(fields);
     const owner = store.members.idByEmail(address);
@@ -58,18 +77,20 @@ async function updateInfo(ctx: MemberCtx) {
     ['country', 'country', 100],
     ['city', 'city', 100],
     ['town', 'town', 100],
-    ['bio', 'bio', 2000],
   ] as const) {
-    const value = fields.optional(field, max);
-    if (value !== undefined) changes[column] = value.trim();
+    const value = fields.line(field, max);
+    if (value !== undefined) changes[column] = value;
   }
+  // The bio may run over several lines.
+  const bio = fields.optional('bio', 2000);
+  if (bio !== undefined) changes.bio = bio.trim();
   const photo = fields.optional('photo', 2000)?.trim();
   if (photo) changes.main_photo_id = ownPhotoId(ctx, photo);
   store.members.update(me, changes);
   return ownRecord(ctx, me, ctx.session.token);
 }
 
-export const settingsEndpoints: Endpoints = {
+export const settingsEndpoints = {
   'get-settings': member(settingsRecord),
 
   'member-update-settings': member((ctx) => {
@@ -88,13 +109,8 @@ export const settingsEndpoints: Endpoints = {
 
   'member-update-info': member(updateInfo),
 
-  ...Object.fromEntries(
-    STATIC_PAGES.map((name) => [
-      `get-static-${name}`,
-      open((ctx) => {
-        const content = ctx.store.pages.content(name, ctx.lang) ?? ctx.store.pages.content(name, 'en');
-        return content === undefined ? noRecords(ctx.lang) : { content };
-      }),
-    ]),
-  ),
-};
+  'get-static-about': staticPage('about'),
+  'get-static-safe': staticPage('safe'),
+  'get-static-privacy': staticPage('privacy'),
+  'get-static-terms': staticPage('terms'),
+} satisfies Endpoints;

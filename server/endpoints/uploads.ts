@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
 import { imageKind, storedPicture } from '../security/images.ts';
@@ -10,9 +11,9 @@ import { imageUrl, placeholderUrl } from './records.ts';
  * member's own choice of profile photo.
  */
 const upload = member(async (ctx) => {
-  if (!ctx.file || ctx.file.bytes.length === 0) throw new Refusal('400', 'fileMissing');
-  const format = imageKind(ctx.file.bytes);
-  const picture = format && (await storedPicture(ctx.file.bytes, format));
+  if (!ctx.file || ctx.file.size === 0) throw new Refusal('400', 'fileMissing');
+  const format = imageKind(ctx.file.head);
+  const picture = format && (await storedPicture(await fs.promises.readFile(ctx.file.path), format));
   if (!picture) throw new Refusal('415', 'notImage');
   const me = ctx.session.memberId;
   const path = ctx.uploads.save(picture.bytes, picture.kind);
@@ -44,7 +45,7 @@ function deletePhoto(ctx: MemberCtx) {
   return { ...done, photo: placeholderUrl(ctx, ctx.store.members.gender(me) ?? 'm') };
 }
 
-export const uploadEndpoints: Endpoints = {
+export const uploadEndpoints = {
   'file-upload-profile': upload,
   'file-upload-post': upload,
 
@@ -57,4 +58,4 @@ export const uploadEndpoints: Endpoints = {
     }
     return OK;
   }),
-};
+} satisfies Endpoints;

@@ -230,7 +230,7 @@ describe('push notices', () => {
 
   it('answers the request that caused a notice while the push service is still busy', async () => {
     const slow = await member('yavas', 'en', subscriber(`${origin}/hold`).token);
-    expect(await follow(bora, slow)).toEqual({ code: '200', following: true });
+    expect(await follow(bora, slow)).toEqual({ code: '200', following: true, state: '1' });
     await push.held;
     push.release();
     await settled();

@@ -88,7 +88,7 @@ describe('sessions', () => {
     .filter(([, endpoint]) => endpoint.access === 'member')
     .map(([name]) => name);
 
-  it('every endpoint but sign-in, registration, reminder, Facebook login, the static pages and the push key needs a member', () => {
+  it('every endpoint but sign-in, registration, reminder, Facebook login, logout, the static pages and the push key needs a member', () => {
     const open = Object.keys(ENDPOINTS).filter((name) => !memberOnly.includes(name));
     expect(open.sort()).toEqual([
       'get-push-key',
@@ -98,6 +98,7 @@ describe('sessions', () => {
       'get-static-terms',
       'member-facebook-login',
       'member-login',
+      'member-logout',
       'member-register',
       'member-remember',
     ]);

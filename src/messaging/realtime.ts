@@ -95,24 +95,12 @@ export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler)
     },
   };
   subscribed = { channel, listener };
-  const token = session.LoginToken;
-  void realtimeAuthKey(token).then((authKey) => {
-    // A logout or another member's home may have come in between.
-    if (!client || subscribed?.listener !== listener) return;
-    if (authKey) client.setAuthKey(authKey);
-    client.addListener(listener);
-    client.subscribe({ channels: [channel] });
-  });
-}
-
-/**
- * What proves to the realtime service that the channel is the member's own: a SHA-256 digest of the
- * session token, never the token itself, which is a credential of the member service only.
- */
-export async function realtimeAuthKey(token: string | null): Promise<string | null> {
-  if (!token || !globalThis.crypto?.subtle) return null;
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  // The service hands each session its own realtime key; the session token itself never leaves
+  // the member service's requests.
+  const authKey = session.CustomerInfo?.realtimeKey;
+  if (authKey) client.setAuthKey(authKey);
+  client.addListener(listener);
+  client.subscribe({ channels: [channel] });
 }
 
 export function unsubscribeOwnChannel(memberId: string | null): void {

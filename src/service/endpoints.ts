@@ -3,6 +3,7 @@
 // a misspelt endpoint or field is a type error on either side.
 
 import type {
+  ChatMessageRecord,
   ChatThreadRecord,
   CountAnswer,
   Envelope,
@@ -12,7 +13,9 @@ import type {
   MemberRecord,
   NoRecords,
   OwnRecord,
+  PhotoAnswer,
   PostRecord,
+  PostSummaryRecord,
   SettingsRecord,
   SIGN_IN_DEVICE_FIELDS,
   StaticPageRecord,
@@ -57,6 +60,9 @@ export type ProfileInfoFields = {
 
 type NoFields = Record<never, never>;
 
+/** A wanted or resulting on/off state, as the toggles send and answer it. */
+export type StateText = '1' | '0';
+
 /** Fields are plain values, or a ready form for uploads. */
 export type FormFields = Readonly<Record<string, FieldValue>> | FormData;
 
@@ -94,6 +100,7 @@ export interface EndpointMap {
   'member-remember': Endpoint<{ email: Field }, Envelope>;
   'member-login-token': Endpoint<DeviceFormFields, OwnRecord>;
   'member-ping': Endpoint<NoFields, Envelope>;
+  'member-logout': Endpoint<NoFields, Envelope>;
 
   'get-members-online': Endpoint<Paged, MemberList>;
   'get-members-new': Endpoint<Paged, MemberList>;
@@ -103,19 +110,29 @@ export interface EndpointMap {
   'get-member-followers': Endpoint<Paged & { memberId?: Field }, MemberList>;
   'get-member-visitors': Endpoint<Paged & { memberId?: Field }, MemberList>;
   'get-member': Endpoint<{ memberId: Field }, MemberRecord | NoRecords>;
-  'toggle-following': Endpoint<{ followedMemberId: Field }, Envelope>;
-  'toggle-block': Endpoint<{ blockedMemberId: Field }, Envelope>;
+  'toggle-following': Endpoint<
+    { followedMemberId: Field; state?: Field },
+    Envelope & { following?: boolean; state?: StateText }
+  >;
+  'toggle-block': Endpoint<
+    { blockedMemberId: Field; state?: Field },
+    Envelope & { blocked?: boolean; state?: StateText }
+  >;
   'add-report': Endpoint<{ reportedMemberId: Field; message: Field }, Envelope>;
 
   'get-chats': Endpoint<Paged, ListPage<ChatThreadRecord>>;
   'get-chat': Endpoint<Paged & { chatPrivateId: Field }, ChatThreadRecord | NoRecords>;
   'add-chat-private': Endpoint<{ memberId: Field }, IdAnswer>;
-  'add-chat': Endpoint<{ chatPrivateId: Field; userId: Field; text: Field }, Envelope>;
+  'add-chat': Endpoint<
+    { chatPrivateId: Field; userId: Field; text: Field; clientMessageId?: Field },
+    Envelope & { chatMessage?: ChatMessageRecord }
+  >;
   'toggle-chat-status': Endpoint<{ chatPrivateId: Field }, Envelope & { status?: boolean }>;
 
   'add-post': Endpoint<{ text: Field; image: Field; forFollower?: Field }, IdAnswer>;
   'get-post': Endpoint<{ sharingId: Field }, PostRecord | NoRecords>;
   'get-post-likes': Endpoint<{ sharingId: Field }, ListPage<LikeRecord>>;
+  'get-member-posts': Endpoint<Paged & { memberId?: Field }, ListPage<PostSummaryRecord>>;
   'toggle-post-like': Endpoint<{ sharingId: Field }, CountAnswer & { liked?: boolean }>;
   'add-post-comment': Endpoint<{ sharingId: Field; text: Field }, CountAnswer>;
 
@@ -132,6 +149,9 @@ export interface EndpointMap {
 
   'file-upload-profile': Endpoint<FormData, UploadAnswer>;
   'file-upload-post': Endpoint<FormData, UploadAnswer>;
+  // A photo's delete answers the main photo after it; a post's only the envelope.
+  delete: Endpoint<{ source: Field; id: Field }, Envelope & Partial<PhotoAnswer>>;
+  'get-push-key': Endpoint<NoFields, Envelope & { publicKey?: string }>;
 }
 
 export type EndpointName = keyof EndpointMap;
