@@ -218,5 +218,8 @@ export function english(siteUrl: string) {
     title_visitor: 'Visitor',
     title_visitors: 'Visitors',
     xxx: '',
+    link_posts_text: 'Posts',
+    link_copy: 'Copy Invitation',
+    common_copied: 'The invitation has been copied. You can paste it anywhere.',
   };
 }

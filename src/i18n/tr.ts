@@ -225,5 +225,8 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     title_visitor: 'Ziyaretçi',
     title_visitors: 'Ziyaretçiler',
     xxx: '',
+    link_posts_text: 'Paylaşımlar',
+    link_copy: 'Daveti Kopyala',
+    common_copied: 'Davet kopyalandı. İstediğin yere yapıştırabilirsin.',
   };
 }

@@ -174,19 +174,24 @@ export function browserPlatform(): Platform {
     },
     share: {
       async share(content) {
-        if (navigator.share) {
-          try {
-            await navigator.share(content);
-            return 'shared';
-          } catch {
-            return 'cancelled';
-          }
+        if (!navigator.share) return 'unsupported';
+        try {
+          await navigator.share(content);
+          return 'shared';
+        } catch {
+          // The member closed the sheet, or the browser refused it: either way nothing to say.
+          return 'cancelled';
         }
-        if (navigator.clipboard) {
-          await navigator.clipboard.writeText(`${content.text} ${content.url}`);
-          return 'copied';
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        try {
+          await navigator.clipboard.writeText(text);
+          return true;
+        } catch {
+          return false;
         }
-        return 'unsupported';
       },
     },
     social: facebookSdk(),

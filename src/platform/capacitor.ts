@@ -182,10 +182,25 @@ export function capacitorPlatform(): Platform {
     share: {
       async share(content) {
         try {
-          await Share.share({ title: content.title, text: content.text, url: content.url });
+          await Share.share({
+            title: content.title,
+            text: content.text,
+            url: content.url,
+            dialogTitle: content.title,
+          });
           return 'shared';
         } catch {
           return 'cancelled';
+        }
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        try {
+          await navigator.clipboard.writeText(text);
+          return true;
+        } catch {
+          return false;
         }
       },
     },

@@ -57,9 +57,15 @@ export interface InAppBrowser {
   open(url: string, options: { closeButtonText: string }): Promise<void>;
 }
 
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unsupported';
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
 export interface ShareSheet {
+  /** `title` is the subject for mail and the sheet's own title; 'unsupported' when there is no sheet. */
   share(content: { title?: string; text: string; url: string }): Promise<ShareOutcome>;
+}
+
+export interface Clipboard {
+  /** False when the text could not be copied. */
+  copy(text: string): Promise<boolean>;
 }
 
 export interface SocialAuth {
@@ -96,7 +102,8 @@ export interface PushService {
   requestPermission(): Promise<PushPermission>;
   /** The current token; Firebase hands it on request, the classic registration through `onToken`. */
   token(): Promise<string | null>;
-  register(options: { senderId: string; browserEndpoint: string }): Promise<void>;
+  /** `vapidKey`: the service's public key, which a browser subscribes with. */
+  register(options: { senderId: string; browserEndpoint: string; vapidKey?: string }): Promise<void>;
   onToken(handler: (token: string) => void): void;
   onNotice(handler: (notice: PushNotice) => void): void;
   setBadge(count: number): Promise<void>;
@@ -117,6 +124,7 @@ export interface Platform {
   readonly vibration: Vibration;
   readonly browser: InAppBrowser;
   readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly social: SocialLogin;
   readonly analytics: Analytics;
   readonly firebasePush: PushService;

@@ -12,6 +12,7 @@ import type {
 import { isNoRecords, isSet, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
+import { composeControl } from './page-feed-form.ts';
 import { richHtml } from './rich.ts';
 
 export interface LanguageChoice {
@@ -186,6 +187,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
   return html`<div id="${HOME_IDS.profile}" class="home-profile">
     <a href="/page-settings-photos" class="home-profile-photo"><img src="${info.photo}" alt=""></a>
     <div class="home-profile-name">${info.memberName}${when(isSet(info.age), () => html`, ${info.age}`)}</div>
+    ${composeControl(translate)}
     <div class="list inset"><ul>
       ${[
         ['/page-settings-photos', translate.link_photos_text],

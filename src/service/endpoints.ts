@@ -118,7 +118,10 @@ export interface EndpointMap {
     { blockedMemberId: Field; state?: Field },
     Envelope & { blocked?: boolean; state?: StateText }
   >;
-  'add-report': Endpoint<{ reportedMemberId: Field; message: Field }, Envelope>;
+  'add-report': Endpoint<
+    { reportedMemberId: Field; message: Field } | { source: 'post'; id: Field; message?: Field },
+    Envelope
+  >;
 
   'get-chats': Endpoint<Paged, ListPage<ChatThreadRecord>>;
   'get-chat': Endpoint<Paged & { chatPrivateId: Field }, ChatThreadRecord | NoRecords>;
