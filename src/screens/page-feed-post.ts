@@ -5,6 +5,7 @@ import type { CommentRecord, MemberRef, PostRecord } from '../service/records.ts
 import { isNoRecords, isSet, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html, type SafeHtml, when } from './html.ts';
+import { formNavbar } from './parts.ts';
 
 export interface PageFeedPostContext extends RenderContext {
   detail: Partial<PostRecord>;
@@ -82,6 +83,13 @@ export function postCard(post: Partial<PostRecord>, translate: Entries, withCont
 export function pageFeedPost(context: PageFeedPostContext): string {
   const post = context.detail;
   const tr = context.translate;
+  // A post that is gone, or that its audience keeps from the member, is refused by the service.
+  if (!post.sharingId) {
+    return html`<div class="page page-feed-post" data-name="page-feed-post">
+      ${formNavbar(tr.title_feed)}
+      <div class="page-content"><div class="block feed-norecord">${tr.common_norecord}</div></div>
+    </div>`.value;
+  }
   return html`<div class="page page-feed-post" data-name="page-feed-post">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
       <div class="left"><a href="#" class="link back icon-only"><i class="icon icon-back"></i></a></div>
