@@ -75,8 +75,8 @@ export function onDeviceReady(): void {
   void ready.then(() =>
     startUp({
       registerPush: () => {
-        processNotification();
-        processNotificationClassic();
+        void processNotification();
+        void processNotificationClassic();
       },
       startRealtime: async (identity) => {
         if (await loadRealtimeLibrary()) await createRealtime(identity);

@@ -13,6 +13,7 @@ import type {
   SocialAuth,
   SocialLogin,
 } from './types.ts';
+import { webPush } from './web-push.ts';
 
 export function localStore(prefix = ''): KeyValueStore {
   return {
@@ -45,6 +46,7 @@ const noPush: PushService = {
   register: async () => undefined,
   onToken: () => undefined,
   onNotice: () => undefined,
+  onOpen: () => undefined,
   setBadge: async () => undefined,
 };
 
@@ -197,6 +199,7 @@ export function browserPlatform(): Platform {
     social: facebookSdk(),
     analytics: noAnalytics,
     firebasePush: noPush,
-    classicPush: noPush,
+    // The classic registration of a browser is the Push API.
+    classicPush: webPush(),
   };
 }

@@ -32,6 +32,8 @@ export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
 export interface FakePush extends PushService {
   reportToken(token: string): void;
   deliver(notice: PushNotice): void;
+  /** The member taps a notice the system showed. */
+  tap(notice: PushNotice): void;
 }
 
 export interface FakePlatform extends Platform {
@@ -53,6 +55,7 @@ export interface FakePushOptions {
 function fakePush(calls: string[], name: string, options?: FakePushOptions): FakePush {
   const tokenHandlers: Array<(token: string) => void> = [];
   const noticeHandlers: Array<(notice: PushNotice) => void> = [];
+  const openHandlers: Array<(notice: PushNotice) => void> = [];
   let permission: PushPermission = options?.permission ?? 'unsupported';
   return {
     available: options !== undefined,
@@ -68,12 +71,16 @@ function fakePush(calls: string[], name: string, options?: FakePushOptions): Fak
     },
     onToken: (handler) => void tokenHandlers.push(handler),
     onNotice: (handler) => void noticeHandlers.push(handler),
+    onOpen: (handler) => void openHandlers.push(handler),
     setBadge: async (count) => void calls.push(`${name}.badge ${count}`),
     reportToken: (token) => {
       for (const handler of tokenHandlers) handler(token);
     },
     deliver: (notice) => {
       for (const handler of noticeHandlers) handler(notice);
+    },
+    tap: (notice) => {
+      for (const handler of openHandlers) handler(notice);
     },
   };
 }

@@ -94,6 +94,20 @@ export interface PushNotice {
   message?: string;
   media?: string;
   aps?: { alert?: { title?: string; body?: string } };
+  /** What the notice is about, as the service names it: "message", "follower" or "visitor". */
+  type?: string;
+  /** The member it is from. */
+  memberId?: string;
+  /** The thread of a message notice. */
+  chatPrivateId?: string;
+}
+export interface PushRegistration {
+  senderId: string;
+  browserEndpoint: string;
+  /** The service's public key, which a browser subscribes with. */
+  vapidKey?: string;
+  /** The title of a notice that brings none, for the notices a browser shows by itself. */
+  fallbackTitle?: string;
 }
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 export interface PushService {
@@ -102,10 +116,12 @@ export interface PushService {
   requestPermission(): Promise<PushPermission>;
   /** The current token; Firebase hands it on request, the classic registration through `onToken`. */
   token(): Promise<string | null>;
-  /** `vapidKey`: the service's public key, which a browser subscribes with. */
-  register(options: { senderId: string; browserEndpoint: string; vapidKey?: string }): Promise<void>;
+  register(options: PushRegistration): Promise<void>;
   onToken(handler: (token: string) => void): void;
+  /** A notice that arrived while the client is in front. */
   onNotice(handler: (notice: PushNotice) => void): void;
+  /** The member tapped a notice the system showed while the client was away or hidden. */
+  onOpen(handler: (notice: PushNotice) => void): void;
   setBadge(count: number): Promise<void>;
 }
 
