@@ -56,14 +56,21 @@ test('a post with a photo sends the upload as its image, one without sends none,
   await expect(form).toBeVisible();
   await expect(form.locator('#form-feed-audience')).toHaveValue('0');
   await form.locator('#form-feed-text').fill('A day at the sea');
-  const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } })
-    .jpeg()
-    .toBuffer();
-  const chooser = page.waitForEvent('filechooser');
-  await form.locator('.feed-form-rich').click();
-  const upload = page.waitForResponse((r) => r.url().endsWith('/file-upload-post'));
-  await (await chooser).setFiles({ name: 'sea.jpg', mimeType: 'image/jpeg', buffer: picture });
-  const { url } = (await (await upload).json()) as { url: string };
+  const upload = async (background: string): Promise<string> => {
+    const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background } })
+      .jpeg()
+      .toBuffer();
+    await form.locator('.feed-form-rich').click();
+    const chooser = page.waitForEvent('filechooser');
+    await sheetButtons(page).filter({ hasText: 'Choose From Gallery' }).click();
+    const answer = page.waitForResponse((r) => r.url().endsWith('/file-upload-post'));
+    await (await chooser).setFiles({ name: 'sea.jpg', mimeType: 'image/jpeg', buffer: picture });
+    return ((await (await answer).json()) as { url: string }).url;
+  };
+  await upload('#3a7');
+  // A second photo takes the place of the first.
+  const url = await upload('#a37');
+  await expect(form.locator('.feed-form-photos .photo-card')).toHaveCount(1);
   await expect(form.locator('.feed-form-photos img')).toHaveAttribute('src', url);
   await form.locator('.feed-form-send').click();
 

@@ -2,9 +2,13 @@
 // the wiring between subsystems that the shell must not import itself.
 
 import { loginPage } from './account/login-page.ts';
+import { setPhotoViewsAway } from './account/photos.ts';
 import { photosPage } from './account/photos-page.ts';
+import { bindProfileTab, processProfileSave } from './account/profile.ts';
 import { registerPage } from './account/register-page.ts';
 import { processNotification, processNotificationClassic } from './device/push.ts';
+import { onProfileSave } from './directory/home.ts';
+import { homePageAway } from './directory/home-dom.ts';
 import { homePage } from './directory/home-page.ts';
 import { installDirectory } from './directory/index.ts';
 import { memberListPages } from './directory/member-list-pages.ts';
@@ -18,7 +22,7 @@ import { chatPage } from './messaging/chat-page.ts';
 import { membersChatPage } from './messaging/members-chat-page.ts';
 import { createRealtime, loadRealtimeLibrary, unsubscribeOwnChannel } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';
-import { registerGlobalPageHooks } from './shell/chrome.ts';
+import { addPageInitStep, registerGlobalPageHooks } from './shell/chrome.ts';
 import { showTopProgress } from './shell/loading.ts';
 import { pageRegistry } from './shell/page.ts';
 import { installShellRequestEvents } from './shell/request-events.ts';
@@ -61,6 +65,13 @@ async function startMainScript(): Promise<void> {
   const app = createToolkit({ routes: catchAllRoute(pages) });
   registerGlobalPageHooks(app);
   installDirectory();
+  addPageInitStep(bindProfileTab);
+  onProfileSave(processProfileSave);
+  // The kept home page holds profile-photo views even while it is out of the document.
+  setPhotoViewsAway(() => {
+    const away = homePageAway();
+    return away ? [away] : [];
+  });
   onSessionEnd(unsubscribeOwnChannel);
   void loadRealtimeLibrary();
 }

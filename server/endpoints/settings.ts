@@ -66,10 +66,14 @@ async function updateInfo(ctx: MemberCtx) {
   else if (fields.has('passwordExist')) await checkExistingPassword(ctx);
   const changes: Partial<Record<MemberColumn, string | number>> = {};
   if (fields.has('memberName')) changes.name = fields.requiredLine('memberName', 60);
+  let movesEmail = false;
   if (fields.has('email')) {
     const address = email(fields);
     const owner = store.members.idByEmail(address);
     if (owner !== undefined && owner !== me) throw new Refusal('409', 'emailTaken');
+    // Whoever holds an unlocked phone must not move the account to their own address.
+    movesEmail = owner === undefined;
+    if (movesEmail && !fields.has('passwordExist')) throw new Refusal('403', 'passwordExistNeeded');
     changes.email = address;
   }
   for (const [field, column, max] of [
@@ -87,6 +91,7 @@ async function updateInfo(ctx: MemberCtx) {
   const photo = fields.optional('photo', 2000)?.trim();
   if (photo) changes.main_photo_id = ownPhotoId(ctx, photo);
   store.members.update(me, changes);
+  if (movesEmail) store.sessions.endOthers(me, ctx.session.tokenHash);
   return ownRecord(ctx, me, ctx.session.token);
 }
 

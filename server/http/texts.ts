@@ -43,6 +43,10 @@ const TEXTS = {
     tr: 'Şifreniz en az 6 karakter olmalıdır.',
   },
   passwordExistWrong: { en: 'Your existing password is wrong.', tr: 'Mevcut şifreniz hatalı.' },
+  passwordExistNeeded: {
+    en: 'Please enter your existing password to change your e-mail address.',
+    tr: 'E-posta adresinizi değiştirmek için mevcut şifrenizi girin.',
+  },
   underage: { en: 'You must be 18 years old to be a member.', tr: 'Üye olmak için 18 yaşında olmalısınız.' },
   socialInvalid: {
     en: 'Your Facebook login could not be confirmed.',

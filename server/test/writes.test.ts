@@ -268,6 +268,41 @@ describe('profile', () => {
     expect((await service.call('member-ping', {}, demo2)).code).toBe('200');
   });
 
+  it('moves the e-mail address only with the existing password, and then ends the other sessions', async () => {
+    const account = { email: 'mover@nuvalle.test', password: 'secret-123' };
+    const own = await service.call('member-register', {
+      memberName: 'Mover',
+      ...account,
+      age: '30',
+      gender: 'm',
+    });
+    const other = await service.login(account);
+    const moved = 'moved@nuvalle.test';
+    // The same address again needs no password.
+    expect((await service.call('member-update-info', { email: account.email }, own.memberEncId)).code).toBe(
+      '200',
+    );
+    expect(await service.call('member-update-info', { email: moved }, own.memberEncId)).toEqual({
+      code: '403',
+      message: 'Please enter your existing password to change your e-mail address.',
+    });
+    expect(
+      (await service.call('member-update-info', { email: moved, passwordExist: 'guess' }, own.memberEncId))
+        .code,
+    ).toBe('400');
+    expect((await service.call('member-ping', {}, other)).code).toBe('200');
+
+    const right = await service.call(
+      'member-update-info',
+      { email: moved, passwordExist: account.password },
+      own.memberEncId,
+    );
+    expect(right).toMatchObject({ code: '200', email: moved });
+    expect((await service.call('member-ping', {}, other)).code).toBe('900');
+    expect((await service.call('member-ping', {}, own.memberEncId)).code).toBe('200');
+    expect((await service.call('member-login', { ...account, email: moved })).code).toBe('200');
+  });
+
   it('member-update-settings keeps the options it is sent', async () => {
     await service.call(
       'member-update-settings',

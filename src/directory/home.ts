@@ -57,8 +57,10 @@ function isHomeTab(name: string | undefined): name is HomeTab {
 
 function onHomeClick(event: MouseEvent): void {
   const target = event.target as Element;
-  if (target.closest('[data-action="logout"]')) {
+  const logout = target.closest<HTMLElement>('[data-action="logout"]');
+  if (logout) {
     event.preventDefault();
+    if (logout.dataset.track) helperTrackEvent(logout.dataset.track, 'true');
     processMemberLogoutAsk();
     return;
   }

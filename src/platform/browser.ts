@@ -2,6 +2,7 @@
 
 import { config } from '../config.ts';
 import type { DeviceFields } from '../shell/state.ts';
+import { downscalePicture, jpegName } from './downscale.ts';
 import type {
   Analytics,
   Camera,
@@ -50,21 +51,25 @@ const noPush: PushService = {
   setBadge: async () => undefined,
 };
 
-/** A file picker stands in for the camera and the photo library. */
+function pickFile(source: PictureSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
+}
+
+/** A file picker stands in for the camera and the photo library; the picture is scaled down here. */
 const filePicker: Camera = {
-  getPicture(source: PictureSource): Promise<Picture | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        resolve(file ? { blob: file, name: file.name } : null);
-      });
-      input.addEventListener('cancel', () => resolve(null));
-      input.click();
-    });
+  async getPicture(source: PictureSource): Promise<Picture | null> {
+    const file = await pickFile(source);
+    if (!file) return null;
+    const small = await downscalePicture(file);
+    return small ? { blob: small, address: jpegName(file.name) } : { blob: file, address: file.name };
   },
 };
 

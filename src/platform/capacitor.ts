@@ -4,7 +4,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Haptics } from '@capacitor/haptics';
@@ -170,18 +170,24 @@ export function capacitorPlatform(): Platform {
     },
     camera: {
       async getPicture(source) {
+        // Scaled and compressed on the device: quality 50, within 750 x 750.
+        const options = { quality: 50, targetWidth: 750, targetHeight: 750, correctOrientation: true };
         try {
-          const photo = await Camera.getPhoto({
-            source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-            resultType: CameraResultType.Uri,
-            quality: 85,
-            correctOrientation: true,
-          });
-          if (!photo.webPath) return null;
-          const blob = await (await fetch(photo.webPath)).blob();
-          return { blob, name: `photo.${photo.format || 'jpg'}` };
+          const result =
+            source === 'camera'
+              ? await Camera.takePhoto(options)
+              : (
+                  await Camera.chooseFromGallery({
+                    ...options,
+                    mediaType: MediaTypeSelection.Photo,
+                    limit: 1,
+                  })
+                ).results[0];
+          if (!result?.webPath) return null;
+          const blob = await (await fetch(result.webPath)).blob();
+          return { blob, address: result.uri ?? result.webPath };
         } catch {
-          // The plugin rejects when the member cancels.
+          // The plugin rejects when the member cancels or refuses access.
           return null;
         }
       },

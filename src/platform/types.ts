@@ -42,7 +42,8 @@ export interface Network {
 export type PictureSource = 'camera' | 'library';
 export interface Picture {
   blob: Blob;
-  name: string;
+  /** Where the picture was taken from: a file address in the shell, the file's name in a browser. */
+  address: string;
 }
 export interface Camera {
   /** The picture taken or chosen, or null when the member cancelled. */

@@ -5,6 +5,7 @@ import { isSet } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { VERIFIED_ICON } from './home.ts';
 import { html, when } from './html.ts';
+import { PROFILE_NAME_VIEW, PROFILE_PHOTO_VIEW } from './page-settings-photos.ts';
 import { richHtml } from './rich.ts';
 
 export interface PanelNavContext extends RenderContext {
@@ -26,9 +27,9 @@ export function compPanelNav(context: PanelNavContext): string {
     <img class="panel-nav-bg" src="./assets/bg.jpg" alt="">
     <div class="page-content panel-nav-content">
       ${when(verified, () => html`<div class="panel-nav-verified">${richHtml(tr.common_store_info_verified)}</div>`)}
-      <a href="#" class="panel-nav-photo" data-nav="photos"><img src="${member.photo}" alt=""></a>
+      <a href="#" class="panel-nav-photo" data-nav="photos"><img class="${PROFILE_PHOTO_VIEW}" src="${member.photo}" alt=""></a>
       <div class="panel-nav-name">
-        <span>${member.memberName}${when(isSet(member.age), () => html`, ${member.age}`)}</span>
+        <span class="${PROFILE_NAME_VIEW}">${member.memberName}${when(isSet(member.age), () => html`, ${member.age}`)}</span>
         ${when(verified, () => html`<img class="panel-nav-badge" src="${VERIFIED_ICON}" alt="" width="18" height="18">`)}
       </div>
       <div class="list panel-nav-list"><ul>

@@ -13,6 +13,8 @@ import { isNoRecords, isSet, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
 import { composeControl } from './page-feed-form.ts';
+import { PROFILE_NAME_VIEW, PROFILE_PHOTO_VIEW } from './page-settings-photos.ts';
+import { inputRow } from './parts.ts';
 import { richHtml } from './rich.ts';
 
 export interface LanguageChoice {
@@ -181,24 +183,125 @@ function ptrPreloader(): SafeHtml {
   return html`<div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>`;
 }
 
+/** The ids of the profile tab's fields, which the saves read. */
+export const PROFILE_FIELDS = {
+  name: 'form-profile-name',
+  email: 'form-profile-email',
+  location: 'form-profile-location',
+  country: 'form-profile-country',
+  city: 'form-profile-city',
+  town: 'form-profile-town',
+  bio: 'form-profile-bio',
+  options: ['form-settings-option1', 'form-settings-option2', 'form-settings-option3'],
+  language: 'form-settings-language',
+} as const;
+
+function textRow(label: string, id: string, value: string | undefined, type = 'text'): SafeHtml {
+  return inputRow(
+    label,
+    html`<input type="${type}" id="${id}" placeholder="${label}" value="${value ?? ''}"${
+      type === 'email' ? raw(' inputmode="email" autocapitalize="off" autocomplete="email"') : ''
+    }>`,
+  );
+}
+
+function sectionTitle(text: string): SafeHtml {
+  return html`<div class="block-title">${text}</div>`;
+}
+
+function linkRow(href: string, label: string, extra: SafeHtml | string = ''): SafeHtml {
+  return html`<li><a href="${href}" class="item-link item-content"${extra}>
+    <div class="item-inner"><div class="item-title">${label}</div></div></a></li>`;
+}
+
 function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
-  // The profile and settings screens fill this tab; until then it shows who is signed in.
+  const tr = translate;
   const info = profile.info ?? {};
+  const verified = isSet(info.verified);
+  const ids = PROFILE_FIELDS;
+  const options = [
+    tr.form_settings_notification_1,
+    tr.form_settings_notification_2,
+    tr.form_settings_notification_3,
+  ];
+  const settings = [profile.settings.option1, profile.settings.option2, profile.settings.option3];
   return html`<div id="${HOME_IDS.profile}" class="home-profile">
-    <a href="/page-settings-photos" class="home-profile-photo"><img src="${info.photo}" alt=""></a>
-    <div class="home-profile-name">${info.memberName}${when(isSet(info.age), () => html`, ${info.age}`)}</div>
-    ${composeControl(translate)}
+    ${when(verified, () => html`<div class="home-profile-verified">${richHtml(tr.common_store_info_verified)}</div>`)}
+    <a href="/page-settings-photos" class="home-profile-photo"><img class="${PROFILE_PHOTO_VIEW}" src="${info.photo}" alt=""></a>
+    <div class="home-profile-name">
+      <span class="${PROFILE_NAME_VIEW}">${info.memberName}${when(isSet(info.age), () => html`, ${info.age}`)}</span>
+      ${when(verified, () => verifiedBadge('home-profile-badge'))}
+    </div>
+    ${composeControl(tr)}
     <div class="list inset"><ul>
-      ${[
-        ['/page-settings-photos', translate.link_photos_text],
-        ['/page-member-visitors', translate.link_visitors_text],
-        ['/page-member-followers', translate.link_followers_text],
-      ].map(
-        ([href, label]) => html`<li><a href="${href}" class="item-link item-content">
-          <div class="item-inner"><div class="item-title">${label}</div></div></a></li>`,
+      ${linkRow('/page-settings-photos', tr.link_photos_text)}
+      ${linkRow('/page-member-visitors', tr.link_visitors_text)}
+      ${linkRow('/page-member-followers', tr.link_followers_text)}
+    </ul></div>
+
+    ${sectionTitle(tr.form_settings_list_information)}
+    <div class="list inset profile-form"><ul>
+      ${textRow(tr.form_member_name, ids.name, info.memberName)}
+      ${textRow(tr.form_member_email, ids.email, info.email, 'email')}
+      ${inputRow(
+        tr.form_member_location,
+        html`<input type="text" id="${ids.location}" placeholder="${tr.form_member_location}" value="${info.location ?? ''}" autocomplete="off">
+        <input type="hidden" id="${ids.country}" value="${info.country ?? ''}">
+        <input type="hidden" id="${ids.city}" value="${info.city ?? ''}">
+        <input type="hidden" id="${ids.town}" value="${info.town ?? ''}">`,
+      )}
+      ${inputRow(
+        tr.form_member_bio,
+        html`<textarea id="${ids.bio}" class="resizable" placeholder="${tr.form_member_bio_info}">${isSet(info.bio) ? info.bio : ''}</textarea>`,
       )}
     </ul></div>
-    <div class="block text-align-center form-note">${richHtml(translate.link_logout_text)}</div>
+
+    ${sectionTitle(tr.form_settings_list_notification)}
+    <div class="list inset"><ul>
+      ${options.map(
+        (title, i) => html`<li class="item-content"><div class="item-inner">
+          <div class="item-title">${title}</div>
+          <div class="item-after"><label class="toggle toggle-init">
+            <input type="checkbox" id="${ids.options[i]}"${settings[i] === true ? raw(' checked') : ''}>
+            <span class="toggle-icon"></span>
+          </label></div>
+        </div></li>`,
+      )}
+    </ul></div>
+
+    ${sectionTitle(tr.form_settings_list_language)}
+    <div class="list inset"><ul><li>
+      <a href="#" class="item-link smart-select profile-language" data-open-in="popup" data-close-on-select="true">
+        <select id="${ids.language}" name="language">
+          ${profile.language.map(
+            (choice) =>
+              html`<option value="${choice.value}"${choice.selected ? raw(' selected') : ''}>${choice.text}</option>`,
+          )}
+        </select>
+        <div class="item-content"><div class="item-inner"><div class="item-title">${tr.form_settings_language}</div></div></div>
+      </a>
+    </li></ul></div>
+
+    ${sectionTitle(tr.form_settings_list_more)}
+    <div class="list inset"><ul>
+      ${linkRow('/page-static-about', tr.title_about)}
+      ${linkRow('/page-static-terms', tr.title_terms)}
+      ${linkRow('/page-static-privacy', tr.title_privacy)}
+      ${linkRow('/page-static-safe', tr.title_safe)}
+    </ul></div>
+
+    ${sectionTitle(tr.form_settings_list_security)}
+    <div class="list inset"><ul>
+      ${linkRow('#', tr.link_changepassword, raw(' data-profile-action="password"'))}
+      <li><a href="#" class="item-link item-content" data-action="logout" data-track="btn-logout-from-settings">
+        <div class="item-inner"><div class="item-title text-color-red">${tr.link_logout}</div></div></a></li>
+    </ul></div>
+
+    ${when(
+      profile.build.version,
+      () =>
+        html`<div class="block text-align-center home-profile-version">${tr.form_settings_list_version} ${profile.build.version}</div>`,
+    )}
   </div>`;
 }
 

@@ -1,6 +1,6 @@
 // Plain templates of pages whose own screens come later: each shows its data simply, with a back link.
 
-import type { ChatThreadRecord, ListOr, PhotoRecord } from '../service/records.ts';
+import type { ChatThreadRecord } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html, type SafeHtml, when } from './html.ts';
@@ -43,19 +43,6 @@ export function pageChatPost(context: RenderContext & { detail: Partial<ChatThre
       </div>
     </div>
   </div>`.value;
-}
-
-export function pageSettingsPhotos(context: RenderContext & { detail: ListOr<PhotoRecord> }): string {
-  const photos = listOf(context.detail);
-  const body = photos.length
-    ? html`<div class="photo-grid">${photos.map(
-        (
-          photo,
-        ) => html`<a href="#" class="photo-card photo-card-view" data-member-photo-id="${photo.memberPhotoId}">
-          <img src="${photo.url}" alt="" loading="lazy"></a>`,
-      )}</div>`
-    : html`<div class="home-empty"><h3>${context.translate.common_norecord_photo}</h3></div>`;
-  return plain('page-settings-photos', context.translate.title_photos, body);
 }
 
 export function pageMembersChat(context: RenderContext): string {

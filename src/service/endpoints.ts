@@ -152,8 +152,8 @@ export interface EndpointMap {
 
   'file-upload-profile': Endpoint<FormData, UploadAnswer>;
   'file-upload-post': Endpoint<FormData, UploadAnswer>;
-  // A photo's delete answers the main photo after it; a post's only the envelope.
-  delete: Endpoint<{ source: Field; id: Field }, Envelope & Partial<PhotoAnswer>>;
+  /** `source` "photo" deletes one of the member's photos and answers the main photo after it; "post" one of their posts. */
+  delete: Endpoint<{ source: 'photo' | 'post'; id: Field }, Envelope & Partial<PhotoAnswer>>;
   'get-push-key': Endpoint<NoFields, Envelope & { publicKey?: string }>;
 }
 

@@ -10,6 +10,8 @@ import {
   readAnswer,
   sendData,
   TransportError,
+  uploadFile,
+  uploadFileName,
 } from './request.ts';
 
 let credentials: Credentials;
@@ -150,5 +152,132 @@ describe('sendData', () => {
     const form = buildForm({ a: 1, b: true, c: false, d: null, e: undefined });
     expect([...form.keys()]).toEqual(['a', 'b', 'c', 'd', 'e', 'memberEncId', 'language']);
     expect([...form.values()].slice(0, 5)).toEqual(['1', 'true', 'false', 'null', 'undefined']);
+  });
+});
+
+describe('sendData with a refusal callback', () => {
+  it.each([
+    [false, ['busy', 'idle']],
+    [true, []],
+  ])('silent=%s hands a refusal to it and nothing else', async (silent, expected) => {
+    const success = vi.fn();
+    const refusal = vi.fn();
+    answers.push({ code: '409', message: 'Taken' });
+    sendData({ json_url: 'member-ping', json_data: {}, silent, callbackRefusal: refusal }, success);
+    await settle();
+    expect(reported).toEqual(expected);
+    expect(refusal).toHaveBeenCalledWith({ code: '409', message: 'Taken' });
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('a "900" still ends the session and reaches neither callback', async () => {
+    const refusal = vi.fn();
+    answers.push({ code: '900', message: 'Over' });
+    sendData({ json_url: 'member-ping', json_data: {}, callbackRefusal: refusal }, refusal);
+    await settle();
+    expect(reported).toEqual(['busy', 'idle', 'ended write Over']);
+    expect(refusal).not.toHaveBeenCalled();
+  });
+});
+
+describe('upload file name', () => {
+  it.each([
+    ['file:///data/cache/cdv_photo_001.jpg', 'cdv_photo_001.jpg'],
+    ['file:///data/cache/cdv_photo_001.jpg?1699999999', 'cdv_photo_001.jpg'],
+    ['content://media/external/images/42?a=1?b=2', '42'],
+    // The query is cut first: a "/" inside it is no folder.
+    ['https://localhost/_capacitor_file_/x/photo.jpeg?path=/tmp/a.jpg', 'photo.jpeg'],
+    ['IMG_2041.jpg', 'IMG_2041.jpg'],
+    ['file:///data/cache/', 'photo.jpg'],
+    ['', 'photo.jpg'],
+  ])('%s gives %s', (address, name) => {
+    expect(uploadFileName(address)).toBe(name);
+  });
+});
+
+/** Stands in for XMLHttpRequest: answers each send with the next queued answer. */
+class FakeXhr extends EventTarget {
+  static bodies: FormData[] = [];
+  static next: Array<{ status: number; text: string } | 'error' | 'timeout'> = [];
+  readonly upload = new EventTarget();
+  status = 0;
+  responseText = '';
+  timeout = 0;
+  url = '';
+  open(_method: string, url: string) {
+    this.url = url;
+  }
+  send(body: FormData) {
+    FakeXhr.bodies.push(body);
+    const next = FakeXhr.next.shift() ?? { status: 200, text: '{"code":"200"}' };
+    setTimeout(() => {
+      if (next === 'error' || next === 'timeout') {
+        this.dispatchEvent(new Event(next));
+        return;
+      }
+      this.upload.dispatchEvent(
+        Object.assign(new Event('progress'), { lengthComputable: true, loaded: 5, total: 10 }),
+      );
+      this.status = next.status;
+      this.responseText = next.text;
+      this.dispatchEvent(new Event('load'));
+    }, 0);
+  }
+}
+
+describe('uploadFile', () => {
+  const picture = { blob: new Blob(['jpeg bytes']), address: 'file:///tmp/shot.jpg?42' };
+
+  beforeEach(() => {
+    FakeXhr.bodies = [];
+    FakeXhr.next = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  });
+
+  it('sends the language, the file under its name as a JPEG, then the token; reports progress', async () => {
+    credentials.language = 'tr';
+    FakeXhr.next.push({ status: 200, text: '{"code":200,"id":12,"url":"/upload/u/a.jpg"}' });
+    const progress: number[] = [];
+    const answer = await uploadFile('file-upload-profile', picture, (fraction) => progress.push(fraction));
+    expect(answer).toEqual({ code: 200, id: '12', url: '/upload/u/a.jpg' });
+    expect(progress).toEqual([0.5]);
+    const body = FakeXhr.bodies[0];
+    expect([...body.keys()]).toEqual(['language', 'file', 'memberEncId']);
+    expect(body.get('language')).toBe('tr');
+    expect(body.get('memberEncId')).toBe('tok-1');
+    const file = body.get('file') as File;
+    expect([file.name, file.type, await file.text()]).toEqual(['shot.jpg', 'image/jpeg', 'jpeg bytes']);
+  });
+
+  it('a refusal comes back as it is, for the caller to show', async () => {
+    FakeXhr.next.push({ status: 200, text: '{"code":"415","message":"Not a picture"}' });
+    await expect(uploadFile('file-upload-post', picture)).resolves.toEqual({
+      code: '415',
+      message: 'Not a picture',
+    });
+    expect(reported).toEqual([]);
+  });
+
+  it('"900" ends the session like any other answer, and nothing follows', async () => {
+    FakeXhr.next.push({ status: 200, text: '{"code":"900","message":"Over"}' });
+    await expect(uploadFile('file-upload-profile', picture)).resolves.toBeNull();
+    expect(reported).toEqual(['ended write Over']);
+  });
+
+  it('an answer for a session that ended meanwhile is dropped', async () => {
+    const pending = uploadFile('file-upload-profile', picture);
+    credentials = { token: null, language: 'en', signedIn: false, epoch: 1 };
+    await expect(pending).resolves.toBeNull();
+  });
+
+  it.each([
+    [{ status: 200, text: '<html>proxy</html>' }, ['malformed']],
+    [{ status: 502, text: '' }, []],
+    ['error' as const, []],
+    ['timeout' as const, []],
+  ])('%j is a transport failure', async (next, expected) => {
+    FakeXhr.next.push(next);
+    await expect(uploadFile('file-upload-profile', picture)).rejects.toBeInstanceOf(TransportError);
+    expect(reported).toEqual(expected);
   });
 });

@@ -10,6 +10,7 @@ import type { Envelope, OwnRecord } from './records.ts';
 export type { FieldValue } from './endpoints.ts';
 
 const READ_TIMEOUT_MS = 30_000;
+const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The transport failed: no answer, an HTTP error, a time-out, or an answer that is not JSON. */
 export class TransportError extends Error {
@@ -208,6 +209,8 @@ export interface SendOptions<E extends EndpointName> {
   silent?: boolean;
   /** Runs when the exchange fails (no answer, HTTP error, time-out, not JSON). */
   callbackFailure?: (error: TransportError) => void;
+  /** Takes a refusal (any code but "200" and "900") in place of the alert or the success callback. */
+  callbackRefusal?: (answer: AnswerOf<E>) => void;
   timeoutMs?: number;
 }
 
@@ -247,8 +250,10 @@ export function sendData<E extends EndpointName>(
       } else if (isEnded(envelope)) {
         if (!newerSession(sentWith)) events.sessionEnded(envelope.message ?? '', 'write');
         return;
-      } else if (envelope.code !== '200' && !silent) {
-        events.message(envelope.message ?? '', 0);
+      } else if (envelope.code !== '200' && (options.callbackRefusal || !silent)) {
+        if (sessionOver(sentWith)) return;
+        if (options.callbackRefusal) options.callbackRefusal(answer);
+        else events.message(envelope.message ?? '', 0);
         return;
       }
       // Nothing follows for a session that has ended since the request was made.
@@ -269,3 +274,86 @@ export function sendData<E extends EndpointName>(
 
 /** A success message follows the callback's own screen changes. */
 export const SUCCESS_MESSAGE_DELAY_MS = 250;
+
+export type UploadEndpoint = 'file-upload-profile' | 'file-upload-post';
+
+/** A picture to upload and the address it was taken from. */
+export interface UploadPicture {
+  blob: Blob;
+  address: string;
+}
+
+const FALLBACK_FILE_NAME = 'photo.jpg';
+
+/**
+ * The upload's file name: the address without its query, after its last "/". The query goes first,
+ * as it may hold a "/" of its own.
+ */
+export function uploadFileName(address: string): string {
+  const mark = address.indexOf('?');
+  const path = mark < 0 ? address : address.slice(0, mark);
+  return path.slice(path.lastIndexOf('/') + 1) || FALLBACK_FILE_NAME;
+}
+
+/** The upload form: `language` ahead of the file, so a refusal while it is read speaks it too. */
+export function buildUploadForm(picture: UploadPicture): FormData {
+  const { token, language } = events.credentials();
+  const form = new FormData();
+  form.append('language', language);
+  form.append('file', new Blob([picture.blob], { type: 'image/jpeg' }), uploadFileName(picture.address));
+  form.append('memberEncId', fieldText(token));
+  return form;
+}
+
+/** `fetch` cannot tell how much of a body has gone out, so uploads go through XMLHttpRequest. */
+function postWithProgress(
+  endpoint: string,
+  form: FormData,
+  onProgress: ((fraction: number) => void) | undefined,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const fail = (why: string) => reject(new TransportError(`${endpoint}: ${why}`));
+    xhr.open('POST', endpointUrl(endpoint));
+    xhr.timeout = UPLOAD_TIMEOUT_MS;
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total);
+    });
+    xhr.addEventListener('load', () => {
+      if (xhr.status >= 200 && xhr.status < 300) resolve(xhr.responseText);
+      else fail(`HTTP ${xhr.status}`);
+    });
+    xhr.addEventListener('error', () => fail('no answer'));
+    xhr.addEventListener('timeout', () => fail('timed out'));
+    xhr.addEventListener('abort', () => fail('aborted'));
+    xhr.send(form);
+  });
+}
+
+/**
+ * A picture upload. Completes with the answer, whatever its code, or with null when nothing may
+ * follow: the answer was "900" (reported like every other "900") or the session it was sent for
+ * has ended meanwhile. Rejects with TransportError on a failed exchange or an answer that is not JSON.
+ */
+export async function uploadFile<E extends UploadEndpoint>(
+  endpoint: E,
+  picture: UploadPicture,
+  onProgress?: (fraction: number) => void,
+): Promise<AnswerOf<E> | null> {
+  const sentWith = events.credentials().token;
+  const form = buildUploadForm(picture);
+  events.trace('uploadFile', endpoint);
+  let text: string;
+  try {
+    text = await postWithProgress(endpoint, form, onProgress);
+  } finally {
+    events.answered();
+  }
+  const answer = readAnswer(endpoint, text);
+  const envelope = envelopeOf(answer);
+  if (isEnded(envelope)) {
+    if (!newerSession(sentWith)) events.sessionEnded(envelope.message ?? '', 'write');
+    return null;
+  }
+  return sessionOver(sentWith) ? null : answer;
+}

@@ -67,6 +67,10 @@ export interface CurrentState {
   Store_Feed_Current_memberId: string | null;
   PhotoBrowser: PhotoBrowser.PhotoBrowser | null;
   CameraInputFile: string[];
+  /** The photo input in use keeps one photo only (the post form's). */
+  CameraInputFileOptionSingle: boolean;
+  /** What the photo input in use uploads for: the member's photos or a post. */
+  CameraInputFileOptionParent: 'profile' | 'post';
 }
 
 function initialSession(): SessionState {
@@ -104,6 +108,8 @@ function initialCurrent(): CurrentState {
     Store_Feed_Current_memberId: null,
     PhotoBrowser: null,
     CameraInputFile: [],
+    CameraInputFileOptionSingle: false,
+    CameraInputFileOptionParent: 'profile',
   };
 }
 

@@ -1,0 +1,240 @@
+// The profile tab's operations: SAVE (the information and the settings as one action, with the
+// language switch that a settings save may bring), the password change and the tab's controls.
+
+import { applyToolkitTexts, t } from '../i18n/translate.ts';
+import { platform } from '../platform/index.ts';
+import { PROFILE_FIELDS } from '../screens/home.ts';
+import { escapeHtml } from '../screens/html.ts';
+import { PROFILE_NAME_VIEW } from '../screens/page-settings-photos.ts';
+import type { FieldsOf } from '../service/endpoints.ts';
+import { envelopeOf, SUCCESS_MESSAGE_DELAY_MS, sendData } from '../service/request.ts';
+import { _loading } from '../shell/loading.ts';
+import { type Language, session } from '../shell/state.ts';
+import { KEY_LANGUAGE } from '../shell/storage-keys.ts';
+import { alertText, f7 } from '../shell/toolkit.ts';
+import { helperTrackEvent } from '../shell/tracking.ts';
+import { _empty, _go_home } from '../shell/util.ts';
+import { helperValidEmail } from './email.ts';
+import { showProfilePhoto } from './photos.ts';
+
+export interface ProfileForm {
+  memberName: string;
+  email: string;
+  location: string;
+  country: string;
+  city: string;
+  town: string;
+  bio: string;
+}
+
+export interface SettingsForm {
+  option1: 'true' | 'false';
+  option2: 'true' | 'false';
+  option3: 'true' | 'false';
+  language: Language;
+}
+
+type LocalRefusal = 'common_formfill' | 'common_formfill_email';
+
+/** The local test of the information, or null when it passes. */
+export function profileRefusal(form: Pick<ProfileForm, 'memberName' | 'email'>): LocalRefusal | null {
+  if (form.memberName === '' || form.email === '') return 'common_formfill';
+  if (!helperValidEmail(form.email)) return 'common_formfill_email';
+  return null;
+}
+
+/** A new address moves the account, so the service wants the current password with it. */
+export function movesEmail(typed: string, stored: string | undefined): boolean {
+  return typed.trim() !== (stored ?? '').trim();
+}
+
+/** What one save came to: the service's answer, or no usable answer. */
+export type SaveOutcome = { code: string; message: string } | 'failed';
+
+export interface SaveVerdict {
+  success: boolean;
+  /** The refusals to show, in order. */
+  messages: string[];
+}
+
+/**
+ * What the member is told once both saves are answered: one success only when both answered
+ * "200"; every refusal with the service's message. With a language change no success is shown and
+ * a refusal of the settings save is not either, as the switch completes all the same.
+ */
+export function saveVerdict(info: SaveOutcome, settings: SaveOutcome, languageChange: boolean): SaveVerdict {
+  const refused = (outcome: SaveOutcome) =>
+    outcome !== 'failed' && outcome.code !== '200' ? [outcome.message] : [];
+  const ok = (outcome: SaveOutcome) => outcome !== 'failed' && outcome.code === '200';
+  if (languageChange) return { success: false, messages: refused(info) };
+  return { success: ok(info) && ok(settings), messages: [...refused(info), ...refused(settings)] };
+}
+
+function field(id: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null {
+  return document.querySelector(`.view-main .page-home #${id}`);
+}
+
+function readProfileForm(): ProfileForm {
+  const value = (id: string) => field(id)?.value ?? '';
+  return {
+    memberName: value(PROFILE_FIELDS.name),
+    email: value(PROFILE_FIELDS.email),
+    location: value(PROFILE_FIELDS.location),
+    country: value(PROFILE_FIELDS.country),
+    city: value(PROFILE_FIELDS.city),
+    town: value(PROFILE_FIELDS.town),
+    bio: value(PROFILE_FIELDS.bio),
+  };
+}
+
+function readSettingsForm(): SettingsForm {
+  const on = (id: string): 'true' | 'false' =>
+    (field(id) as HTMLInputElement | null)?.checked ? 'true' : 'false';
+  const [option1, option2, option3] = PROFILE_FIELDS.options.map(on);
+  const chosen = field(PROFILE_FIELDS.language)?.value;
+  return {
+    option1,
+    option2,
+    option3,
+    language: chosen === 'tr' || chosen === 'en' ? chosen : session.Language,
+  };
+}
+
+/** One save: resolves with its outcome; a "900" ends the session and it never resolves. */
+function save<E extends 'member-update-info' | 'member-update-settings'>(
+  endpoint: E,
+  fields: FieldsOf<E>,
+  silent: boolean,
+): Promise<SaveOutcome> {
+  return new Promise((resolve) => {
+    const answered = (answer: object) => {
+      const { code, message } = envelopeOf(answer);
+      resolve({ code: code ?? '', message: message ?? '' });
+    };
+    sendData<E>(
+      {
+        json_url: endpoint,
+        json_data: fields,
+        silent,
+        callbackRefusal: answered,
+        callbackFailure: () => resolve('failed'),
+      },
+      answered,
+    );
+  });
+}
+
+/** A masked prompt; an empty answer is refused, a cancel does nothing. */
+function askPassword(text: string, then: (answer: string) => void): void {
+  f7().dialog.password(
+    escapeHtml(text),
+    '',
+    (answer) => {
+      if (_empty(answer)) alertText(t('common_formfill'));
+      else then(answer);
+    },
+    () => undefined,
+  );
+}
+
+/** The name line of the profile tab and the side panel follow the own record. */
+function showOwnRecord(): void {
+  const info = session.CustomerInfo;
+  if (!info) return;
+  const line =
+    info.age === undefined || info.age === null
+      ? `${info.memberName ?? ''}`
+      : `${info.memberName}, ${info.age}`;
+  for (const el of document.querySelectorAll<HTMLElement>(`.${PROFILE_NAME_VIEW}`)) el.textContent = line;
+  if (info.photo) showProfilePhoto(info.photo);
+}
+
+function persistLanguage(language: Language): void {
+  void platform().storage.set(KEY_LANGUAGE, language);
+}
+
+/** The settings save took the new language: the toolkit speaks it and home is built in it. */
+function applyLanguage(language: Language): void {
+  session.LanguageTemp = language;
+  persistLanguage(language);
+  applyToolkitTexts(f7(), language);
+  document.documentElement.lang = language;
+  _go_home();
+}
+
+function runSave(form: ProfileForm, passwordExist: string | undefined): void {
+  const settings = readSettingsForm();
+  const languageChange = settings.language !== session.LanguageTemp;
+  if (languageChange) {
+    // The requests below already carry the new language.
+    session.Language = settings.language;
+    persistLanguage(settings.language);
+    _loading(true);
+  }
+  const { language: _chosen, ...options } = settings;
+  const info = save(
+    'member-update-info',
+    passwordExist === undefined ? form : { ...form, passwordExist },
+    languageChange,
+  );
+  const saved = save('member-update-settings', options, languageChange);
+  void info.then((outcome) => {
+    if (outcome !== 'failed' && outcome.code === '200') showOwnRecord();
+  });
+  void Promise.all([info, saved]).then(([infoOutcome, settingsOutcome]) => {
+    if (languageChange) {
+      if (settingsOutcome === 'failed') {
+        // The new language stays chosen; the next SAVE tries the switch again.
+        _loading(false);
+        alertText(t('common_noconnection'));
+      } else applyLanguage(settings.language);
+    }
+    const verdict = saveVerdict(infoOutcome, settingsOutcome, languageChange);
+    for (const message of verdict.messages) alertText(message);
+    if (verdict.success) setTimeout(() => alertText(t('common_formfill_success')), SUCCESS_MESSAGE_DELAY_MS);
+  });
+}
+
+/** SAVE: both local tests first, then both saves, then one answer for the member. */
+export function processProfileSave(): void {
+  const form = readProfileForm();
+  const refusal = profileRefusal(form);
+  if (refusal) {
+    alertText(t(refusal));
+    return;
+  }
+  if (movesEmail(form.email, session.CustomerInfo?.email)) {
+    askPassword(t('form_member_your_password_exist'), (existing) => runSave(form, existing));
+  } else runSave(form, undefined);
+}
+
+/** Asks for the existing and the new password and sends both; the service checks the first. */
+export function processMemberPassword(): void {
+  askPassword(t('form_member_your_password_exist'), (existing) =>
+    askPassword(t('form_member_your_password_new'), (password) =>
+      sendData({
+        json_url: 'member-update-info',
+        json_data: { password, passwordExist: existing },
+        message: t('common_formfill_success'),
+      }),
+    ),
+  );
+}
+
+const boundTabs = new WeakSet<HTMLElement>();
+
+/** Wires the profile tab's own rows once per home build; a page-initialisation step. */
+export function bindProfileTab(root: HTMLElement): void {
+  const tab = root.querySelector<HTMLElement>('#home-tab-more');
+  if (!tab || boundTabs.has(tab)) return;
+  boundTabs.add(tab);
+  tab.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target.closest('.profile-language')) helperTrackEvent('btn-language-from-settings', 'true');
+    if (target.closest('[data-profile-action="password"]')) {
+      event.preventDefault();
+      helperTrackEvent('btn-password-from-settings', 'true');
+      processMemberPassword();
+    }
+  });
+}
