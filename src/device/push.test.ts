@@ -163,3 +163,16 @@ it('registers a browser with the service key and resets the badge of both system
   expect(sent.map((call) => call.endpoint)).toEqual(['get-push-key']);
   expect(device.calls).toEqual(['firebase.badge 0', 'classic.register BKey', 'classic.badge 0']);
 });
+
+it('in a browser asks for nothing while signed out, and registers once home is shown to a member', async () => {
+  resetState({ MemberStatus: null, Init: true });
+  const registered = push.processNotificationClassic();
+  await settle();
+  expect(sent).toEqual([]);
+  expect(device.calls).toEqual([]);
+  session.MemberStatus = 'on';
+  for (const handler of ui.pageHandlers) handler({ name: 'home' });
+  await registered;
+  expect(sent.map((call) => call.endpoint)).toEqual(['get-push-key']);
+  expect(device.calls).toEqual(['classic.register BKey', 'classic.badge 0']);
+});

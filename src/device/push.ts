@@ -91,23 +91,26 @@ export function isOpenThreadMessage(content: NoticeContent): boolean {
   );
 }
 
-/** Opens what a notice is about, once a member is signed in and home has been shown. */
-export function openNotice(content: NoticeContent): void {
-  const address = noticeAddress(content);
-  if (!address) return;
-  const go = () => mainView().router.navigate(address);
-  if (hasToolkit() && session.MemberStatus === 'on' && runtime.Init && activePage()) {
-    go();
+/** Runs `step` at once while a member is signed in and a page is up, else once home is shown to one. */
+function whenMemberHome(step: () => void): void {
+  if (!hasToolkit()) return;
+  if (session.MemberStatus === 'on' && runtime.Init && activePage()) {
+    step();
     return;
   }
-  if (!hasToolkit()) return;
   const app = f7();
   const onHome = (page: { name?: string }) => {
     if (page.name !== 'home' || session.MemberStatus !== 'on') return;
     app.off('pageAfterIn', onHome);
-    go();
+    step();
   };
   app.on('pageAfterIn', onHome);
+}
+
+/** Opens what a notice is about, once a member is signed in and home has been shown. */
+export function openNotice(content: NoticeContent): void {
+  const address = noticeAddress(content);
+  if (address) whenMemberHome(() => mainView().router.navigate(address));
 }
 
 export function showNotice(content: NoticeContent, closeOnClick: boolean): void {
@@ -176,5 +179,9 @@ export function processNotification(): Promise<void> {
 }
 
 export function processNotificationClassic(): Promise<void> {
-  return register(platform().classicPush, false);
+  if (platform().isNative) return register(platform().classicPush, false);
+  // A browser asks for notices only once a member is there to get them, not on the welcome screen.
+  return new Promise((resolve) =>
+    whenMemberHome(() => void register(platform().classicPush, false).then(resolve)),
+  );
 }
