@@ -92,10 +92,17 @@ test('a post with a photo sends the upload as its image, one without sends none,
   expect(callsTo(calls, 'add-post')).toHaveLength(1);
 
   await form.locator('#form-feed-text').fill('Words only');
+  await form.locator('.feed-form-audience').click();
+  await page.locator('.popup.modal-in .item-title', { hasText: 'Only Me' }).click();
+  await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+  await expect(form.locator('#form-feed-audience')).toHaveValue('2');
   await form.locator('.feed-form-send').click();
   await expect(card(page).locator('.feed-card-text')).toHaveText('Words only');
   await expect(card(page).locator('.feed-card-image')).toHaveCount(0);
-  expect(field(callsTo(calls, 'add-post')[1], 'image')).toBe('');
+  expect([
+    field(callsTo(calls, 'add-post')[1], 'image'),
+    field(callsTo(calls, 'add-post')[1], 'forFollower'),
+  ]).toEqual(['', '2']);
   await postScreen(page).locator('.navbar .back').click();
   await expect(current(page)).toHaveAttribute('data-name', 'home');
 });
