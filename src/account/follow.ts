@@ -140,7 +140,7 @@ function ownId(): string {
   return String(info?.memberId ?? session.CustomerId ?? '');
 }
 
-function openSheet(entries: Array<{ text: string; onClick?: () => void }>): void {
+export function openSheet(entries: Array<{ text: string; onClick?: () => void }>): void {
   const sheet = f7().actions.create({
     buttons: [
       entries.map((entry) => ({ text: escapeHtml(entry.text), onClick: entry.onClick })),

@@ -1,6 +1,6 @@
-// Who likes a post, `page-feed-post-likes?<sharingId>`.
+// Who likes a post, `page-feed-post-likes?<sharingId>`; the shell's page-init pass binds its search bar.
 
-import { pageFeedPostLikes } from '../screens/plain-pages.ts';
+import { pageFeedPostLikes } from '../screens/page-feed-post-likes.ts';
 import { getData } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 

@@ -217,6 +217,9 @@ export function english(siteUrl: string) {
     title_users_popular: 'Popular Members',
     title_visitor: 'Visitor',
     title_visitors: 'Visitors',
+    link_posts_text: 'Posts',
+    link_copy: 'Copy Invitation',
+    common_copied: 'The invitation has been copied. You can paste it anywhere.',
     xxx: '',
   };
 }

@@ -224,6 +224,9 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     title_users_popular: 'Popüler Üyeler',
     title_visitor: 'Ziyaretçi',
     title_visitors: 'Ziyaretçiler',
+    link_posts_text: 'Paylaşımlar',
+    link_copy: 'Daveti Kopyala',
+    common_copied: 'Davet kopyalandı. İstediğin yere yapıştırabilirsin.',
     xxx: '',
   };
 }

@@ -97,6 +97,7 @@ export function captureSession(answer: OwnRecord): void {
 
 /** The fields that end every sign-in request: the push registration, then the eight device fields. */
 export function deviceFormFields(): DeviceFormFields {
+  runtime.push_token_sent = runtime.push_token;
   const fields: Record<string, string | boolean | null | undefined> = {
     device_token: runtime.push_token,
     device_firebase: runtime.push_firebase,
