@@ -5,7 +5,7 @@
 
 import { config } from '../config.ts';
 import type { AnswerOf, EndpointName, FieldsOf, FieldValue, FormFields } from './endpoints.ts';
-import type { Envelope, OwnRecord } from './records.ts';
+import { type Envelope, isRefusal, type NoRecords, type OwnRecord, type Shape } from './records.ts';
 
 export type { FieldValue } from './endpoints.ts';
 
@@ -17,6 +17,23 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
   }
+}
+
+/** The service answered, but without the fields its reader needs (`{}`, a record without its id). */
+export class MissingFields extends TransportError {
+  constructor(endpoint: string) {
+    super(`${endpoint}: answer lacks its fields`);
+    this.name = 'MissingFields';
+  }
+}
+
+/**
+ * A read's answer as its reader takes it: a record of the shape, a refusal or no-records answer, or
+ * false for a read that was not made. Anything else is a failed read.
+ */
+export function shaped<T>(answer: unknown, shape: Shape<T>, endpoint = 'answer'): T | NoRecords | false {
+  if (answer === false || shape(answer) || isRefusal(answer)) return answer;
+  throw new MissingFields(endpoint);
 }
 
 /** Who is asking: the session token and language every request carries. */
@@ -206,8 +223,10 @@ export interface SendOptions<E extends EndpointName> {
   redirect?: string | null;
   message?: string | null;
   silent?: boolean;
-  /** Runs when the exchange fails (no answer, HTTP error, time-out, not JSON). */
+  /** Runs when the exchange fails (no answer, HTTP error, time-out, not JSON, fields missing). */
   callbackFailure?: (error: TransportError) => void;
+  /** What a successful answer must hold for the callback; one without it is a failure. */
+  shape?: Shape<AnswerOf<E>>;
   timeoutMs?: number;
 }
 
@@ -216,6 +235,17 @@ export type SendCallback<E extends EndpointName> = (answer: AnswerOf<E>) => void
 function carriesSession(answer: object): answer is OwnRecord {
   const token = (answer as Partial<OwnRecord>).memberEncId;
   return typeof token === 'string' && token !== '';
+}
+
+/** A success without the caller's fields, or (unless silent) an answer that is not even an envelope. */
+function lacksFields<A>(
+  answer: A,
+  envelope: Envelope,
+  shape: Shape<A> | undefined,
+  silent: boolean,
+): boolean {
+  if (envelope.code === undefined) return !silent || (shape !== undefined && !shape(answer));
+  return envelope.code === '200' && shape !== undefined && !shape(answer);
 }
 
 /** A write, or a read whose answer a callback consumes. */
@@ -247,6 +277,8 @@ export function sendData<E extends EndpointName>(
       } else if (isEnded(envelope)) {
         if (!newerSession(sentWith)) events.sessionEnded(envelope.message ?? '', 'write');
         return;
+      } else if (lacksFields(answer, envelope, options.shape, silent)) {
+        throw new MissingFields(endpoint);
       } else if (envelope.code !== '200' && !silent) {
         events.message(envelope.message ?? '', 0);
         return;
