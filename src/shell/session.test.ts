@@ -116,6 +116,34 @@ describe('session end', () => {
     vi.useRealTimers();
   });
 
+  it('logout tells the service with the token once the channel is let go, and ends even when that fails', async () => {
+    const { installRequestEvents } = await import('../service/request.ts');
+    installRequestEvents({
+      credentials: () => ({ token: session.LoginToken, language: 'en', signedIn: true, epoch: 0 }),
+    });
+    await sessionModule.loadPersistedState();
+    const sent: Array<{ url: string; token: unknown; unsubscribed: number }> = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push({
+        url,
+        token: (init.body as FormData).get('memberEncId'),
+        unsubscribed: ui.unsubscribed.length,
+      });
+      throw new TypeError('Failed to fetch');
+    });
+    sessionModule.processMemberLogout();
+    expect(sent).toEqual([
+      { url: expect.stringMatching(/\/member-logout$/), token: 'secret', unsubscribed: 1 },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.LoginToken).toBeNull();
+    expect(device.secureStorage.data.size).toBe(0);
+    expect(ui.pages).toEqual(['home']);
+    // A session the service already ended ("900") has no token left to send.
+    sessionModule.processMemberLogout();
+    expect(sent).toHaveLength(1);
+  });
+
   it('a signed-out start sends nothing, initialises the toolkit and goes home', async () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);

@@ -157,10 +157,14 @@ export function processMemberLogoutAsk(): void {
   confirmText(t('link_logoutconfirm'), () => processMemberLogout());
 }
 
-/** Ends the session at once, without navigation. */
-export function processMemberLogoutBuild(): void {
+/**
+ * Ends the session at once, without navigation. `beforeClear` runs once what belonged to the member
+ * (the realtime channel) has been let go and while the token is still there.
+ */
+export function processMemberLogoutBuild(beforeClear?: () => void): void {
   epoch++;
   for (const step of sessionEndSteps) step(session.CustomerId);
+  beforeClear?.();
   if (runtime.IntervalPing !== null) clearInterval(runtime.IntervalPing);
   runtime.IntervalPing = null;
   void removeSessionKeys();
@@ -174,9 +178,15 @@ export function processMemberLogoutBuild(): void {
   trace('session ended');
 }
 
+/** The service ends the token too, so a copy of it is worth nothing; whether it hears is not waited for. */
+function tellServiceOfLogout(): void {
+  if (_empty(session.LoginToken)) return;
+  sendData({ json_url: 'member-logout', json_data: {}, silent: true });
+}
+
 export function processMemberLogout(): void {
   cancelAfterDialogs(processMemberLogout);
-  processMemberLogoutBuild();
+  processMemberLogoutBuild(tellServiceOfLogout);
   // Whatever waited for the ended session waits no more; the welcome screen is never left busy.
   busyReset();
   // Pages bring their own navigation bars, so the welcome screen shows none.
