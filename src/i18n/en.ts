@@ -218,5 +218,7 @@ export function english(siteUrl: string) {
     title_visitor: 'Visitor',
     title_visitors: 'Visitors',
     xxx: '',
+    link_block_confirm:
+      'Are you sure you want to block this member? You will no longer see each other, and you cannot undo it here.',
   };
 }

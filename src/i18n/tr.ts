@@ -225,5 +225,7 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     title_visitor: 'Ziyaretçi',
     title_visitors: 'Ziyaretçiler',
     xxx: '',
+    link_block_confirm:
+      'Bu üyeyi engellemek istediğine emin misin? Artık birbirinizi göremeyeceksiniz ve engeli buradan kaldıramazsın.',
   };
 }
