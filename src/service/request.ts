@@ -97,15 +97,15 @@ export function fieldText(value: FieldValue): string {
 }
 
 /** The caller's fields in the caller's order, then `memberEncId` and `language`. */
-export function buildForm(fields: FormFields | undefined): FormData {
+export function buildForm(fields: FormFields | undefined, token = events.credentials().token): FormData {
   const form = new FormData();
   if (fields instanceof FormData) {
     for (const [name, value] of fields.entries()) form.append(name, value);
   } else if (fields) {
     for (const [name, value] of Object.entries(fields)) form.append(name, fieldText(value));
   }
-  const { token, language } = events.credentials();
   form.append('memberEncId', fieldText(token));
+  const { language } = events.credentials();
   form.append('language', language);
   return form;
 }
@@ -225,6 +225,8 @@ export interface SendOptions<E extends EndpointName> {
   silent?: boolean;
   /** Runs when the exchange fails (no answer, HTTP error, time-out, not JSON, fields missing). */
   callbackFailure?: (error: TransportError) => void;
+  /** The session the request speaks for when the device has let go of it already (the logout). */
+  session?: string;
   /** What a successful answer must hold for the callback; one without it is a failure. */
   shape?: Shape<AnswerOf<E>>;
   timeoutMs?: number;
@@ -261,8 +263,8 @@ export function sendData<E extends EndpointName>(
     if (busy) events.busy(false);
     busy = false;
   };
-  const sentWith = events.credentials().token;
-  const form = buildForm(options.json_data);
+  const sentWith = options.session ?? events.credentials().token;
+  const form = buildForm(options.json_data, sentWith);
   events.trace('sendData', endpoint);
   post(endpoint, form, options.timeoutMs ?? READ_TIMEOUT_MS)
     .then((text) => {

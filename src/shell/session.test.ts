@@ -116,31 +116,32 @@ describe('session end', () => {
     vi.useRealTimers();
   });
 
-  it('logout tells the service with the token once the channel is let go, and ends even when that fails', async () => {
+  it('logout ends the session at once and tells the service with the token once the channel is left, even when that fails', async () => {
     const { installRequestEvents } = await import('../service/request.ts');
     installRequestEvents({
-      credentials: () => ({ token: session.LoginToken, language: 'en', signedIn: true, epoch: 0 }),
+      credentials: () => ({ token: session.LoginToken, language: 'en', signedIn: false, epoch: 0 }),
     });
     await sessionModule.loadPersistedState();
-    const sent: Array<{ url: string; token: unknown; unsubscribed: number }> = [];
+    let left: () => void = () => undefined;
+    sessionModule.onSessionEnd(() => new Promise<void>((resolve) => (left = resolve)));
+    const sent: Array<{ url: string; token: unknown }> = [];
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      sent.push({
-        url,
-        token: (init.body as FormData).get('memberEncId'),
-        unsubscribed: ui.unsubscribed.length,
-      });
+      sent.push({ url, token: (init.body as FormData).get('memberEncId') });
       throw new TypeError('Failed to fetch');
     });
     sessionModule.processMemberLogout();
-    expect(sent).toEqual([
-      { url: expect.stringMatching(/\/member-logout$/), token: 'secret', unsubscribed: 1 },
-    ]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.LoginToken).toBeNull();
-    expect(device.secureStorage.data.size).toBe(0);
     expect(ui.pages).toEqual(['home']);
-    // A session the service already ended ("900") has no token left to send.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([]);
+    left();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([{ url: expect.stringMatching(/\/member-logout$/), token: 'secret' }]);
+    expect(device.secureStorage.data.size).toBe(0);
+    // A session the service ended already ("900") leaves no token to send.
     sessionModule.processMemberLogout();
+    left();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent).toHaveLength(1);
   });
 

@@ -25,7 +25,12 @@ export const PING_MS = 60_000;
 
 let epoch = 0;
 
-type SessionEndStep = (memberId: string | null) => void;
+/** A step may take a while to let go (the realtime channel's leave); it says when it has. */
+type SessionEndStep = (memberId: string | null) => unknown;
+
+// The service revokes the token at logout, after which the realtime relay refuses its leave; a leave
+// that hangs does not keep the token alive for longer than this.
+const LOGOUT_WAIT_MS = 3000;
 
 // Other subsystems let go of what belonged to the member (the realtime channel) before the ids go.
 const sessionEndSteps: SessionEndStep[] = [];
@@ -158,13 +163,15 @@ export function processMemberLogoutAsk(): void {
 }
 
 /**
- * Ends the session at once, without navigation. `beforeClear` runs once what belonged to the member
- * (the realtime channel) has been let go and while the token is still there.
+ * Ends the session at once, without navigation. `beforeClear` gets the token while it is still
+ * there, and word of when the steps of other subsystems have let go of what was the member's.
  */
-export function processMemberLogoutBuild(beforeClear?: () => void): void {
+export function processMemberLogoutBuild(
+  beforeClear?: (token: string | null, letGo: Promise<unknown>) => void,
+): void {
   epoch++;
-  for (const step of sessionEndSteps) step(session.CustomerId);
-  beforeClear?.();
+  const letGo = Promise.allSettled(sessionEndSteps.map((step) => step(session.CustomerId)));
+  beforeClear?.(session.LoginToken, letGo);
   if (runtime.IntervalPing !== null) clearInterval(runtime.IntervalPing);
   runtime.IntervalPing = null;
   void removeSessionKeys();
@@ -178,10 +185,16 @@ export function processMemberLogoutBuild(beforeClear?: () => void): void {
   trace('session ended');
 }
 
-/** The service ends the token too, so a copy of it is worth nothing; whether it hears is not waited for. */
-function tellServiceOfLogout(): void {
-  if (_empty(session.LoginToken)) return;
-  sendData({ json_url: 'member-logout', json_data: {}, silent: true });
+/**
+ * The service ends the token too, so a copy of it is worth nothing; told once the realtime channel
+ * has been left with it. Whether the service hears is not waited for.
+ */
+function tellServiceOfLogout(token: string | null, letGo: Promise<unknown>): void {
+  if (token === null || _empty(token)) return;
+  const waited = new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS));
+  void Promise.race([letGo, waited]).then(() =>
+    sendData({ json_url: 'member-logout', json_data: {}, silent: true, session: token }),
+  );
 }
 
 export function processMemberLogout(): void {
