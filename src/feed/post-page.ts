@@ -1,8 +1,8 @@
 // One post, `page-feed-post?<sharingId>`; it becomes the post in use.
 
 import { pageFeedPost } from '../screens/page-feed-post.ts';
-import { isNoRecords, type PostRecord } from '../service/records.ts';
-import { getData } from '../service/request.ts';
+import { isNoRecords, isPostRecord, type PostRecord } from '../service/records.ts';
+import { getData, shaped } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 import { current } from '../shell/state.ts';
 import { processFeedComment, processFeedLike, processFeedMore } from './post.ts';
@@ -18,7 +18,11 @@ function onTap(el: Element | null | undefined, handler: () => void): void {
 export const postPage = definePage({
   name: 'page-feed-post',
   load: async (id) => {
-    const answer = await getData('get-post', { sharingId: id ?? undefined });
+    const answer = shaped(
+      await getData('get-post', { sharingId: id ?? undefined }),
+      isPostRecord,
+      'get-post',
+    );
     const post: Partial<PostRecord> = answer && !isNoRecords(answer) ? answer : {};
     current.Store_Feed_Current_sharingId = id;
     current.Store_Feed_Current_memberId = post.member?.memberId ?? null;

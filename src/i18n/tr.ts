@@ -224,9 +224,11 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     title_users_popular: 'Popüler Üyeler',
     title_visitor: 'Ziyaretçi',
     title_visitors: 'Ziyaretçiler',
+    xxx: '',
     link_posts_text: 'Paylaşımlar',
     link_copy: 'Daveti Kopyala',
     common_copied: 'Davet kopyalandı. İstediğin yere yapıştırabilirsin.',
-    xxx: '',
+    link_block_confirm:
+      'Bu üyeyi engellemek istediğine emin misin? Artık birbirinizi göremeyeceksiniz ve engeli buradan kaldıramazsın.',
   };
 }

@@ -180,11 +180,13 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(197);
-    expect(tr).toHaveLength(196);
+    expect(en).toHaveLength(198);
+    expect(tr).toHaveLength(197);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
-    expect([tr.at(-1), en.at(-1)]).toEqual(['xxx', 'xxx']);
+    // Keys the client added come after the table's last entry.
+    const added = ['link_posts_text', 'link_copy', 'common_copied', 'link_block_confirm'];
+    expect([tr.slice(tr.indexOf('xxx') + 1), en.slice(en.indexOf('xxx') + 1)]).toEqual([added, added]);
     expect(t('common_formfill_passwordcreated', 'tr')).toBeUndefined();
     expect(t('common_formfill_passwordcreated', 'en')).toMatch(/\.$/);
   });
