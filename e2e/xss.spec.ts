@@ -143,8 +143,8 @@ test('no script runs from hostile member text on any screen, and the text shows 
     expect(await injected(page)).toEqual([]);
 
     await followLink(page, `/page-feed-post?${postId}`);
-    await expect(current(page).locator('.feed-text')).toHaveText(bio);
-    await expect(current(page).locator('.item-title')).toHaveText(name);
+    await expect(current(page).locator('.feed-card-text')).toHaveText(bio);
+    await expect(current(page).locator('.feed-author-name')).toHaveText(name);
     // Earlier pages leave the document as pages pile up: each is looked at while it shows.
     expect(await injected(page)).toEqual([]);
   }
