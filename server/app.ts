@@ -7,10 +7,18 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PLACEHOLDER_KEYS } from '../src/config.ts';
 import { openStore, removeStore } from './db/index.ts';
 import { ENDPOINTS } from './endpoints/index.ts';
-import { findSessionByHash, registerService } from './http/service.ts';
+import {
+  findSessionByRealtimeKey,
+  type Mail,
+  registerService,
+  SESSION_LIFETIME_DAYS,
+} from './http/service.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { registerRelay } from './relay/index.ts';
+import { AccountThrottle } from './security/account-throttle.ts';
+import { pagePolicy } from './security/page-policy.ts';
+import { newSecret } from './security/tokens.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
 import { UPLOAD_LIMIT, UploadStore } from './uploads.ts';
@@ -32,10 +40,19 @@ export interface ServerOptions {
   signInLimit?: number;
   /** Fixed public origin for image addresses; by default the origin each caller used. */
   publicUrl?: string;
+  /** Days a session lasts from its sign-in, however often it is used (default 90). */
+  sessionLifetimeDays?: number;
+  /** Where the e-mails to members go; the local service writes a line to standard output. */
+  mail?: (mail: Mail) => void;
+  /** Pictures a member may upload per hour (default 30). */
+  uploadsPerHour?: number;
+  /** Photos a member may keep (default 100). */
+  uploadQuota?: number;
 }
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DEMO_PASSWORD = 'nuvalle-demo';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -56,6 +73,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     UploadStore.reset(dataDir);
   }
   const store = openStore(dataDir);
+  // Generated at the first start and kept, so that realtime keys outlive a restart.
+  let relaySecret = store.meta.get('relaySecret');
+  if (relaySecret === undefined) {
+    relaySecret = newSecret();
+    store.meta.set('relaySecret', relaySecret);
+  }
+  const sessionLifetimeMs =
+    (options.sessionLifetimeDays ?? Number(setting('SESSION_LIFETIME_DAYS', String(SESSION_LIFETIME_DAYS)))) *
+    DAY_MS;
   const uploads = new UploadStore(dataDir);
   ensureStaticPages(store);
   // Only a database that has never held members is seeded, so a later start never mixes the two.
@@ -69,6 +95,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onClose', async () => store.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Nothing of this service is meant to be shown inside another site's frame.
+    reply.header('x-frame-options', 'DENY');
   });
 
   // Service endpoints answer every failure inside the envelope, as the client reads only that;
@@ -101,7 +129,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   const clientDir = path.resolve(options.clientDir ?? path.join(REPO_DIR, 'dist'));
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    const policy = pagePolicy(fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'));
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      setHeaders: (reply, file) => {
+        if (policy && file.endsWith('.html')) reply.header('content-security-policy', policy);
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`.\n'),
@@ -125,11 +160,23 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     verifySocialToken,
     signInLimit: options.signInLimit ?? Number(setting('SIGNIN_LIMIT_PER_MINUTE', '10')),
     publicUrl: options.publicUrl ?? process.env.PUBLIC_URL,
+    sessionLifetimeMs,
+    relaySecret,
+    throttle: new AccountThrottle(),
+    mail: options.mail ?? ((mail) => console.log(`mail to ${mail.to}: ${mail.subject}`)),
+    incomingDir: path.join(dataDir, 'incoming'),
+    uploadsPerHour: options.uploadsPerHour ?? Number(setting('UPLOADS_PER_HOUR', '30')),
+    uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
   });
   await registerRelay(app, {
     publishKey: setting('REALTIME_PUBLISH_KEY', PLACEHOLDER_KEYS.realtimePublishKey),
     subscribeKey: setting('REALTIME_SUBSCRIBE_KEY', PLACEHOLDER_KEYS.realtimeSubscribeKey),
-    memberOf: (authKey) => findSessionByHash(store, authKey, Date.now())?.memberId,
+    access: {
+      memberOf: (authKey) =>
+        findSessionByRealtimeKey(store, authKey, Date.now(), sessionLifetimeMs)?.memberId,
+      // The same rule as recording a message: a thread of one's own, no block either way.
+      mayWrite: (from, to) => store.chats.between(from, to) && !store.relations.blockedBetween(from, to),
+    },
   });
   await registerPlaces(app, { key: setting('PLACES_KEY', PLACEHOLDER_KEYS.placesKey) });
   await registerSocial(app, { appId: setting('FACEBOOK_APP_ID', PLACEHOLDER_KEYS.facebookAppId) });

@@ -31,6 +31,13 @@ export class UploadStore {
     return `/upload/u/${name}`;
   }
 
+  /** Moves a received picture in under a new random name and answers its path. */
+  saveFile(received: string, kind: ImageKind): string {
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    fs.renameSync(received, path.join(this.root, 'u', name));
+    return `/upload/u/${name}`;
+  }
+
   /** Stores a generated seed picture; `name` comes from the seed, never from a request. */
   saveSeed(name: string, content: string): string {
     const target = `/upload/seed/${name}`;

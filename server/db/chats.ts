@@ -17,6 +17,7 @@ export interface MessageRow {
   text: string;
   media: string | null;
   created_at: number;
+  client_id: string | null;
 }
 
 // A thread stores its two members in id order; these pick the caller's side and the partner's.
@@ -44,7 +45,7 @@ export class Chats {
   /** The member's threads with members they are not blocked from, newest activity first. */
   threads(me: number, page: Window): ThreadRow[] {
     return this.sql.all(
-      `${THREAD} WHERE ${MINE} AND ${NOT_BLOCKED} ORDER BY c.edit_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+      `${THREAD} WHERE ${MINE} AND ${NOT_BLOCKED} ORDER BY c.edit_at DESC, c.seq DESC, c.id DESC LIMIT @limit OFFSET @offset`,
       { me, ...page },
     ) as ThreadRow[];
   }
@@ -59,7 +60,7 @@ export class Chats {
   /** A page of messages, oldest first; page 1 holds the latest ones. */
   messages(chatId: number, page: Window): MessageRow[] {
     const rows = this.sql.all(
-      `SELECT id, sender_id, text, media, created_at FROM messages WHERE chat_id = @chatId
+      `SELECT id, sender_id, text, media, created_at, client_id FROM messages WHERE chat_id = @chatId
         ORDER BY id DESC LIMIT @limit OFFSET @offset`,
       { chatId, ...page },
     ) as MessageRow[];
@@ -70,7 +71,8 @@ export class Chats {
   open(x: number, y: number, at: number): number {
     const { a, b } = pair(x, y);
     this.sql.run(
-      `INSERT INTO chats (member_a, member_b, created_at, edit_at) VALUES (@a, @b, @at, @at)
+      `INSERT INTO chats (member_a, member_b, created_at, edit_at, seq)
+       VALUES (@a, @b, @at, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM chats))
        ON CONFLICT (member_a, member_b) DO NOTHING`,
       { a, b, at },
     );
@@ -80,18 +82,53 @@ export class Chats {
     return row.id;
   }
 
-  /** Records a message: the thread moves up, is read for the sender and unread for the partner. */
-  addMessage(chatId: number, sender: number, text: string, media: string | null, at: number): number {
+  /** The message a sender recorded under their own id for it. */
+  sentMessage(sender: number, clientId: string): MessageRow | undefined {
+    return this.sql.get(
+      `SELECT id, sender_id, text, media, created_at, client_id FROM messages
+        WHERE sender_id = @sender AND client_id = @clientId`,
+      { sender, clientId },
+    ) as MessageRow | undefined;
+  }
+
+  message(id: number): MessageRow {
+    return this.sql.get(
+      'SELECT id, sender_id, text, media, created_at, client_id FROM messages WHERE id = @id',
+      { id },
+    ) as MessageRow;
+  }
+
+  /** True when the two members have a thread. */
+  between(x: number, y: number): boolean {
+    return (
+      this.sql.get('SELECT 1 FROM chats WHERE member_a = @a AND member_b = @b', pair(x, y)) !== undefined
+    );
+  }
+
+  /**
+   * Records a message: the thread moves up, is read for the sender and unread for the partner.
+   * A message whose sender id was recorded before is not recorded again.
+   */
+  addMessage(
+    chatId: number,
+    sender: number,
+    text: string,
+    media: string | null,
+    at: number,
+    clientId: string | null = null,
+  ): number {
     return this.db.transaction(() => {
+      const repeated = clientId === null ? undefined : this.sentMessage(sender, clientId);
+      if (repeated) return repeated.id;
       const id = Number(
         this.sql.run(
-          `INSERT INTO messages (chat_id, sender_id, text, media, created_at)
-           VALUES (@chatId, @sender, @text, @media, @at)`,
-          { chatId, sender, text, media, at },
+          `INSERT INTO messages (chat_id, sender_id, text, media, created_at, client_id)
+           VALUES (@chatId, @sender, @text, @media, @at, @clientId)`,
+          { chatId, sender, text, media, at, clientId },
         ).lastInsertRowid,
       );
       this.sql.run(
-        `UPDATE chats SET edit_at = @at,
+        `UPDATE chats SET edit_at = @at, seq = (SELECT COALESCE(MAX(seq), 0) + 1 FROM chats),
            unread_a = CASE WHEN member_a = @sender THEN 0 ELSE 1 END,
            unread_b = CASE WHEN member_b = @sender THEN 0 ELSE 1 END
          WHERE id = @chatId`,

@@ -6,7 +6,7 @@ import { Members } from './members.ts';
 import { Photos } from './photos.ts';
 import { Posts } from './posts.ts';
 import { Relations } from './relations.ts';
-import { SCHEMA } from './schema.ts';
+import { ADDED_COLUMNS, LATER_SCHEMA, SCHEMA } from './schema.ts';
 import { Sessions } from './sessions.ts';
 import { Statements } from './statements.ts';
 
@@ -72,14 +72,31 @@ export class Meta {
   }
 }
 
+function addColumns(db: Database.Database): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    // Names come from the fixed list in the schema, never from a request.
+    if (!columns.some((row) => row.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 export function openStore(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
-  const raw = new Database(path.join(dataDir, DB_FILE));
+  const file = path.join(dataDir, DB_FILE);
+  // Members' data is for this service's user alone; SQLite gives its WAL files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.exec(SCHEMA);
+  addColumns(raw);
+  raw.exec(LATER_SCHEMA);
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
   return {
     raw,
     members: new Members(raw),

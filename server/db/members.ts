@@ -128,7 +128,7 @@ export class Members {
   followings(viewer: Viewer, of: number, page: Window): MemberRow[] {
     return this.sql.all(
       `SELECT ${COLUMNS} FROM follows x JOIN members m ON m.id = x.followed_id
-        WHERE x.follower_id = @of AND ${NOT_BLOCKED} ORDER BY x.created_at DESC, m.id DESC ${PAGE}`,
+        WHERE x.follower_id = @of AND ${NOT_BLOCKED} ORDER BY x.created_at DESC, x.seq DESC, m.id DESC ${PAGE}`,
       { ...viewer, of, ...page },
     ) as MemberRow[];
   }
@@ -136,7 +136,7 @@ export class Members {
   followers(viewer: Viewer, of: number, page: Window): MemberRow[] {
     return this.sql.all(
       `SELECT ${COLUMNS} FROM follows x JOIN members m ON m.id = x.follower_id
-        WHERE x.followed_id = @of AND ${NOT_BLOCKED} ORDER BY x.created_at DESC, m.id DESC ${PAGE}`,
+        WHERE x.followed_id = @of AND ${NOT_BLOCKED} ORDER BY x.created_at DESC, x.seq DESC, m.id DESC ${PAGE}`,
       { ...viewer, of, ...page },
     ) as MemberRow[];
   }
@@ -144,7 +144,7 @@ export class Members {
   visitors(viewer: Viewer, page: Window): MemberRow[] {
     return this.sql.all(
       `SELECT ${COLUMNS} FROM visits v JOIN members m ON m.id = v.visitor_id
-        WHERE v.visited_id = @me AND ${OTHERS} ORDER BY v.visited_at DESC, m.id DESC ${PAGE}`,
+        WHERE v.visited_id = @me AND ${OTHERS} ORDER BY v.visited_at DESC, v.seq DESC, m.id DESC ${PAGE}`,
       { ...viewer, ...page },
     ) as MemberRow[];
   }

@@ -49,6 +49,14 @@ export class Photos {
     );
   }
 
+  count(memberId: number): number {
+    return (
+      this.sql.get('SELECT COUNT(*) AS n FROM photos WHERE member_id = @memberId', { memberId }) as {
+        n: number;
+      }
+    ).n;
+  }
+
   delete(photoId: number): void {
     this.sql.run('DELETE FROM photos WHERE id = @photoId', { photoId });
   }

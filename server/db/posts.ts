@@ -48,7 +48,7 @@ export class Posts {
   comments(me: number, postId: number): ReactionRow[] {
     return this.sql.all(
       `SELECT r.member_id, r.text, r.created_at FROM post_comments r
-        WHERE r.post_id = @postId AND ${NOT_BLOCKED_MEMBER} ORDER BY r.id`,
+        WHERE r.post_id = @postId AND ${NOT_BLOCKED_MEMBER} ORDER BY r.created_at, r.id`,
       { me, postId },
     ) as ReactionRow[];
   }
@@ -57,7 +57,7 @@ export class Posts {
     return this.sql.all(
       `SELECT r.member_id, '' AS text, r.created_at FROM post_likes r
         WHERE r.post_id = @postId AND ${NOT_BLOCKED_MEMBER}
-        ORDER BY r.created_at DESC, r.member_id LIMIT @limit OFFSET @offset`,
+        ORDER BY r.created_at DESC, r.seq DESC, r.member_id LIMIT @limit OFFSET @offset`,
       { me, postId, ...page },
     ) as ReactionRow[];
   }
@@ -91,7 +91,8 @@ export class Posts {
 
   like(postId: number, memberId: number, at: number): void {
     this.sql.run(
-      'INSERT OR IGNORE INTO post_likes (post_id, member_id, created_at) VALUES (@postId, @memberId, @at)',
+      `INSERT OR IGNORE INTO post_likes (post_id, member_id, created_at, seq)
+       VALUES (@postId, @memberId, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM post_likes))`,
       {
         postId,
         memberId,

@@ -25,9 +25,21 @@ export class Relations {
     })();
   }
 
+  /** Sets the follow as wanted; repeating it changes nothing. */
+  setFollow(follower: number, followed: number, want: boolean, at: number): boolean {
+    if (want) this.follow(follower, followed, at);
+    else
+      this.sql.run('DELETE FROM follows WHERE follower_id = @follower AND followed_id = @followed', {
+        follower,
+        followed,
+      });
+    return want;
+  }
+
   follow(follower: number, followed: number, at: number): void {
     this.sql.run(
-      'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (@follower, @followed, @at)',
+      `INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at, seq)
+       VALUES (@follower, @followed, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM follows))`,
       { follower, followed, at },
     );
   }
@@ -52,6 +64,22 @@ export class Relations {
       );
       return true;
     })();
+  }
+
+  /** Sets the block as wanted; repeating it changes nothing. */
+  setBlock(blocker: number, blocked: number, want: boolean, at: number): boolean {
+    if (want) {
+      this.sql.run(
+        'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (@blocker, @blocked, @at)',
+        { blocker, blocked, at },
+      );
+    } else {
+      this.sql.run('DELETE FROM blocks WHERE blocker_id = @blocker AND blocked_id = @blocked', {
+        blocker,
+        blocked,
+      });
+    }
+    return want;
   }
 
   /** True when either member has blocked the other. */
@@ -84,8 +112,9 @@ export class Relations {
 
   visit(visitor: number, visited: number, at: number): void {
     this.sql.run(
-      `INSERT INTO visits (visited_id, visitor_id, visited_at) VALUES (@visited, @visitor, @at)
-       ON CONFLICT (visited_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at`,
+      `INSERT INTO visits (visited_id, visitor_id, visited_at, seq)
+       VALUES (@visited, @visitor, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM visits))
+       ON CONFLICT (visited_id, visitor_id) DO UPDATE SET visited_at = excluded.visited_at, seq = excluded.seq`,
       { visitor, visited, at },
     );
   }

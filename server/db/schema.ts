@@ -140,3 +140,28 @@ CREATE TABLE IF NOT EXISTS static_pages (
   PRIMARY KEY (name, language)
 ) WITHOUT ROWID;
 `;
+
+/**
+ * Columns added to tables of older databases. Records made within the same millisecond tie on
+ * their dates, so lists ordered by a date fall back on `seq`, the order in which they were recorded.
+ */
+export const ADDED_COLUMNS: readonly { table: string; column: string; type: string }[] = [
+  { table: 'follows', column: 'seq', type: 'INTEGER' },
+  { table: 'visits', column: 'seq', type: 'INTEGER' },
+  { table: 'chats', column: 'seq', type: 'INTEGER' },
+  { table: 'post_likes', column: 'seq', type: 'INTEGER' },
+  // The sender's own id for a message, so that a repeated send is recorded once.
+  { table: 'messages', column: 'client_id', type: 'TEXT' },
+  // A SHA-256 digest of the session's realtime key, by which the relay finds the session.
+  { table: 'sessions', column: 'relay_hash', type: 'TEXT' },
+];
+
+/** Run after the added columns exist. */
+export const LATER_SCHEMA = `
+CREATE INDEX IF NOT EXISTS follows_seq ON follows (seq);
+CREATE INDEX IF NOT EXISTS visits_seq ON visits (seq);
+CREATE INDEX IF NOT EXISTS chats_seq ON chats (seq);
+CREATE INDEX IF NOT EXISTS post_likes_seq ON post_likes (seq);
+CREATE UNIQUE INDEX IF NOT EXISTS messages_client ON messages (sender_id, client_id) WHERE client_id IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS sessions_relay ON sessions (relay_hash) WHERE relay_hash IS NOT NULL;
+`;

@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3';
 import { Statements } from './statements.ts';
 
 export interface SessionRow {
+  token_hash: string;
   member_id: number;
+  created_at: number;
   used_at: number;
 }
 
@@ -14,18 +16,34 @@ export class Sessions {
     this.sql = new Statements(db);
   }
 
-  create(tokenHash: string, memberId: number, device: string, at: number): void {
+  create(tokenHash: string, relayHash: string, memberId: number, device: string, at: number): void {
     this.sql.run(
-      `INSERT INTO sessions (token_hash, member_id, created_at, used_at, device)
-       VALUES (@tokenHash, @memberId, @at, @at, @device)`,
-      { tokenHash, memberId, device, at },
+      `INSERT INTO sessions (token_hash, member_id, created_at, used_at, device, relay_hash)
+       VALUES (@tokenHash, @memberId, @at, @at, @device, @relayHash)`,
+      { tokenHash, relayHash, memberId, device, at },
     );
   }
 
   find(tokenHash: string): SessionRow | undefined {
-    return this.sql.get('SELECT member_id, used_at FROM sessions WHERE token_hash = @tokenHash', {
-      tokenHash,
-    }) as SessionRow | undefined;
+    return this.sql.get(
+      'SELECT token_hash, member_id, created_at, used_at FROM sessions WHERE token_hash = @tokenHash',
+      { tokenHash },
+    ) as SessionRow | undefined;
+  }
+
+  findByRelayHash(relayHash: string): SessionRow | undefined {
+    return this.sql.get(
+      'SELECT token_hash, member_id, created_at, used_at FROM sessions WHERE relay_hash = @relayHash',
+      { relayHash },
+    ) as SessionRow | undefined;
+  }
+
+  /** Sessions made before relay keys existed get theirs at the next token sign-in. */
+  setRelayHash(tokenHash: string, relayHash: string): void {
+    this.sql.run(
+      'UPDATE sessions SET relay_hash = @relayHash WHERE token_hash = @tokenHash AND relay_hash IS NOT @relayHash',
+      { tokenHash, relayHash },
+    );
   }
 
   touch(tokenHash: string, at: number): void {

@@ -4,6 +4,9 @@ import { Refusal } from '../http/refusal.ts';
 import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
 
+/** What a client may use as its own id for a message: a UUID or a similar short text. */
+const CLIENT_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
 /** Messages per page of a thread. */
 const MESSAGES_PAGE = 50;
 
@@ -55,13 +58,22 @@ export const chatEndpoints: Endpoints = {
     return { ...OK, id: String(ctx.store.chats.open(ctx.session.memberId, id, ctx.now)) };
   }),
 
+  // Safe to repeat with the same `clientMessageId`: a repeat answers the message recorded first.
   'add-chat': member((ctx) => {
+    const clientId = ctx.fields.optional('clientMessageId', 64);
+    if (clientId !== undefined && !CLIENT_ID.test(clientId)) {
+      throw new Refusal('400', 'wrongField', 'clientMessageId');
+    }
+    const me = ctx.session.memberId;
+    const repeated = clientId === undefined ? undefined : ctx.store.chats.sentMessage(me, clientId);
+    if (repeated) return { ...OK, chatMessage: messageRecords(ctx, [repeated])[0] };
     const thread = ownThread(ctx);
     if (ctx.fields.id('userId') !== thread.partner_id) throw new Refusal('400', 'wrongField', 'userId');
-    const message = ctx.fields.optional('text', 4000)?.trim();
+    // Stored as typed: a message of spaces is a message.
+    const message = ctx.fields.optional('text', 4000);
     if (!message) throw new Refusal('400', 'emptyText');
-    ctx.store.chats.addMessage(thread.id, ctx.session.memberId, message, null, ctx.now);
-    return OK;
+    const id = ctx.store.chats.addMessage(thread.id, me, message, null, ctx.now, clientId ?? null);
+    return { ...OK, chatMessage: messageRecords(ctx, [ctx.store.chats.message(id)])[0] };
   }),
 
   // Marks the thread read for the caller; repeating it changes nothing.

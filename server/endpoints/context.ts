@@ -1,16 +1,18 @@
 import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
+import type { IncomingFile } from '../http/input.ts';
+import type { Mail } from '../http/service.ts';
 import type { Lang } from '../http/texts.ts';
+import type { AccountThrottle } from '../security/account-throttle.ts';
 import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
 
 /** The Facebook identity behind an access token that the social-login stand-in issued. */
 export type SocialIdentity = VerifiedIdentity;
 
-export interface UploadedFile {
-  bytes: Buffer;
-}
+/** A file of the request on disk; removed after the answer unless the endpoint moved it. */
+export type UploadedFile = IncomingFile;
 
 export interface Session {
   memberId: number;
@@ -29,6 +31,11 @@ export interface Ctx {
   store: Store;
   uploads: UploadStore;
   verifySocialToken: (accessToken: string) => SocialIdentity | null;
+  /** The realtime relay's key for a session token. */
+  realtimeKey: (token: string) => string;
+  /** Wrong passwords per account. */
+  throttle: AccountThrottle;
+  mail: (mail: Mail) => void;
   session?: Session;
 }
 

@@ -24,6 +24,18 @@ function other(ctx: MemberCtx, field: string): number {
   return id;
 }
 
+/** The state a toggle asks for: "1" on, "0" off; absent to flip. */
+function wanted(fields: Fields): boolean | undefined {
+  const value = fields.optional('state', 10)?.trim();
+  if (value === undefined || value === '') return undefined;
+  if (value !== '1' && value !== '0') throw new Refusal('400', 'wrongField', 'state');
+  return value === '1';
+}
+
+function stateText(on: boolean): '1' | '0' {
+  return on ? '1' : '0';
+}
+
 function place(fields: Fields, name: string): string | undefined {
   return fields.optional(name, 200)?.trim() || undefined;
 }
@@ -102,9 +114,17 @@ export const memberEndpoints: Endpoints = {
     return memberRecord(ctx, row);
   }),
 
+  // With `state` the member says what they want, so a repeat after a lost answer cannot undo it.
   'toggle-following': member((ctx) => {
     const id = other(ctx, 'followedMemberId');
-    return { ...OK, following: ctx.store.relations.toggleFollow(ctx.session.memberId, id, ctx.now) };
+    const want = wanted(ctx.fields);
+    const { relations } = ctx.store;
+    const me = ctx.session.memberId;
+    const following =
+      want === undefined
+        ? relations.toggleFollow(me, id, ctx.now)
+        : relations.setFollow(me, id, want, ctx.now);
+    return { ...OK, following, state: stateText(following) };
   }),
 
   // A blocked member no longer shows anywhere, so the block is looked up by id alone.
@@ -116,7 +136,11 @@ export const memberEndpoints: Endpoints = {
     if (!known || (ctx.store.relations.blockedBetween(me, id) && !ctx.store.relations.blocks(me, id))) {
       throw new Refusal('404', 'memberNotFound');
     }
-    return { ...OK, blocked: ctx.store.relations.toggleBlock(me, id, ctx.now) };
+    const want = wanted(ctx.fields);
+    const { relations } = ctx.store;
+    const blocked =
+      want === undefined ? relations.toggleBlock(me, id, ctx.now) : relations.setBlock(me, id, want, ctx.now);
+    return { ...OK, blocked, state: stateText(blocked) };
   }),
 
   'add-report': member((ctx) => {

@@ -122,6 +122,7 @@ export function messageRecords(ctx: MemberCtx, messages: MessageRow[]): ChatMess
     text: message.text,
     media: message.media ? imageUrl(ctx, message.media) : false,
     recordDate: dateText(message.created_at),
+    ...(message.client_id === null ? {} : { clientMessageId: message.client_id }),
   }));
 }
 
@@ -135,6 +136,7 @@ export function ownRecord(ctx: Ctx, memberId: number, token: string): OwnRecord 
     code: '200',
     ...record,
     memberEncId: token,
+    realtimeKey: ctx.realtimeKey(token),
     email: row.email,
     gender: row.gender,
     location: row.location,

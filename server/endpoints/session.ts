@@ -2,9 +2,10 @@ import dayjs from 'dayjs';
 import { SIGN_IN_DEVICE_FIELDS } from '../../src/service/records.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
+import { text } from '../http/texts.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
-import { type Ctx, type Endpoints, member, OK, type SocialIdentity, signIn } from './context.ts';
+import { type Ctx, type Endpoints, member, OK, open, type SocialIdentity, signIn } from './context.ts';
 import { ownRecord, pathOf } from './records.ts';
 
 export const MIN_PASSWORD = 6;
@@ -22,7 +23,8 @@ function deviceOf(fields: Fields): string {
 
 function startSession(ctx: Ctx, memberId: number) {
   const token = newToken();
-  ctx.store.sessions.create(tokenHash(token), memberId, deviceOf(ctx.fields), ctx.now);
+  const relayHash = tokenHash(ctx.realtimeKey(token));
+  ctx.store.sessions.create(tokenHash(token), relayHash, memberId, deviceOf(ctx.fields), ctx.now);
   ctx.store.members.touch(memberId, ctx.now);
   return ownRecord(ctx, memberId, token);
 }
@@ -49,7 +51,7 @@ function socialIdentity(ctx: Ctx): SocialIdentity {
 
 async function register(ctx: Ctx) {
   const { fields, store } = ctx;
-  const name = fields.required('memberName', 60);
+  const name = fields.requiredLine('memberName', 60);
   const address = email(fields);
   const password = newPassword(fields, 'password');
   const age = fields.integer('age', 0, 150);
@@ -59,7 +61,11 @@ async function register(ctx: Ctx) {
   const identity = fields.has('fbId') ? socialIdentity(ctx) : undefined;
   if (identity && store.members.idByFacebook(identity.id) !== undefined)
     throw new Refusal('409', 'socialTaken');
-  if (store.members.idByEmail(address) !== undefined) throw new Refusal('409', 'emailTaken');
+  // The owner hears of it by e-mail; the answer is the reminder's, so it tells nobody who is a member.
+  if (store.members.idByEmail(address) !== undefined) {
+    ctx.mail({ to: address, subject: 'Someone tried to register with your e-mail address' });
+    throw new Refusal('202', 'mailSent');
+  }
   const passwordHash = await hashPassword(password);
   const memberId = store.raw.transaction(() => {
     const id = store.members.insert({
@@ -68,10 +74,10 @@ async function register(ctx: Ctx) {
       name,
       gender,
       birthDate: dayjs(ctx.now).subtract(age, 'year').format('YYYY-MM-DD'),
-      location: fields.optional('location', 200)?.trim() ?? '',
-      country: fields.optional('country', 100)?.trim() ?? '',
-      city: fields.optional('city', 100)?.trim() ?? '',
-      town: fields.optional('town', 100)?.trim() ?? '',
+      location: fields.line('location', 200) ?? '',
+      country: fields.line('country', 100) ?? '',
+      city: fields.line('city', 100) ?? '',
+      town: fields.line('town', 100) ?? '',
       bio: '',
       verified: false,
       fbId: identity?.id ?? null,
@@ -90,14 +96,28 @@ async function register(ctx: Ctx) {
   return startSession(ctx, memberId);
 }
 
+/** The key wrong passwords are counted under: the account, or the typed address when there is none. */
+export function accountKey(memberId: number): string {
+  return `member:${memberId}`;
+}
+
+/** Starts a throttled password check: refused while the account has to wait. */
+export function beginPasswordCheck(ctx: Ctx, key: string): void {
+  if (!ctx.throttle.begin(key, ctx.now)) throw new Refusal('429', 'accountPaused');
+}
+
 export const sessionEndpoints: Endpoints = {
   'member-login': signIn(async (ctx) => {
     const address = ctx.fields.required('email', 254);
     const password = ctx.fields.secret('password');
     const account = ctx.store.members.credentials(address);
+    // Unknown addresses wait alike, so that waiting tells nobody who is a member.
+    const key = account ? accountKey(account.id) : `email:${address.toLowerCase()}`;
+    beginPasswordCheck(ctx, key);
     // Checked even for an unknown address, so both refusals take as long.
     const valid = await verifyPassword(password, account?.password_hash);
     if (!valid || !account) throw new Refusal('401', 'loginWrong');
+    ctx.throttle.succeeded(key);
     return startSession(ctx, account.id);
   }),
 
@@ -112,13 +132,25 @@ export const sessionEndpoints: Endpoints = {
 
   // Answers the same whether or not the address is known, so it tells nobody who is a member.
   'member-remember': signIn((ctx) => {
-    email(ctx.fields);
-    return OK;
+    const address = email(ctx.fields);
+    if (ctx.store.members.idByEmail(address) !== undefined) {
+      ctx.mail({ to: address, subject: 'Your password reminder' });
+    }
+    return { ...OK, message: text('mailSent', ctx.lang) };
   }),
 
   'member-login-token': member((ctx) => {
     ctx.store.sessions.setDevice(ctx.session.tokenHash, deviceOf(ctx.fields));
+    ctx.store.sessions.setRelayHash(ctx.session.tokenHash, tokenHash(ctx.realtimeKey(ctx.session.token)));
     return ownRecord(ctx, ctx.session.memberId, ctx.session.token);
+  }),
+
+  // Ends the session at once. Open to any token, so that signing out with one that has already
+  // ended is no failure.
+  'member-logout': open((ctx) => {
+    const token = ctx.fields.optional('memberEncId', 200);
+    if (token) ctx.store.sessions.end(tokenHash(token));
+    return OK;
   }),
 
   'member-ping': member(() => OK),

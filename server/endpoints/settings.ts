@@ -4,7 +4,7 @@ import { Refusal } from '../http/refusal.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { type Endpoints, type MemberCtx, member, OK, open } from './context.ts';
 import { noRecords, ownRecord, pathOf } from './records.ts';
-import { email, newPassword } from './session.ts';
+import { accountKey, beginPasswordCheck, email, newPassword } from './session.ts';
 
 export const STATIC_PAGES = ['about', 'safe', 'privacy', 'terms'] as const;
 
@@ -28,13 +28,22 @@ function ownPhotoId(ctx: MemberCtx, value: string): number {
   return photo.id;
 }
 
-async function changePassword(ctx: MemberCtx): Promise<void> {
+/** The check of the current password, counted against the account like a sign-in. */
+async function checkExistingPassword(ctx: MemberCtx): Promise<void> {
   const existing = ctx.fields.secret('passwordExist');
-  const password = newPassword(ctx.fields, 'password');
   const me = ctx.session.memberId;
+  const key = accountKey(me);
+  beginPasswordCheck(ctx, key);
   if (!(await verifyPassword(existing, ctx.store.members.passwordHash(me)))) {
     throw new Refusal('400', 'passwordExistWrong');
   }
+  ctx.throttle.succeeded(key);
+}
+
+async function changePassword(ctx: MemberCtx): Promise<void> {
+  const password = newPassword(ctx.fields, 'password');
+  await checkExistingPassword(ctx);
+  const me = ctx.session.memberId;
   ctx.store.members.update(me, { password_hash: await hashPassword(password) });
   // Whoever else held a session of this member is signed out.
   ctx.store.sessions.endOthers(me, ctx.session.tokenHash);
@@ -44,9 +53,11 @@ async function changePassword(ctx: MemberCtx): Promise<void> {
 async function updateInfo(ctx: MemberCtx) {
   const { fields, store } = ctx;
   const me = ctx.session.memberId;
-  if (fields.has('password') || fields.has('passwordExist')) await changePassword(ctx);
+  // `passwordExist` alone is the check that an e-mail change asks for.
+  if (fields.has('password')) await changePassword(ctx);
+  else if (fields.has('passwordExist')) await checkExistingPassword(ctx);
   const changes: Partial<Record<MemberColumn, string | number>> = {};
-  if (fields.has('memberName')) changes.name = fields.required('memberName', 60);
+  if (fields.has('memberName')) changes.name = fields.requiredLine('memberName', 60);
   if (fields.has('email')) {
     const address = email(fields);
     const owner = store.members.idByEmail(address);
@@ -58,11 +69,13 @@ async function updateInfo(ctx: MemberCtx) {
     ['country', 'country', 100],
     ['city', 'city', 100],
     ['town', 'town', 100],
-    ['bio', 'bio', 2000],
   ] as const) {
-    const value = fields.optional(field, max);
-    if (value !== undefined) changes[column] = value.trim();
+    const value = fields.line(field, max);
+    if (value !== undefined) changes[column] = value;
   }
+  // The bio may run over several lines.
+  const bio = fields.optional('bio', 2000);
+  if (bio !== undefined) changes.bio = bio.trim();
   const photo = fields.optional('photo', 2000)?.trim();
   if (photo) changes.main_photo_id = ownPhotoId(ctx, photo);
   store.members.update(me, changes);

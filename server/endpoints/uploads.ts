@@ -10,11 +10,11 @@ import { imageUrl, placeholderUrl } from './records.ts';
  */
 function upload(kind: 'profile' | 'post') {
   return member((ctx) => {
-    if (!ctx.file || ctx.file.bytes.length === 0) throw new Refusal('400', 'fileMissing');
-    const format = imageKind(ctx.file.bytes);
+    if (!ctx.file || ctx.file.size === 0) throw new Refusal('400', 'fileMissing');
+    const format = imageKind(ctx.file.head);
     if (!format) throw new Refusal('415', 'notImage');
     const me = ctx.session.memberId;
-    const path = ctx.uploads.save(ctx.file.bytes, format);
+    const path = ctx.uploads.saveFile(ctx.file.path, format);
     const id = ctx.store.photos.add(me, path, ctx.now);
     if (kind === 'profile' || ctx.store.members.mainPhotoId(me) === null) {
       ctx.store.members.update(me, { main_photo_id: id });

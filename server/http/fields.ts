@@ -1,5 +1,14 @@
 import { Refusal } from './refusal.ts';
 
+// Control characters, bidirectional overrides and isolates, and zero-width characters: in a name
+// they hide or turn round what the text around them says.
+const HIDDEN = /[\p{Cc}\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/gu;
+
+/** A single-line text as members see it written: without hidden characters, trimmed. */
+export function cleanLine(text: string): string {
+  return text.replace(HIDDEN, '').trim();
+}
+
 /** Field values as the client sends them: texts, where "null" and "undefined" stand for no value. */
 export class Fields {
   constructor(private readonly values: ReadonlyMap<string, string>) {}
@@ -15,6 +24,19 @@ export class Fields {
   /** Trimmed, non-empty text. */
   required(name: string, maxLength = 1000): string {
     const value = this.optional(name, maxLength)?.trim();
+    if (!value) throw new Refusal('400', 'missingField', name);
+    return value;
+  }
+
+  /** A single-line text a member writes for others to see (a name, a place), cleaned. */
+  line(name: string, maxLength = 1000): string | undefined {
+    const value = this.optional(name, maxLength);
+    return value === undefined ? undefined : cleanLine(value);
+  }
+
+  /** A non-empty single-line text, cleaned. */
+  requiredLine(name: string, maxLength = 1000): string {
+    const value = this.line(name, maxLength);
     if (!value) throw new Refusal('400', 'missingField', name);
     return value;
   }

@@ -1,11 +1,14 @@
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from '../db/index.ts';
+import type { SessionRow } from '../db/sessions.ts';
 import type { Ctx, Endpoints, Session, SocialIdentity } from '../endpoints/context.ts';
+import type { AccountThrottle } from '../security/account-throttle.ts';
 import { RateLimit } from '../security/rate-limit.ts';
-import { tokenHash } from '../security/tokens.ts';
+import { realtimeKey, tokenHash } from '../security/tokens.ts';
 import type { UploadStore } from '../uploads.ts';
 import { Fields } from './fields.ts';
-import { readInput } from './input.ts';
+import { discard, type Input, readInput } from './input.ts';
 import { Refusal } from './refusal.ts';
 import { type Lang, langOf, text } from './texts.ts';
 
@@ -18,34 +21,66 @@ export interface ServiceOptions {
   signInLimit: number;
   /** Fixed public origin for image addresses; by default the origin the caller used. */
   publicUrl?: string;
+  /** Sessions end this long after the sign-in, however often they are used. */
+  sessionLifetimeMs: number;
+  /** The service's secret that keys the realtime keys of sessions. */
+  relaySecret: string;
+  throttle: AccountThrottle;
+  mail: (mail: Mail) => void;
+  /** Where uploaded files are written while their request runs. */
+  incomingDir: string;
+  /** Uploads a member may send per hour. */
+  uploadsPerHour: number;
+  /** Photos a member may keep. */
+  uploadQuota: number;
+}
+
+/** A message to a member's e-mail address; the local service only writes it to its log. */
+export interface Mail {
+  to: string;
+  subject: string;
 }
 
 /** Sessions end after this long without a request. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+export const SESSION_LIFETIME_DAYS = 90;
 // Last-use times are written at most this often, so reads stay reads.
 const TOUCH_EVERY_MS = 60 * 1000;
 
-/** The live session a token belongs to; an idle one ends here. */
+const DIGEST = /^[0-9a-f]{64}$/;
+
+/** The live session a token belongs to; an idle or an old one ends here. */
 export function findSession(
   store: Store,
   token: string | null | undefined,
   now: number,
+  lifetimeMs: number,
 ): Session | undefined {
   if (!token || token === 'null' || token === 'undefined' || token.length > 200) return undefined;
-  const session = findSessionByHash(store, tokenHash(token), now);
+  const session = liveSession(store, store.sessions.find(tokenHash(token)), now, lifetimeMs);
   return session && { ...session, token };
 }
 
-/** The live session whose token has this SHA-256 digest (the realtime relay's auth key). */
-export function findSessionByHash(
+/** The live session whose realtime key (the relay's auth key) this is. */
+export function findSessionByRealtimeKey(
   store: Store,
-  hash: string | null | undefined,
+  key: string | null | undefined,
   now: number,
+  lifetimeMs: number,
 ): Omit<Session, 'token'> | undefined {
-  if (!hash || !/^[0-9a-f]{64}$/.test(hash)) return undefined;
-  const row = store.sessions.find(hash);
+  if (!key || !DIGEST.test(key)) return undefined;
+  return liveSession(store, store.sessions.findByRelayHash(tokenHash(key)), now, lifetimeMs);
+}
+
+function liveSession(
+  store: Store,
+  row: SessionRow | undefined,
+  now: number,
+  lifetimeMs: number,
+): Omit<Session, 'token'> | undefined {
   if (!row) return undefined;
-  if (row.used_at < now - SESSION_IDLE_MS) {
+  const hash = row.token_hash;
+  if (row.used_at < now - SESSION_IDLE_MS || row.created_at < now - lifetimeMs) {
     store.sessions.end(hash);
     return undefined;
   }
@@ -64,14 +99,17 @@ function origin(request: FastifyRequest, publicUrl: string | undefined): string 
 /** `POST /app/service/<name>`: every answer is a JSON envelope, refusals included. */
 export function registerService(app: FastifyInstance, options: ServiceOptions): void {
   const limiter = new RateLimit(options.signInLimit, 60 * 1000);
+  const uploadLimiter = new RateLimit(options.uploadsPerHour, 60 * 60 * 1000);
   const { store, endpoints } = options;
+  fs.mkdirSync(options.incomingDir, { recursive: true });
 
   app.post<{ Params: { name: string } }>('/app/service/:name', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     const seen = new Map<string, string>();
+    const received: Input = { values: seen };
     let lang: Lang = 'en';
     try {
-      const input = await readInput(request, seen);
+      const input = await readInput(request, received, options.incomingDir);
       lang = langOf(seen.get('language'));
       const name = request.params.name;
       const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
@@ -83,14 +121,23 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         base: origin(request, options.publicUrl),
         ip: request.ip,
         now,
-        file: input.file ? { bytes: input.file } : undefined,
+        file: input.file,
         store,
         uploads: options.uploads,
         verifySocialToken: options.verifySocialToken,
+        realtimeKey: (token) => realtimeKey(options.relaySecret, token),
+        throttle: options.throttle,
+        mail: options.mail,
       };
       if (endpoint.access === 'member') {
-        ctx.session = findSession(store, input.values.get('memberEncId'), now);
+        ctx.session = findSession(store, input.values.get('memberEncId'), now, options.sessionLifetimeMs);
         if (!ctx.session) throw new Refusal('900', 'sessionEnded');
+        // A file costs disk whatever the endpoint makes of it.
+        if (input.file) {
+          const me = ctx.session.memberId;
+          if (!uploadLimiter.hit(String(me), now)) throw new Refusal('429', 'uploadsTooFast');
+          if (store.photos.count(me) >= options.uploadQuota) throw new Refusal('403', 'uploadQuota');
+        }
       }
       if (endpoint.access === 'signIn' && !limiter.hit(request.ip, now)) {
         throw new Refusal('429', 'tooManyAttempts');
@@ -101,6 +148,8 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       if (error instanceof Refusal) return { code: error.code, message: text(error.key, lang, error.field) };
       request.log.error({ err: error }, 'service endpoint failed');
       return { code: '500', message: text('unexpected', lang) };
+    } finally {
+      discard(received);
     }
   });
 }

@@ -29,6 +29,14 @@ const TEXTS = {
     en: 'Please use a valid e-mail address.',
     tr: 'Lütfen geçerli bir e-posta adresi kullanın.',
   },
+  accountPaused: {
+    en: 'Too many wrong passwords for this account. Please wait a while and try again.',
+    tr: 'Bu hesap için çok fazla hatalı şifre girildi. Lütfen bir süre bekleyip yeniden deneyin.',
+  },
+  mailSent: {
+    en: 'If this e-mail address belongs to an account, we have sent it a message. Please check your inbox.',
+    tr: 'Bu e-posta adresi bir hesaba aitse ona bir ileti gönderdik. Lütfen gelen kutunuzu kontrol edin.',
+  },
   emailTaken: { en: 'This e-mail address is already registered.', tr: 'Bu e-posta adresi zaten kayıtlı.' },
   passwordShort: {
     en: 'Your password must be at least 6 characters long.',
@@ -68,6 +76,14 @@ const TEXTS = {
     tr: 'Lütfen JPEG, PNG, GIF veya WebP biçiminde bir resim seçin.',
   },
   fileTooLarge: { en: 'The picture is too large; the limit is 8 MB.', tr: 'Resim çok büyük; sınır 8 MB.' },
+  uploadsTooFast: {
+    en: 'You have sent many pictures in a short time. Please wait a while and try again.',
+    tr: 'Kısa sürede çok sayıda resim gönderdiniz. Lütfen bir süre bekleyip yeniden deneyin.',
+  },
+  uploadQuota: {
+    en: 'You have as many photos as you can keep. Please delete some first.',
+    tr: 'Saklayabileceğiniz kadar fotoğrafınız var. Lütfen önce birkaçını silin.',
+  },
   fileMissing: { en: 'Please choose a picture.', tr: 'Lütfen bir resim seçin.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 

@@ -6,18 +6,41 @@ import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Envelope, RelayHub } from './hub.ts';
 
+/**
+ * Who may do what. Every call but `time` needs a session's realtime key as its auth key: a member
+ * listens, and keeps presence, only on their own channel, and publishes only on the channel of a
+ * member they may write to, so nobody reads another member's messages or speaks as someone else.
+ */
+export interface RelayAccess {
+  /** The member whose session the SDK's auth key is, if any. */
+  memberOf: (authKey: string | null) => number | undefined;
+  /** Whether `from` may send to `to`. */
+  mayWrite: (from: number, to: number) => boolean;
+}
+
 export interface RelayOptions {
   publishKey: string;
   subscribeKey: string;
-  /**
-   * The member whose session the SDK's auth key is, if any. When given, a member listens only on
-   * their own channel, so nobody reads another member's messages. Anyone with the publish key may
-   * still publish, as on the hosted service; receivers check what arrives.
-   */
-  memberOf?: (authKey: string | null) => number | undefined;
+  access: RelayAccess;
 }
 
-const OWN_CHANNEL = /^private-(\d{1,15})$/;
+const MEMBER_CHANNEL = /^private-(\d{1,15})$/;
+
+/** The member whose channel this is. */
+function ownerOf(channel: string): number | undefined {
+  const id = MEMBER_CHANNEL.exec(channel)?.[1];
+  return id === undefined ? undefined : Number(id);
+}
+
+/** True when every channel named is the member's own. */
+function allOwn(me: number | undefined, channels: Iterable<string>): boolean {
+  const names = [...channels];
+  return me !== undefined && names.length > 0 && names.every((name) => ownerOf(name) === me);
+}
+
+function forbidden(service: string): RelayError {
+  return new RelayError(403, 'Forbidden', service);
+}
 
 // The hosted service refuses larger messages.
 const MAX_MESSAGE_BYTES = 32 * 1024;
@@ -147,6 +170,11 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions): P
         }
         const channel = segments.length >= 6 ? decode(segments[4]) : '';
         if (channel === '') throw new RelayError(400, 'Invalid Arguments');
+        const me = opts.access.memberOf(query.get('auth'));
+        const to = ownerOf(channel);
+        if (me === undefined || to === undefined || !opts.access.mayWrite(me, to)) {
+          throw forbidden('Access Manager');
+        }
         const text = publishBody(request, segments);
         const size = Buffer.byteLength(text);
         if (size > MAX_MESSAGE_BYTES) throw new RelayError(413, 'Message Too Large');
@@ -157,8 +185,8 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions): P
           c: channel,
           d: parseJson(text),
         };
-        const uuid = query.get('uuid');
-        if (uuid) envelope.i = uuid;
+        // The publisher is the member the relay knows, not whoever the client says it is.
+        envelope.i = String(me);
         const meta = query.get('meta');
         if (meta) envelope.u = parseJson(meta);
         const messageType = query.get('custom_message_type');
@@ -178,12 +206,8 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions): P
         }
         if (segments.length !== 5) throw new RelayError(400, 'Invalid Arguments');
         const channels = new Set(channelList(segments[3]));
-        if (opts.memberOf) {
-          const me = opts.memberOf(query.get('auth'));
-          const own = (name: string) => me !== undefined && OWN_CHANNEL.exec(name)?.[1] === String(me);
-          if (channels.size === 0 || ![...channels].every(own)) {
-            return send(reply, 403, errorBody(new RelayError(403, 'Forbidden', 'Access Manager')));
-          }
+        if (!allOwn(opts.access.memberOf(query.get('auth')), channels)) {
+          return send(reply, 403, errorBody(forbidden('Access Manager')));
         }
         const tt = query.get('tt') ?? '0';
         if (!/^\d{1,20}$/.test(tt)) throw new RelayError(400, 'Invalid Timetoken');
@@ -207,11 +231,18 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions): P
           return send(reply, 400, errorBody(new RelayError(400, 'Invalid Subscribe Key', 'Presence')));
         }
         const action = segments[6];
+        const channels = channelList(segments[5]);
+        if (
+          (action === 'heartbeat' || action === 'leave') &&
+          !allOwn(opts.access.memberOf(query.get('auth')), channels)
+        ) {
+          return send(reply, 403, errorBody(forbidden('Presence')));
+        }
         if (action === 'heartbeat') {
           return send(reply, 200, { status: 200, message: 'OK', service: 'Presence' });
         }
         if (action === 'leave') {
-          hub.leave(query.get('uuid') ?? '', channelList(segments[5]));
+          hub.leave(query.get('uuid') ?? '', channels);
           return send(reply, 200, { status: 200, message: 'OK', action: 'leave', service: 'Presence' });
         }
         send(reply, 404, errorBody(new RelayError(404, 'Not Found', 'Presence')));

@@ -3,12 +3,28 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import PubNub from 'pubnub';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RelayHub } from './hub.ts';
-import { type RelayOptions, registerRelay } from './index.ts';
+import { type RelayAccess, type RelayOptions, registerRelay } from './index.ts';
 
 const KEYS = {
   publishKey: 'pub-c-11111111-2222-4333-8444-555555555555',
   subscribeKey: 'sub-c-11111111-2222-4333-8444-555555555555',
 };
+
+/** Member 1 has threads with 7 and 42, 2 with 55, 3 with 42, who has blocked 3; 9 has none. */
+const THREADS = ['1-7', '1-42', '2-55', '3-42'];
+const BLOCKS = ['42-3'];
+const authOf = (id: number) => `key-of-${id}`;
+const ACCESS: RelayAccess = {
+  memberOf: (key) => {
+    const match = /^key-of-(\d+)$/.exec(key ?? '');
+    return match ? Number(match[1]) : undefined;
+  },
+  mayWrite: (from, to) =>
+    THREADS.includes(`${Math.min(from, to)}-${Math.max(from, to)}`) &&
+    !BLOCKS.includes(`${to}-${from}`) &&
+    !BLOCKS.includes(`${from}-${to}`),
+};
+const OPTIONS: RelayOptions = { ...KEYS, access: ACCESS };
 
 interface Received {
   channel: string;
@@ -22,7 +38,9 @@ let origin: string;
 const seen: string[] = [];
 const clients: PubNub[] = [];
 
-async function startRelay(options: RelayOptions = KEYS): Promise<{ app: FastifyInstance; origin: string }> {
+async function startRelay(
+  options: RelayOptions = OPTIONS,
+): Promise<{ app: FastifyInstance; origin: string }> {
   const server = Fastify();
   server.addHook('onRequest', async (request) => {
     seen.push(request.url);
@@ -34,10 +52,20 @@ async function startRelay(options: RelayOptions = KEYS): Promise<{ app: FastifyI
   return { app: server, origin: `127.0.0.1:${address.port}` };
 }
 
-function client(userId: string, keys = KEYS, at = origin): PubNub {
+/** A client of member `id` (its identity `id`, or `userId` for a second device); no key for a stranger. */
+function client(id: number | null, userId = String(id), keys = KEYS, at = origin): PubNub {
   const pubnub = new PubNub({ ...keys, userId, origin: at, ssl: false });
+  if (id !== null) pubnub.setAuthKey(authOf(id));
   clients.push(pubnub);
   return pubnub;
+}
+
+/** What a failed publish reports. */
+async function publishError(pubnub: PubNub, channel: string, message: ReturnType<typeof record>) {
+  return pubnub.publish({ channel, message }).then(
+    () => null,
+    (error: { status?: { statusCode?: number; errorData?: unknown; category?: string } }) => error.status,
+  );
 }
 
 function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
@@ -90,12 +118,12 @@ afterAll(async () => {
 
 describe('relay with the pubnub SDK', () => {
   it('delivers each message once, in order and unchanged, to every subscriber of the channel', async () => {
-    const bob = await listen(client('42'), 'private-42');
-    const carol = await listen(client('42-tab'), 'private-42');
-    const dave = await listen(client('7'), 'private-7');
+    const bob = await listen(client(42), 'private-42');
+    const carol = await listen(client(42, '42-tab'), 'private-42');
+    const dave = await listen(client(7), 'private-7');
     expect(bob.statuses).toEqual(['PNConnectedCategory']);
 
-    const alice = client('1');
+    const alice = client(1);
     const sent: string[] = [];
     for (const n of [1, 2, 3]) {
       const result = await alice.publish({ channel: 'private-42', message: record(n), sendByPost: n === 2 });
@@ -118,11 +146,11 @@ describe('relay with the pubnub SDK', () => {
   });
 
   it('sends a leave on unsubscribe, after which nothing more arrives', async () => {
-    const erin = client('55');
-    const frank = client('55-tab');
+    const erin = client(55);
+    const frank = client(55, '55-tab');
     const erinGot = await listen(erin, 'private-55');
     const frankGot = await listen(frank, 'private-55');
-    const alice = client('2');
+    const alice = client(2);
     await alice.publish({ channel: 'private-55', message: record(1) });
     await until(() => erinGot.received.length === 1, 'first message');
 
@@ -139,49 +167,77 @@ describe('relay with the pubnub SDK', () => {
 
   it('refuses wrong keys', async () => {
     const wrong = { publishKey: 'pub-c-wrong', subscribeKey: 'sub-c-wrong' };
-    const publishError = await client('3', { ...KEYS, publishKey: wrong.publishKey })
-      .publish({ channel: 'private-1', message: record(1) })
-      .then(
-        () => null,
-        (error: { status?: { statusCode?: number; errorData?: unknown } }) => error.status,
-      );
-    expect(publishError).toMatchObject({ statusCode: 400, errorData: 'Invalid Key' });
+    const refused = await publishError(
+      client(1, '1', { ...KEYS, publishKey: wrong.publishKey }),
+      'private-42',
+      record(1),
+    );
+    expect(refused).toMatchObject({ statusCode: 400, errorData: 'Invalid Key' });
 
-    const stranger = await listen(client('4', { ...KEYS, subscribeKey: wrong.subscribeKey }), 'private-4');
+    const stranger = await listen(client(4, '4', { ...KEYS, subscribeKey: wrong.subscribeKey }), 'private-4');
     expect(stranger.statuses).toEqual(['PNConnectionErrorCategory']);
   });
 });
 
-describe('relay with member sessions', () => {
-  const SESSIONS = new Map([
-    ['token-of-42', 42],
-    ['token-of-1', 1],
-  ]);
-  let secured: { app: FastifyInstance; origin: string };
-
-  beforeAll(async () => {
-    secured = await startRelay({ ...KEYS, memberOf: (key) => SESSIONS.get(key ?? '') });
-  });
-  afterAll(() => secured.app.close());
-
-  const member = (id: string, token?: string) => {
-    const pubnub = client(id, KEYS, secured.origin);
-    if (token) pubnub.setAuthKey(token);
-    return pubnub;
-  };
-
+describe('relay access', () => {
   it('a member listens only on their own channel', async () => {
-    const bob = await listen(member('42', 'token-of-42'), 'private-42');
-    const eve = await listen(member('1', 'token-of-1'), 'private-42');
-    const stranger = await listen(member('x'), 'private-42');
+    const bob = await listen(client(42, '42-b'), 'private-42');
+    const eve = await listen(client(1, '1-e'), 'private-42');
+    const stranger = await listen(client(null, 'x'), 'private-42');
     expect(bob.statuses).toEqual(['PNConnectedCategory']);
     expect(eve.statuses).not.toContain('PNConnectedCategory');
     expect(stranger.statuses).not.toContain('PNConnectedCategory');
 
-    await member('x').publish({ channel: 'private-42', message: record(2) });
+    await client(1, '1-a').publish({ channel: 'private-42', message: record(2) });
     await until(() => bob.received.length === 1, 'the member message');
     expect(bob.received[0].message).toEqual(record(2));
     expect(eve.received).toEqual([]);
+  });
+
+  it('refuses a forged publish with the PubNub error, and it reaches nobody', async () => {
+    const bob = await listen(client(42, '42-f'), 'private-42');
+    const forged: [string, PubNub, string][] = [
+      ['without a key', client(null, '1'), 'private-42'],
+      ['from a member without a thread', client(9, '1'), 'private-42'],
+      ['from a member the partner blocked', client(3), 'private-42'],
+      ['on the own channel', client(42, '42-x'), 'private-42'],
+      ['on a channel of no member', client(1), 'lobby'],
+    ];
+    for (const [what, pubnub, channel] of forged) {
+      expect(await publishError(pubnub, channel, record(3)), what).toMatchObject({
+        statusCode: 403,
+        errorData: 'Forbidden',
+        category: 'PNAccessDeniedCategory',
+      });
+    }
+    // Naming someone else as the publisher changes nothing: the relay names the member of the key.
+    await client(1, '42').publish({ channel: 'private-42', message: record(4) });
+    await until(() => bob.received.length === 1, 'the real message');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(bob.received.map((event) => [event.message, event.publisher])).toEqual([[record(4), '1']]);
+  });
+
+  it.each([
+    ['heartbeat', 'heartbeat?heartbeat=300&'],
+    ['leave', 'leave?'],
+  ])('%s needs the session of the channel it names', async (_name, action) => {
+    const call = async (channel: string, id: number | null) => {
+      const auth = id === null ? '' : `auth=${authOf(id)}&`;
+      const url = `http://${origin}/v2/presence/sub-key/${KEYS.subscribeKey}/channel/${channel}/${action}${auth}uuid=42`;
+      return (await fetch(url)).status;
+    };
+    expect(await call('private-42', 42)).toBe(200);
+    expect(await call('private-42', 1)).toBe(403);
+    expect(await call('private-42', null)).toBe(403);
+    expect(await call('private-42,private-7', 42)).toBe(403);
+  });
+
+  it('a leave in the name of another member leaves their poll held', async () => {
+    const bob = await listen(client(42, '42-l'), 'private-42');
+    const leave = `http://${origin}/v2/presence/sub-key/${KEYS.subscribeKey}/channel/private-42/leave?auth=${authOf(1)}&uuid=42-l`;
+    expect((await fetch(leave)).status).toBe(403);
+    await client(1).publish({ channel: 'private-42', message: record(5) });
+    await until(() => bob.received.length === 1, 'the message after the forged leave');
   });
 });
 
@@ -191,18 +247,28 @@ describe('relay wire details', () => {
 
   it.each([
     ['time', 200, '/time/0', /^\[\d{17}\]$/],
-    ['handshake', 200, `/v2/subscribe/${sub}/a,b/0?ee=&uuid=x`, /^\{"t":\{"t":"\d{17}","r":1\},"m":\[\]\}$/],
+    [
+      'handshake',
+      200,
+      `/v2/subscribe/${sub}/private-7/0?ee=&auth=${authOf(7)}&uuid=x`,
+      /^\{"t":\{"t":"\d{17}","r":1\},"m":\[\]\}$/,
+    ],
     [
       'subscribe, wrong key',
       400,
       `/v2/subscribe/sub-c-wrong/a/0?ee=&uuid=x`,
       /"message":"Invalid Subscribe Key"/,
     ],
-    ['subscribe, bad timetoken', 400, `/v2/subscribe/${sub}/a/0?ee=&tt=abc&uuid=x`, /"error":true/],
+    [
+      'subscribe, bad timetoken',
+      400,
+      `/v2/subscribe/${sub}/private-7/0?ee=&tt=abc&auth=${authOf(7)}&uuid=x`,
+      /"error":true/,
+    ],
     [
       'heartbeat',
       200,
-      `/v2/presence/sub-key/${sub}/channel/a/heartbeat?heartbeat=300&uuid=x`,
+      `/v2/presence/sub-key/${sub}/channel/private-7/heartbeat?heartbeat=300&auth=${authOf(7)}&uuid=x`,
       /"message":"OK"/,
     ],
     [
@@ -215,7 +281,7 @@ describe('relay wire details', () => {
     [
       'publish, bad JSON',
       400,
-      `/publish/${KEYS.publishKey}/${sub}/0/a/0/%7Bbroken?uuid=x`,
+      `/publish/${KEYS.publishKey}/${sub}/0/private-7/0/%7Bbroken?auth=${authOf(1)}&uuid=x`,
       /^\[0,"Invalid JSON","\d{17}"\]$/,
     ],
   ])('%s answers %i', async (_name, status, path, body) => {
@@ -228,7 +294,7 @@ describe('relay wire details', () => {
 
   it('inflates POST publishes and refuses messages over 32 KiB', async () => {
     const post = (message: string) =>
-      fetch(`${base()}/publish/${KEYS.publishKey}/${sub}/0/a/0?uuid=x`, {
+      fetch(`${base()}/publish/${KEYS.publishKey}/${sub}/0/private-7/0?auth=${authOf(1)}&uuid=x`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-encoding': 'deflate' },
         body: deflateSync(JSON.stringify(message)),
@@ -252,9 +318,9 @@ describe('relay wire details', () => {
   it('releases a held long-poll when the app closes', async () => {
     const own = await startRelay();
     const poll = fetch(
-      `http://${own.origin}/v2/subscribe/${sub}/quiet/0?ee=&tt=17000000000000000&tr=1&uuid=q`,
+      `http://${own.origin}/v2/subscribe/${sub}/private-8/0?ee=&tt=17000000000000000&tr=1&auth=${authOf(8)}&uuid=q`,
     );
-    await until(() => seen.some((url) => url.includes('/quiet/0?')), 'the long-poll');
+    await until(() => seen.some((url) => url.includes('/private-8/0?')), 'the long-poll');
     const started = Date.now();
     await own.app.close();
     expect(Date.now() - started).toBeLessThan(2000);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tokenHash } from '../security/tokens.ts';
 import { UPLOAD_LIMIT } from '../uploads.ts';
 import { type Answer, DEMO, DEMO2, ids, PICTURES, type Service, startService } from './harness.ts';
@@ -68,10 +68,14 @@ describe("another member's things", () => {
   });
 });
 
-it('the realtime relay lets a member listen on their own channel only, by the digest of the token', async () => {
+it('the realtime relay lets a member listen on their own channel only, by the realtime key of the session', async () => {
   const sub = 'sub-c-00000000-0000-4000-8000-000000000000';
-  const handshake = async (channel: string, token?: string, digest = true) => {
-    const auth = token && digest ? tokenHash(token) : token;
+  const keys = new Map([
+    [demo, (await service.call('member-login-token', {}, demo)).realtimeKey],
+    [demo2, demo2Own.realtimeKey],
+  ]);
+  const handshake = async (channel: string, token?: string, as: 'key' | 'token' | 'digest' = 'key') => {
+    const auth = token && (as === 'key' ? keys.get(token) : as === 'digest' ? tokenHash(token) : token);
     const query = auth ? `?tt=0&auth=${encodeURIComponent(auth)}` : '?tt=0';
     return (await service.app.inject({ url: `/v2/subscribe/${sub}/${channel}/0${query}` })).statusCode;
   };
@@ -80,8 +84,15 @@ it('the realtime relay lets a member listen on their own channel only, by the di
   expect(await handshake(own, demo)).toBe(403);
   expect(await handshake(own)).toBe(403);
   expect(await handshake(`${own},private-999999`, demo2)).toBe(403);
-  // The token itself is no auth key: the relay never sees the member service's credential.
-  expect(await handshake(own, demo2, false)).toBe(403);
+  // Neither the token nor what the database keeps of it is an auth key.
+  expect(await handshake(own, demo2, 'token')).toBe(403);
+  expect(await handshake(own, demo2, 'digest')).toBe(403);
+  // A session that ended takes its key along.
+  const other = await service.call('member-login', DEMO2);
+  keys.set(other.memberEncId, other.realtimeKey);
+  expect(await handshake(own, other.memberEncId)).toBe(200);
+  await service.call('member-logout', {}, other.memberEncId);
+  expect(await handshake(own, other.memberEncId)).toBe(403);
 });
 
 describe('uploads', () => {
@@ -114,6 +125,39 @@ describe('uploads', () => {
     const answer = await service.upload('post', { bytes }, demo);
     expect(answer).toEqual({ code, message: expect.any(String) });
     expect(fs.readdirSync(path.join(service.dataDir, 'upload', 'u')).length).toBe(before);
+    // Received files are kept only while their request runs.
+    expect(fs.readdirSync(path.join(service.dataDir, 'incoming'))).toEqual([]);
+  });
+
+  it('a member may send only so many pictures an hour and keep only so many photos', async () => {
+    const limited = await startService({ seed: false, uploadsPerHour: 3, uploadQuota: 2 });
+    try {
+      const own = await limited.call('member-register', {
+        memberName: 'Foto',
+        email: 'foto@nuvalle.test',
+        password: 'secret-123',
+        age: '30',
+        gender: 'f',
+      });
+      const token = own.memberEncId;
+      const codes: string[] = [];
+      for (let n = 0; n < 3; n += 1)
+        codes.push((await limited.upload('post', { bytes: PICTURES.png }, token)).code);
+      expect(codes).toEqual(['200', '200', '403']);
+      const first = (await limited.call('member-login-token', {}, token)).photos[0].memberPhotoId;
+      await limited.call('delete', { source: 'photo', id: first }, token);
+      const tooFast = await limited.upload('post', { bytes: PICTURES.png }, token);
+      expect(tooFast).toEqual({
+        code: '429',
+        message: 'You have sent many pictures in a short time. Please wait a while and try again.',
+      });
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61 * 60 * 1000 });
+      expect((await limited.upload('post', { bytes: PICTURES.png }, token)).code).toBe('200');
+      expect(fs.readdirSync(path.join(limited.dataDir, 'incoming'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      await limited.close();
+    }
   });
 });
 
@@ -157,6 +201,7 @@ describe('blocks', () => {
     expect(await service.call('toggle-block', { blockedMemberId: demo2Id }, demo)).toEqual({
       code: '200',
       blocked: true,
+      state: '1',
     });
     expect(await seen(demo, demo2Id)).toEqual([]);
     expect(await seen(demo2, demoId)).toEqual([]);
@@ -168,6 +213,7 @@ describe('blocks', () => {
     expect(await service.call('toggle-block', { blockedMemberId: demo2Id }, demo)).toEqual({
       code: '200',
       blocked: false,
+      state: '0',
     });
     expect(await seen(demo, demo2Id)).toEqual(expect.arrayContaining(everywhere));
   });

@@ -86,7 +86,7 @@ describe('sessions', () => {
     .filter(([, endpoint]) => endpoint.access === 'member')
     .map(([name]) => name);
 
-  it('every endpoint but sign-in, registration, reminder, Facebook login and the static pages needs a member', () => {
+  it('every endpoint but sign-in, registration, reminder, Facebook login, logout and the static pages needs a member', () => {
     const open = Object.keys(ENDPOINTS).filter((name) => !memberOnly.includes(name));
     expect(open.sort()).toEqual([
       'get-static-about',
@@ -95,6 +95,7 @@ describe('sessions', () => {
       'get-static-terms',
       'member-facebook-login',
       'member-login',
+      'member-logout',
       'member-register',
       'member-remember',
     ]);

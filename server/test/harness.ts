@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../app.ts';
+import type { Mail } from '../http/service.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
 export type Answer = Record<string, any>;
@@ -20,6 +21,15 @@ export interface Service {
   dataDir: string;
   /** Sends a form as the client does: its fields, then `memberEncId` and `language`. */
   call(name: string, fields?: Record<string, string>, token?: string, language?: string): Promise<Answer>;
+  /** The same from another network address. */
+  callFrom(
+    address: string,
+    name: string,
+    fields?: Record<string, string>,
+    language?: string,
+  ): Promise<Answer>;
+  /** The e-mails the service sent. */
+  mails: Mail[];
   /** Sends a picture as the client's photo input does: the file part and `memberEncId`. */
   upload(kind: string, file: Upload, token: string): Promise<Answer>;
   /** Signs in and answers the session token. */
@@ -27,11 +37,12 @@ export interface Service {
   close(): Promise<void>;
 }
 
-async function post(app: FastifyInstance, name: string, form: FormData): Promise<Answer> {
+async function post(app: FastifyInstance, name: string, form: FormData, from = '127.0.0.1'): Promise<Answer> {
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   const response = await app.inject({
     method: 'POST',
     url: `/app/service/${name}`,
+    remoteAddress: from,
     payload: Buffer.from(await request.arrayBuffer()),
     headers: { 'content-type': request.headers.get('content-type') ?? '' },
   });
@@ -42,16 +53,30 @@ async function post(app: FastifyInstance, name: string, form: FormData): Promise
 /** A service on a fresh, seeded database in its own temporary folder. */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-test-'));
-  const app = await createServer({ dataDir, clientDir: dataDir, signInLimit: 1000, ...options });
+  const mails: Mail[] = [];
+  const app = await createServer({
+    dataDir,
+    clientDir: dataDir,
+    signInLimit: 1000,
+    mail: (mail) => mails.push(mail),
+    ...options,
+  });
+  const form = (fields: Record<string, string>, token: string, language: string) => {
+    const data = new FormData();
+    for (const [key, value] of Object.entries(fields)) data.append(key, value);
+    data.append('memberEncId', token);
+    data.append('language', language);
+    return data;
+  };
   const service: Service = {
     app,
     dataDir,
+    mails,
     call(name, fields = {}, token = 'null', language = 'en') {
-      const form = new FormData();
-      for (const [key, value] of Object.entries(fields)) form.append(key, value);
-      form.append('memberEncId', token);
-      form.append('language', language);
-      return post(app, name, form);
+      return post(app, name, form(fields, token, language));
+    },
+    callFrom(address, name, fields = {}, language = 'en') {
+      return post(app, name, form(fields, 'null', language), address);
     },
     upload(kind, file, token) {
       const form = new FormData();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Answer, DEMO, DEMO2, ids, type Service, startService } from './harness.ts';
 import { expectNoRecords } from './shapes.ts';
 
@@ -13,22 +13,24 @@ beforeAll(async () => {
   service = await startService();
   demo = await service.login(DEMO);
   demo2 = await service.login(DEMO2);
-  fresh = await service.call('member-register', {
-    fbId: 'undefined',
-    accessToken: 'undefined',
-    memberName: 'Yeni Üye',
-    email: 'new.member@nuvalle.test',
-    password: 'secret-123',
-    location: '',
-    country: '',
-    city: '',
-    town: '',
-    age: '30',
-    gender: 'f',
-    photo: '',
-  });
+  fresh = await service.call('member-register', NEW_MEMBER);
 });
 afterAll(() => service.close());
+
+const NEW_MEMBER = {
+  fbId: 'undefined',
+  accessToken: 'undefined',
+  memberName: 'Yeni Üye',
+  email: 'new.member@nuvalle.test',
+  password: 'secret-123',
+  location: '',
+  country: '',
+  city: '',
+  town: '',
+  age: '30',
+  gender: 'f',
+  photo: '',
+};
 
 /** Every page of a member list, page by page until "300". */
 async function allPages(name: string, fields: Record<string, string>, token = demo): Promise<Answer[]> {
@@ -94,15 +96,69 @@ describe('no records', () => {
   });
 });
 
-it('get-member records a visit, the latest first', async () => {
-  await service.call('get-member', { memberId: fresh.memberId }, demo2);
-  await service.call('get-member', { memberId: fresh.memberId }, demo);
-  const visitors = await service.call(
-    'get-member-visitors',
-    { page: '1', memberId: 'undefined' },
-    fresh.memberEncId,
-  );
-  expect(ids(visitors)).toEqual(['1', '2']);
+describe('lists ordered by a date put the later of two records made at once first', () => {
+  // Both records of each case are made at the same instant, so only the order they came in tells.
+  afterEach(() => vi.useRealTimers());
+  const atOnce = () => vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+
+  it('get-member records a visit, the latest first', async () => {
+    atOnce();
+    await service.call('get-member', { memberId: fresh.memberId }, demo2);
+    await service.call('get-member', { memberId: fresh.memberId }, demo);
+    const visitors = await service.call(
+      'get-member-visitors',
+      { page: '1', memberId: 'undefined' },
+      fresh.memberEncId,
+    );
+    expect(ids(visitors)).toEqual(['1', '2']);
+  });
+
+  it('followers and followings', async () => {
+    const other = await service.call('member-register', {
+      ...NEW_MEMBER,
+      email: 'ties@nuvalle.test',
+      memberName: 'Tie',
+    });
+    atOnce();
+    await service.call('toggle-following', { followedMemberId: other.memberId }, demo2);
+    await service.call('toggle-following', { followedMemberId: other.memberId }, demo);
+    await service.call('toggle-following', { followedMemberId: '44' }, other.memberEncId);
+    await service.call('toggle-following', { followedMemberId: BLANK_ID }, other.memberEncId);
+    const mine = { page: '1', memberId: 'undefined' };
+    expect(ids(await service.call('get-member-followers', mine, other.memberEncId))).toEqual(['1', '2']);
+    expect(ids(await service.call('get-member-followings', mine, other.memberEncId))).toEqual([
+      BLANK_ID,
+      '44',
+    ]);
+  });
+
+  it('chats', async () => {
+    atOnce();
+    const first = await service.call('add-chat-private', { memberId: '44' }, fresh.memberEncId);
+    const second = await service.call('add-chat-private', { memberId: BLANK_ID }, fresh.memberEncId);
+    const threads = () => service.call('get-chats', { page: '1' }, fresh.memberEncId);
+    expect(ids(await threads(), 'chatPrivateId')).toEqual([second.id, first.id]);
+    await service.call('add-chat', { chatPrivateId: first.id, userId: '44', text: 'hi' }, fresh.memberEncId);
+    expect(ids(await threads(), 'chatPrivateId')).toEqual([first.id, second.id]);
+  });
+
+  it('likes', async () => {
+    const { id } = await service.call('add-post', { text: 'tie', forFollower: '0' }, fresh.memberEncId);
+    atOnce();
+    await service.call('toggle-post-like', { sharingId: id }, demo);
+    await service.call('toggle-post-like', { sharingId: id }, demo2);
+    const likes = await service.call('get-post-likes', { sharingId: id, page: '1' }, demo);
+    expect(ids(likes)).toEqual(['2', '1']);
+  });
+
+  it('comments, oldest first', async () => {
+    const { id } = await service.call('add-post', { text: 'tie', forFollower: '0' }, fresh.memberEncId);
+    atOnce();
+    await service.call('add-post-comment', { sharingId: id, text: 'first' }, demo2);
+    await service.call('add-post-comment', { sharingId: id, text: 'second' }, demo);
+    const post = await service.call('get-post', { sharingId: id }, demo);
+    expect(post.comments.map((comment: Answer) => comment.text)).toEqual(['first', 'second']);
+  });
 });
 
 describe('search', () => {

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_KEYS } from '../../src/config.ts';
 import { DB_FILE } from '../db/index.ts';
-import { DEMO, type Service, startService } from './harness.ts';
+import { DEMO, DEMO2, type Service, startService } from './harness.ts';
 import { expectNoRecords, expectOwn } from './shapes.ts';
 
 let service: Service;
@@ -14,6 +14,13 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 afterEach(() => vi.useRealTimers());
+
+/** What the reminder answers whether or not the address is known. */
+const NEUTRAL = {
+  code: '200',
+  message:
+    'If this e-mail address belongs to an account, we have sent it a message. Please check your inbox.',
+};
 
 const NEW_MEMBER = {
   fbId: 'undefined',
@@ -71,10 +78,92 @@ describe('sign-in', () => {
     expect((await service.call('member-ping', {}, token)).code).toBe('900');
   });
 
-  it('member-remember answers alike for known and unknown addresses', async () => {
-    expect(await service.call('member-remember', { email: DEMO.email })).toEqual({ code: '200' });
-    expect(await service.call('member-remember', { email: 'nobody@nuvalle.test' })).toEqual({ code: '200' });
+  it('member-remember answers alike for known and unknown addresses, and e-mails only a member', async () => {
+    const sent = service.mails.length;
+    expect(await service.call('member-remember', { email: DEMO.email })).toEqual(NEUTRAL);
+    expect(await service.call('member-remember', { email: 'nobody@nuvalle.test' })).toEqual(NEUTRAL);
     expect((await service.call('member-remember', { email: '' })).code).toBe('400');
+    expect(service.mails.slice(sent).map((mail) => mail.to)).toEqual([DEMO.email]);
+  });
+
+  it('a session ends at once on member-logout, and a logout with an ended token is no failure', async () => {
+    const token = await service.login(DEMO);
+    const other = await service.login(DEMO);
+    expect(await service.call('member-logout', {}, token)).toEqual({ code: '200' });
+    expect((await service.call('member-ping', {}, token)).code).toBe('900');
+    expect(await service.call('member-logout', {}, token)).toEqual({ code: '200' });
+    expect((await service.call('member-ping', {}, other)).code).toBe('200');
+  });
+
+  it('a session in daily use still ends 90 days after its sign-in', async () => {
+    const token = await service.login(DEMO);
+    const start = Date.now();
+    const codes: string[] = [];
+    for (const day of [29, 58, 87, 91]) {
+      vi.useFakeTimers({ toFake: ['Date'], now: start + day * 24 * 60 * 60 * 1000 });
+      codes.push((await service.call('member-ping', {}, token)).code);
+    }
+    expect(codes).toEqual(['200', '200', '200', '900']);
+  });
+});
+
+describe('wrong passwords per account', () => {
+  let guarded: Service;
+  beforeEach(async () => {
+    guarded = await startService();
+  });
+  afterEach(() => guarded.close());
+
+  const at = (start: number, ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: start + ms });
+
+  it('the 11th wrong password within 15 minutes is refused from a new address, and after the pause the right one works', async () => {
+    const start = Date.now();
+    const wrong = { email: DEMO.email, password: 'wrong-password' };
+    const codes: string[] = [];
+    // Each try waits out the growing delay (at most 64 s), so only the count of ten stops them.
+    for (let n = 0; n < 10; n += 1) {
+      at(start, n * 70_000);
+      codes.push((await guarded.callFrom(`10.0.0.${n + 1}`, 'member-login', wrong)).code);
+    }
+    expect(codes).toEqual(Array(10).fill('401'));
+    at(start, 10 * 70_000);
+    expect(await guarded.callFrom('10.0.1.1', 'member-login', wrong, 'tr')).toEqual({
+      code: '429',
+      message: 'Bu hesap için çok fazla hatalı şifre girildi. Lütfen bir süre bekleyip yeniden deneyin.',
+    });
+    expect((await guarded.callFrom('10.0.1.2', 'member-login', DEMO)).code).toBe('429');
+    at(start, 15 * 60_000 + 1);
+    expect((await guarded.callFrom('10.0.1.3', 'member-login', DEMO)).code).toBe('200');
+    expect((await guarded.callFrom('10.0.1.4', 'member-login', wrong)).code).toBe('401');
+  });
+
+  it.each([
+    ['a member', DEMO.email],
+    ['an unknown address', 'nobody@nuvalle.test'],
+  ])('after three quick wrong passwords for %s the next waits a second', async (_case, email) => {
+    const start = Date.now();
+    at(start, 0);
+    const codes: string[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      codes.push((await guarded.callFrom(`10.0.2.${n}`, 'member-login', { email, password: 'wrong' })).code);
+    }
+    expect(codes).toEqual(['401', '401', '401', '429']);
+    at(start, 1001);
+    expect((await guarded.call('member-login', { email, password: 'wrong' })).code).toBe('401');
+  });
+
+  it('wrong current passwords count against the account like wrong sign-ins', async () => {
+    const token = await guarded.login(DEMO);
+    at(Date.now(), 0);
+    for (let n = 0; n < 3; n += 1) {
+      const answer = await guarded.call(
+        'member-update-info',
+        { email: DEMO.email, passwordExist: 'guess' },
+        token,
+      );
+      expect(answer.code).toBe('400');
+    }
+    expect((await guarded.call('member-login', DEMO)).code).toBe('429');
   });
 });
 
@@ -87,10 +176,10 @@ describe('registration', () => {
     ['an age that is no number', { age: 'old' }, '400', 'A field has a wrong value: age.'],
     ['an unknown gender', { gender: 'x' }, '400', 'A field has a wrong value: gender.'],
     [
-      'a taken e-mail',
+      'a taken e-mail, with the answer of the reminder',
       { email: DEMO.email.toUpperCase() },
-      '409',
-      'This e-mail address is already registered.',
+      '202',
+      NEUTRAL.message,
     ],
     [
       'a Facebook id without its token',
@@ -100,6 +189,11 @@ describe('registration', () => {
     ],
   ])('refuses %s', async (_case, change, code, message) => {
     expect(await service.call('member-register', { ...NEW_MEMBER, ...change })).toEqual({ code, message });
+  });
+
+  it('e-mails the owner of a taken address', async () => {
+    await service.call('member-register', { ...NEW_MEMBER, email: DEMO2.email });
+    expect(service.mails.at(-1)?.to).toBe(DEMO2.email);
   });
 
   it('creates the account and signs it in', async () => {

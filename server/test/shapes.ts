@@ -59,10 +59,11 @@ export function expectMember(member: Answer): void {
 }
 
 export function expectOwn(own: Answer): void {
-  const { memberEncId, email, gender, location, town, code, ...rest } = own;
+  const { memberEncId, realtimeKey, email, gender, location, town, code, ...rest } = own;
   expectMember({ ...rest, online: false, following: false });
   expect(code).toBe('200');
   expect(memberEncId).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(realtimeKey).toMatch(/^[0-9a-f]{64}$/);
   expect(email).toContain('@');
   expect(['m', 'f']).toContain(gender);
   expect(typeof location).toBe('string');
@@ -76,7 +77,9 @@ function expectRef(member: Answer): void {
 }
 
 function expectMessage(message: Answer): void {
-  expect(Object.keys(message).sort()).toEqual(['media', 'recordDate', 'text', 'type']);
+  const { clientMessageId, ...rest } = message;
+  expect(Object.keys(rest).sort()).toEqual(['media', 'recordDate', 'text', 'type']);
+  expect(clientMessageId === undefined || typeof clientMessageId === 'string').toBe(true);
   expect(['sent', 'received']).toContain(message.type);
   expect(typeof message.text).toBe('string');
   expect(message.media === false || IMAGE.test(message.media)).toBe(true);

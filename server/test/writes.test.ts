@@ -51,6 +51,32 @@ describe('toggles', () => {
     expect(await state()).toEqual(start);
   });
 
+  it.each([
+    ['toggle-following', 'followedMemberId', 'following', toggles[0][2]],
+    ['toggle-block', 'blockedMemberId', 'blocked', toggles[1][2]],
+  ] as const)('%s with a state sets it, however often it is sent', async (name, field, flag, state) => {
+    const start = await state();
+    for (const [want, on] of [
+      ['1', true],
+      ['1', true],
+      ['0', false],
+      ['0', false],
+    ] as const) {
+      expect(await service.call(name, { [field]: BLANK_ID, state: want }, demo)).toEqual({
+        code: '200',
+        [flag]: on,
+        state: want,
+      });
+      expect(await state()).toBe(on);
+    }
+    // Without the field it flips, and says where it ended.
+    const flipped = await service.call(name, { [field]: BLANK_ID }, demo);
+    expect(flipped).toEqual({ code: '200', [flag]: true, state: '1' });
+    await service.call(name, { [field]: BLANK_ID, state: '0' }, demo);
+    expect(await state()).toBe(start);
+    expect((await service.call(name, { [field]: BLANK_ID, state: 'yes' }, demo)).code).toBe('400');
+  });
+
   it('toggle-post-like answers the like count after the change', async () => {
     const before = (await service.call('get-post', { sharingId: '5' }, demo)).likeCount;
     const liked = await service.call('toggle-post-like', { sharingId: '5' }, demo);
@@ -95,6 +121,12 @@ describe('chats', () => {
       ),
     ).toEqual({
       code: '200',
+      chatMessage: {
+        type: 'sent',
+        text: 'Merhaba <b>Elif</b>',
+        media: false,
+        recordDate: expect.any(String),
+      },
     });
     const mine = await service.call('get-chat', { chatPrivateId: id, page: '1' }, demo);
     const theirs = await service.call('get-chat', { chatPrivateId: id, page: '1' }, demo2);
@@ -104,9 +136,43 @@ describe('chats', () => {
     expect(mine.items.at(-1)).toMatchObject({ type: 'sent' });
   });
 
+  it('add-chat with a client message id records a repeat once and answers the stored message', async () => {
+    const { id } = await service.call('add-chat-private', { memberId: demo2Id }, demo);
+    const send = (text: string) =>
+      service.call(
+        'add-chat',
+        { chatPrivateId: id, userId: demo2Id, text, clientMessageId: 'c-41d8-1' },
+        demo,
+      );
+    const first = await send('  ');
+    const again = await send('a resend with other text');
+    expect(first).toEqual({
+      code: '200',
+      chatMessage: {
+        type: 'sent',
+        text: '  ',
+        media: false,
+        recordDate: expect.any(String),
+        clientMessageId: 'c-41d8-1',
+      },
+    });
+    expect(again).toEqual(first);
+    const thread = await service.call('get-chat', { chatPrivateId: id, page: '1' }, demo);
+    expect(thread.items.filter((m: Answer) => m.clientMessageId === 'c-41d8-1')).toEqual([first.chatMessage]);
+    // The id is the sender's own: another member may use the same one.
+    const reply = await service.call(
+      'add-chat',
+      { chatPrivateId: id, userId: '1', text: 'hi', clientMessageId: 'c-41d8-1' },
+      demo2,
+    );
+    expect(reply.chatMessage).toMatchObject({ type: 'sent', text: 'hi' });
+  });
+
   it.each([
-    ['an empty text', { text: '  ' }, '400'],
+    ['an empty text', { text: '' }, '400'],
     ['the wrong partner', { userId: BLANK_ID }, '400'],
+    ['a client message id with spaces', { clientMessageId: 'a b' }, '400'],
+    ['a client message id that is too long', { clientMessageId: 'x'.repeat(65) }, '400'],
   ])('add-chat refuses %s', async (_case, change, code) => {
     const { id } = await service.call('add-chat-private', { memberId: demo2Id }, demo);
     const answer = await service.call(
@@ -119,6 +185,33 @@ describe('chats', () => {
 });
 
 describe('profile', () => {
+  it('names and places lose control, bidirectional-override and zero-width characters', async () => {
+    const hidden = '\u202E\u200B\u2066\u0007\uFEFF';
+    const own = await service.call(
+      'member-update-info',
+      { memberName: `El${hidden}if\u202Egpj.exe`, city: `İz\u200Bmir\n`, town: ' Bornova\u200D ' },
+      demo2,
+    );
+    expect(own).toMatchObject({ memberName: 'Elifgpj.exe', city: 'İzmir', town: 'Bornova' });
+    const registered = await service.call('member-register', {
+      fbId: 'undefined',
+      accessToken: 'undefined',
+      memberName: 'Ada\u202E\u200B Lovelace',
+      email: 'ada@nuvalle.test',
+      password: 'secret-123',
+      location: '\u2067Ankara\u2069',
+      country: '',
+      city: '',
+      town: '',
+      age: '30',
+      gender: 'f',
+      photo: '',
+    });
+    expect(registered).toMatchObject({ memberName: 'Ada Lovelace', location: 'Ankara' });
+    const onlyHidden = await service.call('member-update-info', { memberName: '\u200B\u202E' }, demo2);
+    expect(onlyHidden.code).toBe('400');
+  });
+
   it('member-update-info changes only the fields it carries', async () => {
     const before = await service.call('member-login-token', {}, demo2);
     const after = await service.call('member-update-info', { bio: 'Yeni bio' }, demo2);

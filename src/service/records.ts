@@ -61,6 +61,8 @@ export interface MemberRecord {
 
 export interface OwnRecord extends Omit<MemberRecord, 'online' | 'following'>, Envelope {
   memberEncId: string;
+  /** The session's key for the realtime service (its auth key); never the session token. */
+  realtimeKey?: string;
   email: string;
   gender: 'm' | 'f';
   location: string;
@@ -83,6 +85,8 @@ export interface ChatMessageRecord {
   text: string;
   media: ImageUrl | false;
   recordDate: DateText;
+  /** The sender's own id for the message, when it was sent with one. */
+  clientMessageId?: string;
 }
 
 export interface ChatThreadRecord {
