@@ -134,6 +134,9 @@ export function capacitorPlatform(): Platform {
       onBackButton(handler) {
         void App.addListener('backButton', () => handler());
       },
+      onResume(handler) {
+        void App.addListener('resume', () => handler());
+      },
     },
     statusBar: {
       setBackground: (color) => StatusBar.setBackgroundColor({ color }),
@@ -149,6 +152,11 @@ export function capacitorPlatform(): Platform {
       onOffline(handler) {
         void Network.addListener('networkStatusChange', (status) => {
           if (!status.connected) handler();
+        });
+      },
+      onOnline(handler) {
+        void Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) handler();
         });
       },
     },
