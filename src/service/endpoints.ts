@@ -3,6 +3,7 @@
 // a misspelt endpoint or field is a type error on either side.
 
 import type {
+  ChatMessageRecord,
   ChatThreadRecord,
   CountAnswer,
   Envelope,
@@ -110,7 +111,10 @@ export interface EndpointMap {
   'get-chats': Endpoint<Paged, ListPage<ChatThreadRecord>>;
   'get-chat': Endpoint<Paged & { chatPrivateId: Field }, ChatThreadRecord | NoRecords>;
   'add-chat-private': Endpoint<{ memberId: Field }, IdAnswer>;
-  'add-chat': Endpoint<{ chatPrivateId: Field; userId: Field; text: Field }, Envelope>;
+  'add-chat': Endpoint<
+    { chatPrivateId: Field; userId: Field; text: Field; clientMessageId?: Field },
+    Envelope & { chatMessage?: ChatMessageRecord }
+  >;
   'toggle-chat-status': Endpoint<{ chatPrivateId: Field }, Envelope & { status?: boolean }>;
 
   'add-post': Endpoint<{ text: Field; image: Field; forFollower?: Field }, IdAnswer>;
