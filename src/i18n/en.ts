@@ -217,6 +217,9 @@ export function english(siteUrl: string) {
     title_users_popular: 'Popular Members',
     title_visitor: 'Visitor',
     title_visitors: 'Visitors',
+    chat_message_sending: 'Sending...',
+    chat_message_failed: 'Not sent',
+    chat_message_resend: 'Send again',
     xxx: '',
   };
 }

@@ -224,6 +224,9 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     title_users_popular: 'Popüler Üyeler',
     title_visitor: 'Ziyaretçi',
     title_visitors: 'Ziyaretçiler',
+    chat_message_sending: 'Gönderiliyor...',
+    chat_message_failed: 'Gönderilemedi',
+    chat_message_resend: 'Tekrar gönder',
     xxx: '',
   };
 }

@@ -180,8 +180,8 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(194);
-    expect(tr).toHaveLength(193);
+    expect(en).toHaveLength(197);
+    expect(tr).toHaveLength(196);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
     expect([tr.at(-1), en.at(-1)]).toEqual(['xxx', 'xxx']);
