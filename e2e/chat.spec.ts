@@ -4,7 +4,6 @@ import type { Page, Request } from '@playwright/test';
 import {
   badge,
   bubble,
-  bubbles,
   chatRow,
   chatRows,
   conversation,
@@ -20,12 +19,11 @@ import {
   registerMember,
   seedSession,
   send,
-  serviceCall,
   showChatTab,
   signInMember,
   threadBetween,
 } from './chat-helpers.ts';
-import { expect, field, formFields, type ServiceCall, test } from './fixtures.ts';
+import { expect, formFields, type ServiceCall, test } from './fixtures.ts';
 import { current, dialog } from './screens.ts';
 
 interface Pair {
