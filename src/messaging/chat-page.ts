@@ -52,7 +52,8 @@ function wireMessagebar(pageEl: HTMLElement, conversation: Conversation): void {
     event.preventDefault();
     if (hadFocus) bar.focus();
     hadFocus = false;
-    const text = bar.getValue();
+    // As typed: the bar's own getValue() trims, and a message of spaces is a message.
+    const text = input?.value ?? '';
     if (text === '') return;
     bar.clear();
     sendMessage(conversation, text);
