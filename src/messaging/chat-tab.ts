@@ -5,7 +5,7 @@
 import { HOME_IDS } from '../screens/home.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
 import { Cache } from '../shell/state.ts';
-import { byActivity, unreadCount } from './fold.ts';
+import { activityPlace, unreadCount } from './fold.ts';
 
 let homeLookup: () => HTMLElement | null = () => document.querySelector<HTMLElement>('.view-main .page-home');
 
@@ -33,13 +33,15 @@ export function updateChatRow(thread: ChatThreadRecord): void {
   row.classList.toggle('chat-unread', thread.status !== true);
   const list = row.parentElement;
   if (!list) return;
-  // The newest fold goes first among rows of the same second.
-  list.prepend(row);
-  const rows = [...list.querySelectorAll<HTMLElement>(':scope > [data-chat-private-id]')].map((el) => ({
-    el,
-    editDate: el.dataset.editDate,
-  }));
-  for (const { el } of byActivity(rows)) list.appendChild(el);
+  // The other rows are in order already: one move, not a sort of the whole tab.
+  const others = [...list.children].filter(
+    (each): each is HTMLElement => each !== row && each instanceof HTMLElement,
+  );
+  const place = activityPlace(
+    others.map((each) => each.dataset.editDate ?? ''),
+    thread.editDate,
+  );
+  list.insertBefore(row, others[place] ?? null);
 }
 
 export function markRowRead(chatPrivateId: string): void {

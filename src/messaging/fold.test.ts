@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ChatThreadRecord, ListPage } from '../service/records.ts';
 import { testThread as thread } from '../test/fixtures.ts';
 import {
+  activityPlace,
   appendMessage,
-  byActivity,
   clockText,
   foldMessage,
   nameMatches,
@@ -77,14 +77,14 @@ describe('foldMessage', () => {
 });
 
 describe('the chat tab order', () => {
-  it('puts later activity first and keeps rows of the same second in their order', () => {
-    const rows = [
-      { id: 'a', editDate: '2017-05-09 11:30:00' },
-      { id: 'folded', editDate: '2017-05-09 13:05:00' },
-      { id: 'b', editDate: '2017-05-09 13:05:00' },
-      { id: 'c', editDate: '2017-05-08 23:59:59' },
-    ];
-    expect(byActivity(rows).map((row) => row.id)).toEqual(['folded', 'b', 'a', 'c']);
+  const dates = ['2017-05-09 13:05:00', '2017-05-09 11:30:00', '2017-05-08 23:59:59'];
+  it.each([
+    ['13:05 goes above 11:30', '2017-05-09 13:05:01', 0],
+    ['a fold in the same second as the top row leads it', '2017-05-09 13:05:00', 0],
+    ['between two days', '2017-05-09 09:00:00', 2],
+    ['older than every row', '2017-05-01 00:00:00', 3],
+  ])('%s', (_case, date, place) => {
+    expect(activityPlace(dates, date)).toBe(place);
   });
 });
 

@@ -86,9 +86,13 @@ export function foldMessage(
   return { kind: 'folded', thread };
 }
 
-/** The chat tab's order: newest activity first; equal dates keep the order they had. */
-export function byActivity<T extends { editDate?: string }>(rows: readonly T[]): T[] {
-  return [...rows].sort((a, b) => (b.editDate ?? '').localeCompare(a.editDate ?? ''));
+/**
+ * Where a row with this activity date goes among rows ordered newest first: before the first that
+ * is not newer, so the latest fold leads among rows of the same second.
+ */
+export function activityPlace(dates: readonly string[], date: string): number {
+  const index = dates.findIndex((each) => each <= date);
+  return index < 0 ? dates.length : index;
 }
 
 /** A name matches a pick-a-member query when it holds it, both lower-cased the same in any locale. */
