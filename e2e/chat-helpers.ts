@@ -61,6 +61,10 @@ export async function registerMember(baseURL: string, name: string): Promise<Mem
     password,
     age: '30',
     gender: 'f',
+    // A whole record, like the seed's, since other tests of the worker see it among the new members.
+    location: 'İzmir, Türkiye',
+    country: 'Türkiye',
+    city: 'İzmir',
   });
   return memberOf(answer, email, password);
 }
@@ -129,7 +133,7 @@ export async function openThread(page: Page, threadId: string): Promise<void> {
 /** Types into the message bar and taps GÖNDER. */
 export async function send(page: Page, text: string): Promise<void> {
   await conversation(page).locator('.messagebar textarea').fill(text);
-  await conversation(page).getByText('GÖNDER').click();
+  await conversation(page).locator('#chat-send-link').click();
 }
 
 export const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });

@@ -32,6 +32,11 @@ test('the message bar: empty sends nothing, spaces are a message, the date line 
   const threadId = await sharedThread(baseURL!);
   await openHome(page);
   await openThread(page, threadId);
+  await expect(conversation(page).locator('#chat-send-link')).toHaveText('GÖNDER');
+  await expect(conversation(page).locator('.messagebar textarea')).toHaveAttribute(
+    'placeholder',
+    'Message...',
+  );
   const before = await bubbles(page).count();
   await send(page, '');
   await page.waitForTimeout(300);
