@@ -19,15 +19,16 @@ import { memberPostsPage } from './feed/member-posts-page.ts';
 import { postPage } from './feed/post-page.ts';
 import { setLanguageProvider } from './i18n/language.ts';
 import { chatPage } from './messaging/chat-page.ts';
+import { installMessaging } from './messaging/index.ts';
 import { membersChatPage } from './messaging/members-chat-page.ts';
-import { createRealtime, loadRealtimeLibrary, unsubscribeOwnChannel } from './messaging/realtime.ts';
+import { createRealtime, loadRealtimeLibrary } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';
 import { addPageInitStep, registerGlobalPageHooks } from './shell/chrome.ts';
 import { showTopProgress } from './shell/loading.ts';
 import { pageRegistry } from './shell/page.ts';
 import { installShellRequestEvents } from './shell/request-events.ts';
 import { catchAllRoute } from './shell/router.ts';
-import { loadPersistedState, onSessionEnd } from './shell/session.ts';
+import { loadPersistedState } from './shell/session.ts';
 import { onDeviceReady as startUp } from './shell/startup.ts';
 import { runtime, session } from './shell/state.ts';
 import { staticPages } from './shell/static-pages.ts';
@@ -72,7 +73,7 @@ async function startMainScript(): Promise<void> {
     const away = homePageAway();
     return away ? [away] : [];
   });
-  onSessionEnd(unsubscribeOwnChannel);
+  installMessaging();
   void loadRealtimeLibrary();
 }
 

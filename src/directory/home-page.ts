@@ -2,8 +2,8 @@
 // the side panels, the realtime subscription and the follow-up steps of the home screen.
 
 import { t } from '../i18n/translate.ts';
-import { processChat, processChatCount } from '../messaging/chat.ts';
-import { subscribeOwnChannel } from '../messaging/realtime.ts';
+import { processChatCount } from '../messaging/chat.ts';
+import { startMessaging } from '../messaging/index.ts';
 import { type HomeContext, homePage as homeTemplate, type LanguageChoice } from '../screens/home.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { welcomePage } from '../screens/welcome.ts';
@@ -95,9 +95,7 @@ function homeJoin(): Promise<HomeRecords> {
 
 function listenOwnChannel(): void {
   if (!session.CustomerId) return;
-  subscribeOwnChannel(session.CustomerId, (message) =>
-    processChat({ chatPrivateId: message.chatPrivateId, text: message.text, type: 'received' }),
-  );
+  startMessaging(session.CustomerId);
 }
 
 function render(context: RenderContext, records: HomeRecords): string {

@@ -5,7 +5,7 @@ import { processMemberFacebook } from '../account/facebook.ts';
 import type { Entries } from '../i18n/translate.ts';
 import { t, translateFor } from '../i18n/translate.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
-import { searchControl } from '../screens/home.ts';
+import { newChatControl, searchControl } from '../screens/home.ts';
 import { html } from '../screens/html.ts';
 import { MEMBER_LAYER, TOUR_LAYER } from '../screens/welcome.ts';
 import { randomSecond, startVideoAt } from '../shell/chrome.ts';
@@ -43,7 +43,9 @@ export function helperChangeTitle(page: string, title: string, tab: string): voi
       right.innerHTML = (
         tab === 'more'
           ? html`<a href="#" class="link home-save-link">${t('button_save')}</a>`
-          : searchControl()
+          : tab === 'chat'
+            ? html`${newChatControl()}${searchControl()}`
+            : searchControl()
       ).value;
     }
     f7().navbar.size(navbar);

@@ -223,5 +223,8 @@ export function english(siteUrl: string) {
     common_copied: 'The invitation has been copied. You can paste it anywhere.',
     link_block_confirm:
       'Are you sure you want to block this member? You will no longer see each other, and you cannot undo it here.',
+    chat_message_sending: 'Sending...',
+    chat_message_failed: 'Not sent',
+    chat_message_resend: 'Send again',
   };
 }

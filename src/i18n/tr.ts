@@ -230,5 +230,8 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     common_copied: 'Davet kopyalandı. İstediğin yere yapıştırabilirsin.',
     link_block_confirm:
       'Bu üyeyi engellemek istediğine emin misin? Artık birbirinizi göremeyeceksiniz ve engeli buradan kaldıramazsın.',
+    chat_message_sending: 'Gönderiliyor...',
+    chat_message_failed: 'Gönderilemedi',
+    chat_message_resend: 'Tekrar gönder',
   };
 }

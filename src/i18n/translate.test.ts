@@ -180,12 +180,20 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(198);
-    expect(tr).toHaveLength(197);
+    expect(en).toHaveLength(201);
+    expect(tr).toHaveLength(200);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
     // Keys the client added come after the table's last entry.
-    const added = ['link_posts_text', 'link_copy', 'common_copied', 'link_block_confirm'];
+    const added = [
+      'link_posts_text',
+      'link_copy',
+      'common_copied',
+      'link_block_confirm',
+      'chat_message_sending',
+      'chat_message_failed',
+      'chat_message_resend',
+    ];
     expect([tr.slice(tr.indexOf('xxx') + 1), en.slice(en.indexOf('xxx') + 1)]).toEqual([added, added]);
     expect(t('common_formfill_passwordcreated', 'tr')).toBeUndefined();
     expect(t('common_formfill_passwordcreated', 'en')).toMatch(/\.$/);
