@@ -229,6 +229,7 @@ test('home loaded twice folds a message once; a record repeated by the channel i
   await expect(current(c)).toHaveAttribute('data-name', 'page-member');
   await current(c).locator('.member-more').click();
   await c.locator('.actions-modal.modal-in').getByText('Block This User').click();
+  await c.locator('.dialog.modal-in').getByText('OK').click();
   await expect(current(c)).toHaveAttribute('data-name', 'home', { timeout: 20_000 });
   await dismissPhotoPrompt(c);
   await showChatTab(c);
