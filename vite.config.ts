@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { precompress, preloadMainScript } from './scripts/vite-delivery.ts';
 
 /** Origins the page may talk to: itself and the configured hosts. */
 function originsOf(env: Record<string, string>, names: string[]): string[] {
@@ -47,7 +48,7 @@ function contentSecurityPolicy(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(mode)],
+  plugins: [contentSecurityPolicy(mode), preloadMainScript('src/app.ts'), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

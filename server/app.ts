@@ -36,6 +36,8 @@ export interface ServerOptions {
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DEMO_PASSWORD = 'nuvalle-demo';
+/** A file the build named by its content (`assets/app-B3DANE39.js`); the public files keep their names. */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -101,7 +103,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   const clientDir = path.resolve(options.clientDir ?? path.join(REPO_DIR, 'dist'));
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      // The build writes a brotli and a gzip copy beside each text file.
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        const name = path.relative(clientDir, file).replace(/\.(?:br|gz)$/, '');
+        if (name === 'index.html') reply.header('cache-control', 'no-cache');
+        else if (HASHED_ASSET.test(name))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build`.\n'),
