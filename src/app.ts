@@ -26,7 +26,8 @@ import { loadPersistedState, onSessionEnd } from './shell/session.ts';
 import { onDeviceReady as startUp } from './shell/startup.ts';
 import { runtime, session } from './shell/state.ts';
 import { staticPages } from './shell/static-pages.ts';
-import { createToolkit, hasToolkit as toolkitCreated } from './shell/toolkit.ts';
+import { busyReset, createToolkit, hasToolkit as toolkitCreated } from './shell/toolkit.ts';
+import { onErrorReport } from './shell/tracking.ts';
 
 /** Every page of the client; an address whose name is not here shows an empty page. */
 export const pages = pageRegistry([
@@ -58,6 +59,7 @@ async function startMainScript(): Promise<void> {
   setLanguageProvider(() => session.Language);
   const app = createToolkit({ routes: catchAllRoute(pages) });
   registerGlobalPageHooks(app);
+  onErrorReport(busyReset);
   installDirectory();
   onSessionEnd(unsubscribeOwnChannel);
   void loadRealtimeLibrary();
