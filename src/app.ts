@@ -5,7 +5,7 @@ import { loginPage } from './account/login-page.ts';
 import { photosPage } from './account/photos-page.ts';
 import { registerPage } from './account/register-page.ts';
 import { processNotification, processNotificationClassic } from './device/push.ts';
-import { homePage } from './directory/home-page.ts';
+import { homePage, onSignedInHome } from './directory/home-page.ts';
 import { installDirectory } from './directory/index.ts';
 import { memberListPages } from './directory/member-list-pages.ts';
 import { memberPage } from './directory/member-page.ts';
@@ -15,7 +15,7 @@ import { postPage } from './feed/post-page.ts';
 import { setLanguageProvider } from './i18n/language.ts';
 import { chatPage } from './messaging/chat-page.ts';
 import { membersChatPage } from './messaging/members-chat-page.ts';
-import { createRealtime, loadRealtimeLibrary, unsubscribeOwnChannel } from './messaging/realtime.ts';
+import { createRealtime, unsubscribeOwnChannel } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';
 import { registerGlobalPageHooks } from './shell/chrome.ts';
 import { showTopProgress } from './shell/loading.ts';
@@ -62,7 +62,9 @@ async function startMainScript(): Promise<void> {
   onErrorReport(busyReset);
   installDirectory();
   onSessionEnd(unsubscribeOwnChannel);
-  void loadRealtimeLibrary();
+  // Created once, for the member whose home is built first; a missing library leaves chat without
+  // live delivery.
+  onSignedInHome(() => createRealtime(session.CustomerId));
 }
 
 export const ready = startMainScript();
@@ -77,9 +79,6 @@ export function onDeviceReady(): void {
       registerPush: () => {
         processNotification();
         processNotificationClassic();
-      },
-      startRealtime: async (identity) => {
-        if (await loadRealtimeLibrary()) await createRealtime(identity);
       },
     }),
   );

@@ -1,5 +1,6 @@
 // The `home` page: the welcome screen while signed out, otherwise the home join of five reads,
-// the side panels, the realtime subscription and the follow-up steps of the home screen.
+// the side panels, the follow-up steps of the home screen and, once it is built, the realtime
+// subscription.
 
 import { t } from '../i18n/translate.ts';
 import { processChat, processChatCount } from '../messaging/chat.ts';
@@ -66,7 +67,6 @@ function homeJoin(): Promise<HomeRecords> {
         Cache.member = [lists.online, lists.new, lists.following].flatMap((page) => page.items ?? []);
         Cache.chat = lists.chat;
         fillPanels();
-        listenOwnChannel();
         resolve({ signedIn: true, ...lists });
       },
       reject,
@@ -74,8 +74,16 @@ function homeJoin(): Promise<HomeRecords> {
   );
 }
 
+let startRealtime: () => Promise<unknown> = () => Promise.resolve();
+
+/** How the built signed-in home has the realtime client created (`src/app.ts` wires it). */
+export function onSignedInHome(start: () => Promise<unknown>): void {
+  startRealtime = start;
+}
+
 function listenOwnChannel(): void {
-  if (!session.CustomerId) return;
+  // The member may have left while the realtime library was on its way.
+  if (!session.CustomerId || session.MemberStatus !== 'on') return;
   subscribeOwnChannel(session.CustomerId, (message) =>
     processChat({ chatPrivateId: message.chatPrivateId, text: message.text, type: 'received' }),
   );
@@ -102,6 +110,8 @@ function mount(pageEl: HTMLElement, records: HomeRecords): void {
     processChatCount();
     startPagersOver();
     infinityScrollCalculate();
+    // The realtime library comes after the screen it would otherwise have held up.
+    void startRealtime().then(listenOwnChannel);
   }
   setTimeout(() => _loading(false), HOME_SETTLE_MS);
   if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
