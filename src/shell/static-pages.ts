@@ -27,8 +27,14 @@ type StaticEndpoint = Extract<EndpointName, `get-static-${string}`>;
 function staticPageModule<const N extends StaticPageName>(name: N, endpoint: StaticEndpoint) {
   return definePage({
     name,
-    load: async () => (await getData(endpoint, {}, false)) || {},
-    render: (context, detail) => staticPage(name, { ...context, detail }),
+    load: async () => {
+      const [answer, { sanitiseStatic }] = await Promise.all([
+        getData(endpoint, {}, false),
+        import('../screens/sanitise.ts'),
+      ]);
+      return sanitiseStatic(answer ? (answer.content ?? '') : '');
+    },
+    render: (context, content) => staticPage(name, { ...context, content }),
     mount: (pageEl) => initStaticPage(pageEl),
   });
 }
