@@ -1,5 +1,6 @@
-// Build steps for delivery: the main script's chunks preloaded from the index page, so they arrive
-// beside the boot step instead of after it, and every text file compressed once at build time.
+// Build steps for delivery: the toolkit without its Material palette, the main script's chunks
+// preloaded from the index page, so they arrive beside the boot step instead of after it, and every
+// text file compressed once at build time.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,26 @@ const gzip = promisify(zlib.gzip);
 
 /** Files worth compressing; pictures, video and fonts are compressed already. */
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
+
+/**
+ * Puts `replacement` (a path relative to the root) in place of the toolkit's Material palette
+ * module, which its colour set-up imports: about 80 kB of code and, at init, a palette computed per
+ * named colour for the Material theme, which the iOS-only stylesheet never reads.
+ */
+export function withoutMaterialPalette(replacement: string): Plugin {
+  let target = '';
+  return {
+    name: 'nuvalle-without-material-palette',
+    enforce: 'pre',
+    configResolved(resolved) {
+      target = path.resolve(resolved.root, replacement);
+    },
+    resolveId(source, importer) {
+      if (source !== './material-colors.js' || !importer) return null;
+      return /[\\/]framework7[\\/]shared[\\/]utils\.js$/.test(importer) ? target : null;
+    },
+  };
+}
 
 interface ChunkInfo {
   fileName: string;

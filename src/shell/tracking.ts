@@ -2,8 +2,8 @@
 
 import { config } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { runtime, session } from './state.ts';
 import { _empty } from './empty.ts';
+import { runtime, session } from './state.ts';
 
 export interface ErrorReport {
   url?: string;
