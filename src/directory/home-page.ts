@@ -110,10 +110,10 @@ function mount(pageEl: HTMLElement, records: HomeRecords): void {
     processChatCount();
     startPagersOver();
     infinityScrollCalculate();
-    // The realtime library comes after the screen it would otherwise have held up.
-    void startRealtime().then(listenOwnChannel);
   }
-  setTimeout(() => _loading(false), HOME_SETTLE_MS);
+  // The realtime library comes once the home screen is in use, so it never competes with it.
+  const afterLoading = records.signedIn ? () => void startRealtime().then(listenOwnChannel) : undefined;
+  setTimeout(() => _loading(false, afterLoading), HOME_SETTLE_MS);
   if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
 }
 
