@@ -3,6 +3,7 @@
 // Swiper component, which would bring the whole Swiper bundle and its web components.
 
 import PhotoBrowser from 'framework7/components/photo-browser';
+import Popup from 'framework7/components/popup';
 import Swiper from 'swiper';
 import { Keyboard, Navigation, Virtual, Zoom } from 'swiper/modules';
 import '../styles/photo-browser.less';
@@ -10,8 +11,10 @@ import { useModule } from './toolkit.ts';
 
 Swiper.use([Keyboard, Navigation, Virtual, Zoom]);
 
-export function installPhotoBrowser(): Promise<void> {
+export async function installPhotoBrowser(): Promise<void> {
   // Without the toolkit's Swiper component the viewer creates its slider from the global Swiper.
   (window as unknown as { Swiper: typeof Swiper }).Swiper = Swiper;
-  return useModule(PhotoBrowser);
+  // The viewer shows itself in a popup.
+  await useModule(Popup);
+  await useModule(PhotoBrowser);
 }
