@@ -1,5 +1,6 @@
 // The `home` page: the welcome screen while signed out, otherwise the home join of five reads,
-// the side panels, the realtime subscription and the follow-up steps of the home screen.
+// the side panels, the follow-up steps of the home screen and, once it is built, the realtime
+// subscription.
 
 import { t } from '../i18n/translate.ts';
 import { processChatCount } from '../messaging/chat.ts';
@@ -85,7 +86,6 @@ function homeJoin(): Promise<HomeRecords> {
         Cache.member = [lists.online, lists.new, lists.following].flatMap((page) => page.items ?? []);
         Cache.chat = lists.chat;
         fillPanels();
-        listenOwnChannel();
         resolve({ signedIn: true, ...lists });
       },
       reject,
@@ -93,8 +93,16 @@ function homeJoin(): Promise<HomeRecords> {
   );
 }
 
+let startRealtime: () => Promise<unknown> = () => Promise.resolve();
+
+/** How the built signed-in home has the realtime client created (`src/app.ts` wires it). */
+export function onSignedInHome(start: () => Promise<unknown>): void {
+  startRealtime = start;
+}
+
 function listenOwnChannel(): void {
-  if (!session.CustomerId) return;
+  // The member may have left while the realtime library was on its way.
+  if (!session.CustomerId || session.MemberStatus !== 'on') return;
   startMessaging(session.CustomerId);
 }
 
@@ -120,7 +128,9 @@ function mount(pageEl: HTMLElement, records: HomeRecords): void {
     startPagersOver();
     infinityScrollCalculate();
   }
-  setTimeout(() => _loading(false), HOME_SETTLE_MS);
+  // The realtime library comes once the home screen is in use, so it never competes with it.
+  const afterLoading = records.signedIn ? () => void startRealtime().then(listenOwnChannel) : undefined;
+  setTimeout(() => _loading(false, afterLoading), HOME_SETTLE_MS);
   if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
 }
 

@@ -14,6 +14,7 @@ import { session } from '../shell/state.ts';
 import { activePage, f7 } from '../shell/toolkit.ts';
 import { helperTrackEvent, helperTrackPage } from '../shell/tracking.ts';
 import { armHomeLists } from './paging.ts';
+import { bindTour } from './tour.ts';
 
 export type HomeTab = 'new' | 'favorite' | 'chat' | 'more';
 
@@ -122,6 +123,7 @@ export function splashToggle(): void {
 }
 
 function initWelcome(pageEl: HTMLElement): void {
+  bindTour(pageEl);
   pageEl.addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest('.welcome-toggle')) {

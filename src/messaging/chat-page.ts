@@ -12,6 +12,7 @@ import { definePage } from '../shell/page.ts';
 import { Cache, session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { processChatFromProfile, processChatStatus } from './chat.ts';
+import { loadChatComponents } from './chat-components-loader.ts';
 import {
   attachConversation,
   bubblesOf,
@@ -25,6 +26,7 @@ import { resendMessage, sendMessage } from './send.ts';
 
 async function loadThread(chatPrivateId: string): Promise<Conversation> {
   const outbox = session.CustomerId ? loadOutbox(session.CustomerId) : Promise.resolve();
+  const components = loadChatComponents();
   const cached = findThread(Cache.chat, chatPrivateId);
   processChatStatus(chatPrivateId);
   let thread: Partial<ChatThreadRecord> = cached ?? {};
@@ -33,6 +35,7 @@ async function loadThread(chatPrivateId: string): Promise<Conversation> {
     thread = answer && !isNoRecords(answer) ? answer : {};
   }
   await outbox;
+  if (!(await components)) throw new Error('the conversation could not be had');
   return useConversation(chatPrivateId, thread);
 }
 

@@ -9,6 +9,7 @@ import { getData } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { processChatPrivate } from './chat.ts';
+import { loadChatComponents } from './chat-components-loader.ts';
 import { nameMatches } from './fold.ts';
 
 /** The indexes of the members whose name holds the query. */
@@ -40,7 +41,14 @@ function mount(pageEl: HTMLElement, members: MemberRecord[]): void {
 
 export const membersChatPage = definePage({
   name: 'page-members-chat',
-  load: async (): Promise<MemberRecord[]> => listOf((await getData('get-members', { page: 1 })) || {}),
+  load: async (): Promise<MemberRecord[]> => {
+    const [members, components] = await Promise.all([
+      getData('get-members', { page: 1 }),
+      loadChatComponents(),
+    ]);
+    if (!components) throw new Error('the member list could not be had');
+    return listOf(members || {});
+  },
   render: (context) => pageMembersChat(context),
   mount,
   unmount: (pageEl) => pageEl.querySelector<ListHost>('.virtual-list')?.f7VirtualList?.destroy(),
