@@ -43,7 +43,8 @@ const OFFLINE_MS = 30_000;
 const FAULT_SHARE = { abort: 90, lost: 90, 'reload-held': 15, 'reload-applied': 15 } as const;
 const DRAIN_MS = 180_000;
 const SETTLE_MS = 5_000;
-const RUN_LIMIT_MS = 14 * 60_000;
+// With the drain and the settle, the whole run stays under 15 minutes.
+const RUN_LIMIT_MS = 11 * 60_000;
 
 type RequestFault = keyof typeof FAULT_SHARE;
 
