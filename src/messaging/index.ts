@@ -69,10 +69,11 @@ export function installMessaging(): void {
   installed = true;
   // The channel goes before the member id does; nothing of the member's is sent after.
   onSessionEnd((memberId) => {
-    unsubscribeOwnChannel(memberId);
+    const left = unsubscribeOwnChannel(memberId);
     stopSending();
     clearOutbox(memberId);
     forgetConversation();
+    return left;
   });
   onRealtimeReconnect(() => void catchUp());
   platform().network.onOnline(backOnline);

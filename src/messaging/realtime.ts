@@ -84,6 +84,8 @@ export async function createRealtime(identity: string | null): Promise<boolean> 
       // After a break the SDK resubscribes from its last timetoken and gets what it missed.
       restore: true,
       autoNetworkDetection: true,
+      // This subscription loop reports when a leave has been answered; the newer one does not.
+      enableEventEngine: false,
       retryConfiguration: Sdk.ExponentialRetryPolicy({ minimumDelay: 2, maximumDelay: 60, maximumRetry: 10 }),
     });
   } catch (error) {
@@ -103,7 +105,7 @@ export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler)
   if (!client) return;
   const channel = channelOf(memberId);
   if (subscribed?.channel === channel) return;
-  if (subscribed) unsubscribeOwnChannel(subscribed.channel.slice('private-'.length));
+  if (subscribed) void unsubscribeOwnChannel(subscribed.channel.slice('private-'.length));
   const listener: PubNub.Listener = {
     message(event) {
       if (event.channel !== channel) return;
@@ -130,12 +132,42 @@ export function reconnectRealtime(): void {
   if (client && subscribed) client.reconnect();
 }
 
-export function unsubscribeOwnChannel(memberId: string | null): void {
-  if (!client || !subscribed) return;
-  if (memberId !== null && subscribed.channel !== channelOf(memberId)) return;
-  client.unsubscribe({ channels: [subscribed.channel] });
-  client.removeListener(subscribed.listener);
+// The session end waits no longer than this for the relay to answer the leave.
+const LEAVE_WAIT_MS = 3000;
+
+/**
+ * Stops listening on the member's channel at once; settles when the relay has answered the leave
+ * (or did not in time), so that the session's key is not revoked before the relay heard it.
+ */
+export function unsubscribeOwnChannel(memberId: string | null): Promise<void> {
+  const sdk = client;
+  const own = subscribed;
+  if (!sdk || !own) return Promise.resolve();
+  if (memberId !== null && own.channel !== channelOf(memberId)) return Promise.resolve();
   subscribed = null;
+  sdk.removeListener(own.listener);
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      sdk.removeListener(left);
+      resolve();
+    };
+    const timer = setTimeout(done, LEAVE_WAIT_MS);
+    // The SDK reports the leave's answer, or its failure, as an unsubscribe status.
+    const left: PubNub.Listener = {
+      status(event) {
+        const channels = event.affectedChannels;
+        if (
+          event.operation === 'PNUnsubscribeOperation' &&
+          Array.isArray(channels) &&
+          channels.includes(own.channel)
+        )
+          done();
+      },
+    };
+    sdk.addListener(left);
+    sdk.unsubscribe({ channels: [own.channel] });
+  });
 }
 
 export function publishMessage(partnerId: string, message: RealtimeMessage): void {
