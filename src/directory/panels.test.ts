@@ -6,6 +6,8 @@ const log = vi.hoisted(() => [] as string[]);
 vi.mock('../shell/toolkit.ts', () => ({
   f7: () => ({ panel: { close: (side: string) => log.push(`close ${side}`) } }),
   mainView: () => ({ router: { navigate: (url: string) => log.push(`open ${url}`) } }),
+  // The panel's inputs fetch their components when the panel opens, which these tests never do.
+  lazyComponents: () => () => Promise.resolve(false),
 }));
 vi.mock('../shell/tracking.ts', () => ({
   helperTrackEvent: (name: string, value: string) => log.push(`event ${name} ${value}`),
