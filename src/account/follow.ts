@@ -9,6 +9,7 @@ import { ICONS } from '../screens/page-member.ts';
 import type { MemberRecord } from '../service/records.ts';
 import { isSet } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
+import { motionMs } from '../shell/a11y.ts';
 import {
   helperArrayFindByKeyValue,
   helperArrayRemoveByKeyValue,
@@ -69,9 +70,11 @@ async function playHeart(layer: HTMLElement, broken: boolean): Promise<void> {
   layer.appendChild(heart);
   try {
     if (typeof heart.animate === 'function') {
-      await heart.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, fill: 'forwards' }).finished;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      await heart.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 600, fill: 'forwards' }).finished;
+      await heart.animate([{ opacity: 0 }, { opacity: 1 }], { duration: motionMs(200), fill: 'forwards' })
+        .finished;
+      await new Promise((resolve) => setTimeout(resolve, motionMs(250)));
+      await heart.animate([{ opacity: 1 }, { opacity: 0 }], { duration: motionMs(600), fill: 'forwards' })
+        .finished;
     }
   } catch {
     // A cancelled fade only ends the show early.
@@ -88,6 +91,7 @@ function showState(view: HTMLElement, following: boolean): void {
   }
   for (const heart of view.querySelectorAll<HTMLElement>('.member-card-heart')) {
     heart.classList.toggle('following', following);
+    heart.setAttribute('aria-pressed', String(following));
   }
 }
 

@@ -218,5 +218,15 @@ export function english(siteUrl: string) {
     title_visitor: 'Visitor',
     title_visitors: 'Visitors',
     xxx: '',
+    link_label_menu: 'Menu',
+    link_label_more: 'More options',
+    link_label_chat_member: 'Message {name}',
+    link_label_follow_member: 'Follow {name}',
+    link_label_photo_profile: 'Set as profile photo',
+    link_label_photo_view: 'View photo',
+    link_label_photo_previous: 'Previous photo',
+    link_label_photo_next: 'Next photo',
+    link_label_slide: 'Go to slide {index}',
+    common_unread: '{count} unread',
   };
 }

@@ -225,5 +225,15 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     title_visitor: 'Ziyaretçi',
     title_visitors: 'Ziyaretçiler',
     xxx: '',
+    link_label_menu: 'Menü',
+    link_label_more: 'Diğer seçenekler',
+    link_label_chat_member: 'Mesaj gönder: {name}',
+    link_label_follow_member: 'Takip et: {name}',
+    link_label_photo_profile: 'Profil fotoğrafı yap',
+    link_label_photo_view: 'Fotoğrafı göster',
+    link_label_photo_previous: 'Önceki fotoğraf',
+    link_label_photo_next: 'Sonraki fotoğraf',
+    link_label_slide: '{index}. slayta git',
+    common_unread: '{count} okunmamış',
   };
 }

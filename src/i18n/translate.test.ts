@@ -180,11 +180,12 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(194);
-    expect(tr).toHaveLength(193);
+    // The table ends at `xxx`; the client's own keys come after it, in both halves alike.
+    expect(en.indexOf('xxx')).toBe(193);
+    expect(tr.indexOf('xxx')).toBe(192);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
-    expect([tr.at(-1), en.at(-1)]).toEqual(['xxx', 'xxx']);
+    expect(tr.slice(tr.indexOf('xxx') + 1)).toEqual(en.slice(en.indexOf('xxx') + 1));
     expect(t('common_formfill_passwordcreated', 'tr')).toBeUndefined();
     expect(t('common_formfill_passwordcreated', 'en')).toMatch(/\.$/);
   });

@@ -2,14 +2,14 @@
 // unread badge and starting a chat. The folding works on records; the tab follows from them.
 
 import dayjs from 'dayjs';
-import { t } from '../i18n/translate.ts';
-import { HOME_IDS } from '../screens/home.ts';
+import { t, translateFor } from '../i18n/translate.ts';
+import { chatTabLabel, HOME_IDS } from '../screens/home.ts';
 import type { ChatMessageRecord, ChatThreadRecord, ListPage } from '../service/records.ts';
 import { listOf } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
 import { processGlobalOnPageInit } from '../shell/chrome.ts';
 import { dropHistoryEntries } from '../shell/router.ts';
-import { Cache, current } from '../shell/state.ts';
+import { Cache, current, session } from '../shell/state.ts';
 import { activePage, alertText, mainView } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
 
@@ -134,6 +134,7 @@ export function processChatCount(): void {
   const icon = document.querySelector(`#${HOME_IDS.chatTabLink} .icon`);
   if (!icon) return;
   const count = unreadCount(Cache.chat);
+  icon.closest('a')?.setAttribute('aria-label', chatTabLabel(translateFor(session.Language), count));
   let badge = icon.querySelector<HTMLElement>('.badge');
   if (count === 0) {
     badge?.remove();

@@ -1,6 +1,7 @@
 // The welcome screen: `home` while signed out. A tour layer and a member layer over the background
 // video, shown one at a time.
 
+import { fill } from '../i18n/translate.ts';
 import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
 import { richHtml } from './rich.ts';
@@ -15,10 +16,12 @@ export function welcomePage(context: RenderContext): string {
       disablepictureinpicture></video>
     <div class="welcome-shade"></div>
     <div class="page-content welcome-content">
-      <img class="welcome-logo" src="./assets/logo.svg" alt="${tr.site.title}">
+      <h1 class="welcome-heading"><img class="welcome-logo" src="./assets/logo.svg" alt="${tr.site.title}"></h1>
       <div class="welcome-layers">
         <div id="${TOUR_LAYER}" class="welcome-layer">
-          <swiper-container class="welcome-tour" pagination="true" pagination-clickable="true">
+          <swiper-container class="welcome-tour" pagination="true" pagination-clickable="true"
+            a11y-pagination-bullet-message="${fill(tr.link_label_slide, { index: '{{index}}' })}"
+            a11y-first-slide-message="" a11y-last-slide-message="" a11y-prev-slide-message="" a11y-next-slide-message="">
             ${tr.page_tour.map(
               (slide) => html`<swiper-slide class="welcome-slide">
                 <h2>${slide.title}</h2>
@@ -27,7 +30,7 @@ export function welcomePage(context: RenderContext): string {
             )}
           </swiper-container>
           <div class="welcome-actions">
-            <a href="#" class="button button-large button-round button-fill welcome-toggle">${tr.button_proceed}</a>
+            <a href="#" class="button button-large button-round button-fill welcome-toggle" role="button">${tr.button_proceed}</a>
           </div>
         </div>
         <div id="${MEMBER_LAYER}" class="welcome-layer" style="display: none">
@@ -35,9 +38,9 @@ export function welcomePage(context: RenderContext): string {
             <a href="/member-register" class="button button-large button-round button-fill">${tr.button_register}</a>
             <a href="/member-login" class="button button-large button-round button-fill color-white welcome-login">
               ${tr.button_login}</a>
-            <a href="#" class="button button-large button-round button-fill welcome-facebook">
-              <i class="nv-icon nv-icon-facebook"></i><span>${tr.button_facebook}</span></a>
-            <a href="#" class="link welcome-toggle welcome-tour-link">${tr.button_tour}</a>
+            <a href="#" class="button button-large button-round button-fill welcome-facebook" role="button">
+              <i class="nv-icon nv-icon-facebook" aria-hidden="true"></i><span>${tr.button_facebook}</span></a>
+            <a href="#" class="link welcome-toggle welcome-tour-link" role="button">${tr.button_tour}</a>
           </div>
         </div>
       </div>

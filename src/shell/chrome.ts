@@ -3,6 +3,7 @@
 
 import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { installAccessibility, labelToolkitControls, stillVideos } from './a11y.ts';
 import { keepPage, wasRestored } from './page-store.ts';
 import { buildDepth, mountPage, pageAfterIn, unmountPage } from './router.ts';
 import { session } from './state.ts';
@@ -44,6 +45,8 @@ export function processGlobalOnPageInit(): void {
   for (const root of roots) {
     formatTimeFields(root, session.Language);
     bindSearchbars(root);
+    labelToolkitControls(root);
+    stillVideos(root);
     for (const step of pageInitSteps) step(root);
   }
 }
@@ -53,6 +56,7 @@ function inMainView(page: Router.Page): boolean {
 }
 
 export function registerGlobalPageHooks(app: Framework7): void {
+  installAccessibility(app);
   app.on('pageInit', (page) => {
     if (!inMainView(page)) return;
     keepPage(
