@@ -61,7 +61,10 @@ for (const lang of ['tr', 'en'] as const) {
       const result = await new AxeBuilder({ page }).analyze();
       const serious = result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).join('\n  ')}`);
+        .map(
+          (v) =>
+            `${v.id}: ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).join('\n  ')}`,
+        );
       expect(serious, serious.join('\n')).toEqual([]);
 
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);

@@ -173,6 +173,7 @@ test('a block returns to a rebuilt home without the member; a report sends its f
   await cards(page, 'new').nth(4).locator('.member-card-photo').click();
   await profile(page).locator('.member-more').click();
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Block This User' }).click();
+  await page.locator('.dialog.modal-in').getByText('OK').click();
   await expect.poll(() => callsTo(calls, 'toggle-block').length).toBe(1);
   expect(callsTo(calls, 'toggle-block')[0].fields[0]).toEqual(['blockedMemberId', blocked]);
   await expect(page.locator('.view-main .page-current.page-home')).toBeVisible();

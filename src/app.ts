@@ -15,6 +15,7 @@ import { memberListPages } from './directory/member-list-pages.ts';
 import { memberPage } from './directory/member-page.ts';
 import { feedFormPage } from './feed/form-page.ts';
 import { likesPage } from './feed/likes-page.ts';
+import { memberPostsPage } from './feed/member-posts-page.ts';
 import { postPage } from './feed/post-page.ts';
 import { setLanguageProvider } from './i18n/language.ts';
 import { chatPage } from './messaging/chat-page.ts';
@@ -46,6 +47,7 @@ export const pages = pageRegistry([
   memberPage,
   ...memberListPages,
   ...staticPages,
+  memberPostsPage,
 ]);
 
 export type PageName = (typeof pages.names)[number];
@@ -84,8 +86,8 @@ export function onDeviceReady(): void {
   void ready.then(() =>
     startUp({
       registerPush: () => {
-        processNotification();
-        processNotificationClassic();
+        void processNotification();
+        void processNotificationClassic();
       },
       startRealtime: async (identity) => {
         if (await loadRealtimeLibrary()) await createRealtime(identity);

@@ -61,7 +61,8 @@ function ownImage(ctx: MemberCtx, address: string): string {
 
 export const postEndpoints = {
   'add-post': member((ctx) => {
-    const text = ctx.fields.optional('text', 4000)?.trim() ?? '';
+    // Member-written texts are kept as typed: a text of spaces is a text.
+    const text = ctx.fields.optional('text', 4000) ?? '';
     const address = ctx.fields.optional('image', 2000)?.trim();
     const image = address ? ownImage(ctx, address) : '';
     if (!text && !image) throw new Refusal('400', 'emptyText');
@@ -99,7 +100,7 @@ export const postEndpoints = {
 
   'add-post-comment': member((ctx) => {
     const post = visiblePost(ctx);
-    const text = ctx.fields.optional('text', 2000)?.trim();
+    const text = ctx.fields.optional('text', 2000);
     if (!text) throw new Refusal('400', 'emptyText');
     return { ...OK, count: ctx.store.posts.addComment(post.id, ctx.session.memberId, text, ctx.now) };
   }),

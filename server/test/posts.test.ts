@@ -118,3 +118,21 @@ describe('a post outside the audience', () => {
     });
   });
 });
+
+describe('texts as typed', () => {
+  it('a post and a comment keep their spaces; only the empty text is refused', async () => {
+    const writer = await register('Bosluk');
+    const token = writer.memberEncId;
+    const { id } = await service.call('add-post', { text: '  hi  ', forFollower: '0', image: '' }, token);
+    expect(await service.call('add-post-comment', { sharingId: id, text: '   ' }, token)).toMatchObject({
+      code: '200',
+      count: 1,
+    });
+    const post = await service.call('get-post', { sharingId: id }, token);
+    expect(post.text).toBe('  hi  ');
+    expect(post.comments[0].text).toBe('   ');
+    expect(await service.call('add-post-comment', { sharingId: id, text: '' }, token)).toMatchObject({
+      code: '400',
+    });
+  });
+});

@@ -1,14 +1,22 @@
 // Follow, block and report. A follow shows at once on every view of the member; the service is
-// told in the background, and a toggle it refuses or never answers is undone.
+// told the state wanted in the background, and the screen ends on the state the service holds:
+// the one its answer carries, or, when the answer is lost, the one a fresh read of the member shows.
 
 import { FIXED_TEXTS } from '../i18n/fixed.ts';
 import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { ICONS } from '../screens/page-member.ts';
-import type { MemberRecord } from '../service/records.ts';
-import { isSet } from '../service/records.ts';
-import { sendData } from '../service/request.ts';
+import type { StateText } from '../service/endpoints.ts';
+import {
+  type Envelope,
+  isMemberRecord,
+  isNoRecords,
+  isSet,
+  type MemberRecord,
+  type NoRecords,
+} from '../service/records.ts';
+import { getData, sendData, shaped, TransportError } from '../service/request.ts';
 import { motionMs } from '../shell/a11y.ts';
 import {
   helperArrayFindByKeyValue,
@@ -17,7 +25,7 @@ import {
 } from '../shell/lists.ts';
 import { _loading } from '../shell/loading.ts';
 import { Cache, session } from '../shell/state.ts';
-import { f7 } from '../shell/toolkit.ts';
+import { confirmText, f7, whenDialogsClosed } from '../shell/toolkit.ts';
 import { helperTrackEvent } from '../shell/tracking.ts';
 import { _go_home } from '../shell/util.ts';
 
@@ -95,14 +103,41 @@ function showState(view: HTMLElement, following: boolean): void {
   }
 }
 
-/** Turns the member's follow state over on screen and in the cache; returns the new state. */
-export function flipFollow(memberId: string): boolean {
-  const following = !isFollowing(memberId);
+/** Shows the member's follow state on screen and in the cache; nothing happens when it is shown already. */
+export function showFollow(memberId: string, following: boolean): void {
+  if (isFollowing(memberId) === following) return;
   for (const view of memberViews(memberId)) showState(view, following);
   helperArrayUpdateByKeyValue(Cache.member, 'memberId', memberId, 'following', following);
   for (const listener of followListeners) listener(memberId, following);
-  return following;
 }
+
+function stateText(on: boolean): StateText {
+  return on ? '1' : '0';
+}
+
+/** A toggle's answer carries the state the service now holds. */
+function hasState(answer: unknown): answer is Envelope & { state: StateText } {
+  const state = (answer as { state?: unknown } | null)?.state;
+  return state === '1' || state === '0';
+}
+
+/**
+ * What the service holds when a toggle's answer was lost or said nothing: the member read again,
+ * silently. Completes with the member record, the no-records answer when the member is gone from
+ * sight, or null when that read fails as well.
+ */
+async function readMemberAgain(memberId: string): Promise<MemberRecord | NoRecords | null> {
+  try {
+    return shaped(await getData('get-member', { memberId }), isMemberRecord, 'get-member') || null;
+  } catch (error) {
+    if (error instanceof TransportError) return null;
+    throw error;
+  }
+}
+
+// The last tap on each member: only its outcome is shown, so answers that cross end where the
+// service ends.
+const latestTap = new Map<string, number>();
 
 export function processMemberFollow(memberId: string): void {
   platform().vibration.vibrate(FOLLOW_VIBRATE_MS);
@@ -111,18 +146,29 @@ export function processMemberFollow(memberId: string): void {
     const layer = view.querySelector<HTMLElement>(LAYER_SELECTOR);
     if (layer) void playHeart(layer, wasFollowing);
   }
-  flipFollow(memberId);
-  // Undone by turning over once more, so that two quick taps still end where the service ends.
-  const undo = () => flipFollow(memberId);
+  const want = !wasFollowing;
+  showFollow(memberId, want);
+  const tap = (latestTap.get(memberId) ?? 0) + 1;
+  latestTap.set(memberId, tap);
+  const settle = (following: boolean) => {
+    if (latestTap.get(memberId) === tap) showFollow(memberId, following);
+  };
+  const askService = () =>
+    void readMemberAgain(memberId).then((member) =>
+      // With no word from the service at all, the screen goes back to what it last said.
+      settle(member && isMemberRecord(member) ? isSet(member.following) : wasFollowing),
+    );
   sendData(
     {
       json_url: 'toggle-following',
-      json_data: { followedMemberId: memberId },
+      json_data: { followedMemberId: memberId, state: stateText(want) },
       silent: true,
-      callbackFailure: undo,
+      shape: hasState,
+      callbackFailure: askService,
     },
     (answer) => {
-      if (answer.code !== '200') undo();
+      if (hasState(answer)) settle(answer.state === '1');
+      else askService();
     },
   );
 }
@@ -144,7 +190,7 @@ function ownId(): string {
   return String(info?.memberId ?? session.CustomerId ?? '');
 }
 
-function openSheet(entries: Array<{ text: string; onClick?: () => void }>): void {
+export function openSheet(entries: Array<{ text: string; onClick?: () => void }>): void {
   const sheet = f7().actions.create({
     buttons: [
       entries.map((entry) => ({ text: escapeHtml(entry.text), onClick: entry.onClick })),
@@ -171,11 +217,33 @@ export function processMemberMore(memberId: string): void {
   ]);
 }
 
+/** A block cannot be undone from any screen, so it is asked first. */
 export function processMemberBlock(memberId: string): void {
-  sendData({ json_url: 'toggle-block', json_data: { blockedMemberId: memberId } }, () => {
-    helperArrayRemoveByKeyValue(Cache.member, 'memberId', memberId);
-    _loading(true, () => _go_home());
-  });
+  confirmText(t('link_block_confirm'), () => sendBlock(memberId));
+}
+
+function sendBlock(memberId: string): void {
+  sendData(
+    {
+      json_url: 'toggle-block',
+      json_data: { blockedMemberId: memberId, state: stateText(true) },
+      shape: hasState,
+      // The service may have taken the block before its answer was lost: it says which.
+      callbackFailure: () =>
+        void readMemberAgain(memberId).then((member) => {
+          if (member && isNoRecords(member)) whenDialogsClosed(() => blockDone(memberId));
+        }),
+    },
+    (answer) => {
+      if (answer.state === '1') blockDone(memberId);
+    },
+  );
+}
+
+/** The member is blocked: they leave the cache, and home is built again without them. */
+function blockDone(memberId: string): void {
+  helperArrayRemoveByKeyValue(Cache.member, 'memberId', memberId);
+  _loading(true, () => _go_home());
 }
 
 export function processMemberReport(memberId: string): void {

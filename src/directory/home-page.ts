@@ -8,8 +8,15 @@ import { type HomeContext, homePage as homeTemplate, type LanguageChoice } from 
 import { escapeHtml } from '../screens/html.ts';
 import { welcomePage } from '../screens/welcome.ts';
 import type { AnswerOf } from '../service/endpoints.ts';
-import { isNoRecords, type SettingsRecord } from '../service/records.ts';
-import { getData, joinReads } from '../service/request.ts';
+import {
+  isListPage,
+  isMemberRecord,
+  isNoRecords,
+  isSettingsRecord,
+  isThreadRecord,
+  type SettingsRecord,
+} from '../service/records.ts';
+import { getData, joinReads, shaped } from '../service/request.ts';
 import { trace } from '../shell/debug.ts';
 import { _loading } from '../shell/loading.ts';
 import { definePage, type RenderContext } from '../shell/page.ts';
@@ -36,6 +43,18 @@ export function languageChoices(): LanguageChoice[] {
   ];
 }
 
+const isMemberPage = isListPage(isMemberRecord);
+
+function homeLists([online, fresh, following, chat, settings]: readonly unknown[]): HomeLists {
+  return {
+    online: shaped(online, isMemberPage, 'get-members-online') || {},
+    new: shaped(fresh, isMemberPage, 'get-members-new') || {},
+    following: shaped(following, isMemberPage, 'get-member-followings') || {},
+    chat: shaped(chat, isListPage(isThreadRecord), 'get-chats') || {},
+    settings: shaped(settings, isSettingsRecord, 'get-settings') || {},
+  };
+}
+
 /** The five reads of the home join, answered together; it never settles for an ended session. */
 function homeJoin(): Promise<HomeRecords> {
   return new Promise((resolve, reject) =>
@@ -55,14 +74,14 @@ function homeJoin(): Promise<HomeRecords> {
         getData('get-chats', { page: 1 }),
         getData('get-settings'),
       ],
-      ([online, fresh, following, chat, settings]) => {
-        const lists: HomeLists = {
-          online: online || {},
-          new: fresh || {},
-          following: following || {},
-          chat: chat || {},
-          settings: settings || {},
-        };
+      (answers) => {
+        let lists: HomeLists;
+        try {
+          lists = homeLists(answers);
+        } catch (error) {
+          reject(error);
+          return;
+        }
         Cache.member = [lists.online, lists.new, lists.following].flatMap((page) => page.items ?? []);
         Cache.chat = lists.chat;
         fillPanels();

@@ -3,8 +3,8 @@
 
 import { type MemberListKind, pageMemberList } from '../screens/member-list.ts';
 import type { EndpointName } from '../service/endpoints.ts';
-import { listOf } from '../service/records.ts';
-import { getData } from '../service/request.ts';
+import { isListPage, isMemberRecord, listOf } from '../service/records.ts';
+import { getData, shaped } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 import { Cache } from '../shell/state.ts';
 
@@ -18,7 +18,8 @@ function memberListPage<const N extends `page-member-${MemberListKind}`>(
   return definePage({
     name,
     load: async (id) => {
-      const detail = (await getData(endpoint, { page: 1, memberId: id ?? undefined })) || {};
+      const answer = await getData(endpoint, { page: 1, memberId: id ?? undefined });
+      const detail = shaped(answer, isListPage(isMemberRecord), endpoint) || {};
       Cache.member.push(...listOf(detail));
       return detail;
     },

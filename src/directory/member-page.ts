@@ -2,8 +2,8 @@
 // member, otherwise read; its photo browser, buttons and menu once it is in.
 
 import { pageMember } from '../screens/page-member.ts';
-import type { MemberRecord, NoRecords } from '../service/records.ts';
-import { getData, sendData } from '../service/request.ts';
+import { isMemberRecord, type MemberRecord, type NoRecords } from '../service/records.ts';
+import { getData, sendData, shaped } from '../service/request.ts';
 import { helperArrayFindByKeyValue } from '../shell/lists.ts';
 import { definePage } from '../shell/page.ts';
 import { Cache } from '../shell/state.ts';
@@ -22,7 +22,7 @@ export const memberPage = definePage({
       return cached;
     }
     return getData('get-member', { memberId }).then((answer) => {
-      const member = answer || NOT_READ;
+      const member = shaped(answer, isMemberRecord, 'get-member') || NOT_READ;
       // Kept whatever it holds, as every later lookup of the member finds this answer first.
       Cache.member.push(member as MemberRecord);
       return member;

@@ -12,7 +12,8 @@ const reads = vi.hoisted(() => ({
   pending: [] as Array<{ answer: (answer: object) => void; fail: () => void }>,
   TransportError: class TransportError extends Error {},
 }));
-vi.mock('../service/request.ts', () => ({
+vi.mock('../service/request.ts', async (original) => ({
+  shaped: (await original<typeof import('../service/request.ts')>()).shaped,
   TransportError: reads.TransportError,
   getData: (endpoint: string, fields: Record<string, unknown>) => {
     reads.calls.push({ endpoint, fields });

@@ -5,8 +5,16 @@ import { translateFor } from '../i18n/translate.ts';
 import { processChatCount } from '../messaging/chat.ts';
 import { type HomePartContext, type HomePartName, homePart } from '../screens/home.ts';
 import type { FieldsOf } from '../service/endpoints.ts';
-import type { ChatThreadRecord, ListPage, MemberRecord } from '../service/records.ts';
-import { getData, TransportError } from '../service/request.ts';
+import {
+  type ChatThreadRecord,
+  isListPage,
+  isMemberRecord,
+  isThreadRecord,
+  type ListPage,
+  type MemberRecord,
+  type Shape,
+} from '../service/records.ts';
+import { getData, shaped, TransportError } from '../service/request.ts';
 import { processGlobalOnPageInit } from '../shell/chrome.ts';
 import { helperArrayPush } from '../shell/lists.ts';
 import { sessionEpoch } from '../shell/session.ts';
@@ -51,9 +59,17 @@ function endPulls(): void {
   for (const el of document.querySelectorAll<HTMLElement>('.ptr-content.ptr-refreshing')) f7().ptr.done(el);
 }
 
+// A list answer without its records is no answer: the list keeps what it showed.
+const LIST_SHAPES: Record<ListEndpoint, Shape<ListAnswer>> = {
+  'get-members-new': isListPage(isMemberRecord),
+  'get-members-search': isListPage(isMemberRecord),
+  'get-member-followings': isListPage(isMemberRecord),
+  'get-chats': isListPage(isThreadRecord),
+};
+
 async function read(endpoint: ListEndpoint, fields: FieldsOf<ListEndpoint>): Promise<ListAnswer | null> {
   try {
-    return (await getData(endpoint, fields)) || null;
+    return shaped(await getData(endpoint, fields), LIST_SHAPES[endpoint], endpoint) || null;
   } catch (error) {
     if (error instanceof TransportError) return null;
     throw error;

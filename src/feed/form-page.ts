@@ -1,10 +1,50 @@
-// The post form, `page-feed-form`.
+// The post form, `page-feed-form`: who may see the post, an optional photo and the text.
 
-import { pageFeedForm } from '../screens/plain-pages.ts';
+import { t } from '../i18n/translate.ts';
+import { pageFeedForm } from '../screens/page-feed-form.ts';
+import { sendData } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
+import { alertText, f7, mainView } from '../shell/toolkit.ts';
+import { _empty } from '../shell/util.ts';
+import { type PostPhotoInput, postPhoto } from './post-photo.ts';
+
+export function processFeedAdd(pageEl: HTMLElement, photo: PostPhotoInput = postPhoto): void {
+  const text = pageEl.querySelector<HTMLTextAreaElement>('#form-feed-text')?.value ?? '';
+  const audience = pageEl.querySelector<HTMLSelectElement>('#form-feed-audience')?.value ?? '';
+  if (_empty(text) || _empty(audience)) {
+    alertText(t('common_formfill'));
+    return;
+  }
+  sendData(
+    { json_url: 'add-post', json_data: { text, forFollower: audience, image: photo.address() } },
+    (answer) => {
+      // The new post takes the form's place in the history (a form is only ever its last entry),
+      // so going back from the post never returns to the form.
+      mainView().router.navigate(`/page-feed-post?${answer.id}`, { reloadCurrent: true });
+    },
+  );
+}
+
+type SmartSelectHost = HTMLElement & { f7SmartSelect?: { destroy(): void } };
 
 export const feedFormPage = definePage({
   name: 'page-feed-form',
   load: () => null,
   render: (context) => pageFeedForm(context),
+  mount: (pageEl) => {
+    postPhoto.clear();
+    const select = pageEl.querySelector<HTMLElement>('.feed-form-audience');
+    if (select) f7().smartSelect.create({ el: select, openIn: 'popup', closeOnSelect: true });
+    pageEl.querySelector('.feed-form-rich')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      postPhoto.open();
+    });
+    pageEl.querySelector('.feed-form-send')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      processFeedAdd(pageEl);
+    });
+  },
+  unmount: (pageEl) => {
+    pageEl.querySelector<SmartSelectHost>('.feed-form-audience')?.f7SmartSelect?.destroy();
+  },
 });

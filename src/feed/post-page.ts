@@ -1,19 +1,50 @@
 // One post, `page-feed-post?<sharingId>`; it becomes the post in use.
 
-import { pageFeedPost } from '../screens/plain-pages.ts';
-import { isNoRecords, type PostRecord } from '../service/records.ts';
-import { getData } from '../service/request.ts';
+import { pageFeedPost } from '../screens/page-feed-post.ts';
+import { isNoRecords, isPostRecord, type PostRecord } from '../service/records.ts';
+import { getData, shaped } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 import { current } from '../shell/state.ts';
+import { processFeedComment, processFeedLike, processFeedMore } from './post.ts';
+import { processShare } from './share.ts';
+
+function onTap(el: Element | null | undefined, handler: () => void): void {
+  el?.addEventListener('click', (event) => {
+    event.preventDefault();
+    handler();
+  });
+}
 
 export const postPage = definePage({
   name: 'page-feed-post',
   load: async (id) => {
-    const answer = await getData('get-post', { sharingId: id ?? undefined });
+    const answer = shaped(
+      await getData('get-post', { sharingId: id ?? undefined }),
+      isPostRecord,
+      'get-post',
+    );
     const post: Partial<PostRecord> = answer && !isNoRecords(answer) ? answer : {};
     current.Store_Feed_Current_sharingId = id;
     current.Store_Feed_Current_memberId = post.member?.memberId ?? null;
     return post;
   },
   render: (context, detail) => pageFeedPost({ ...context, detail }),
+  mount: (pageEl, post) => {
+    const id = post.sharingId;
+    if (!id) return;
+    const card = pageEl.querySelector('.feed-card');
+    onTap(pageEl.querySelector('.feed-more'), () => processFeedMore(id));
+    onTap(card?.querySelector('.feed-like'), () => processFeedLike(id));
+    onTap(card?.querySelector('.feed-comment'), () =>
+      pageEl.querySelector<HTMLInputElement>('.feed-comment-input')?.focus(),
+    );
+    onTap(card?.querySelector('.feed-share'), () => processShare());
+    onTap(pageEl.querySelector('.feed-comment-send'), () => processFeedComment(id, pageEl));
+    pageEl.querySelector('.feed-comment-input')?.addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') {
+        event.preventDefault();
+        processFeedComment(id, pageEl);
+      }
+    });
+  },
 });

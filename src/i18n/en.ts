@@ -218,6 +218,11 @@ export function english(siteUrl: string) {
     title_visitor: 'Visitor',
     title_visitors: 'Visitors',
     xxx: '',
+    link_posts_text: 'Posts',
+    link_copy: 'Copy Invitation',
+    common_copied: 'The invitation has been copied. You can paste it anywhere.',
+    link_block_confirm:
+      'Are you sure you want to block this member? You will no longer see each other, and you cannot undo it here.',
     link_label_menu: 'Menu',
     link_label_more: 'More options',
     link_label_chat_member: 'Message {name}',

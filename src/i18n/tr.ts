@@ -225,6 +225,11 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     title_visitor: 'Ziyaretçi',
     title_visitors: 'Ziyaretçiler',
     xxx: '',
+    link_posts_text: 'Paylaşımlar',
+    link_copy: 'Daveti Kopyala',
+    common_copied: 'Davet kopyalandı. İstediğin yere yapıştırabilirsin.',
+    link_block_confirm:
+      'Bu üyeyi engellemek istediğine emin misin? Artık birbirinizi göremeyeceksiniz ve engeli buradan kaldıramazsın.',
     link_label_menu: 'Menü',
     link_label_more: 'Diğer seçenekler',
     link_label_chat_member: 'Mesaj gönder: {name}',

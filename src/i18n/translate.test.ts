@@ -180,12 +180,28 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    // The table ends at `xxx`; the client's own keys come after it, in both halves alike.
-    expect(en.indexOf('xxx')).toBe(193);
-    expect(tr.indexOf('xxx')).toBe(192);
+    expect(en).toHaveLength(208);
+    expect(tr).toHaveLength(207);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
-    expect(tr.slice(tr.indexOf('xxx') + 1)).toEqual(en.slice(en.indexOf('xxx') + 1));
+    // Keys the client added come after the table's last entry.
+    const added = [
+      'link_posts_text',
+      'link_copy',
+      'common_copied',
+      'link_block_confirm',
+      'link_label_menu',
+      'link_label_more',
+      'link_label_chat_member',
+      'link_label_follow_member',
+      'link_label_photo_profile',
+      'link_label_photo_view',
+      'link_label_photo_previous',
+      'link_label_photo_next',
+      'link_label_slide',
+      'common_unread',
+    ];
+    expect([tr.slice(tr.indexOf('xxx') + 1), en.slice(en.indexOf('xxx') + 1)]).toEqual([added, added]);
     expect(t('common_formfill_passwordcreated', 'tr')).toBeUndefined();
     expect(t('common_formfill_passwordcreated', 'en')).toMatch(/\.$/);
   });

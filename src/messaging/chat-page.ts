@@ -3,8 +3,8 @@
 
 import { pageChatPost } from '../screens/plain-pages.ts';
 import type { ChatThreadRecord, NoRecords } from '../service/records.ts';
-import { isNoRecords, listOf } from '../service/records.ts';
-import { getData } from '../service/request.ts';
+import { isNoRecords, isThreadRecord, listOf } from '../service/records.ts';
+import { getData, shaped } from '../service/request.ts';
 import { helperArrayFindByKeyValue } from '../shell/lists.ts';
 import { definePage } from '../shell/page.ts';
 import { Cache, current } from '../shell/state.ts';
@@ -32,7 +32,7 @@ export const chatPage = definePage({
     processChatStatus(chatPrivateId);
     if (cached) return useThread(chatPrivateId, cached);
     return getData('get-chat', { chatPrivateId, page: 1 }).then((answer) =>
-      useThread(chatPrivateId, answer || {}),
+      useThread(chatPrivateId, shaped(answer, isThreadRecord, 'get-chat') || {}),
     );
   },
   render: (context, detail) => pageChatPost({ ...context, detail: isNoRecords(detail) ? {} : detail }),

@@ -14,6 +14,7 @@ import type {
   SocialAuth,
   SocialLogin,
 } from './types.ts';
+import { webPush } from './web-push.ts';
 
 export function localStore(prefix = ''): KeyValueStore {
   return {
@@ -46,6 +47,7 @@ const noPush: PushService = {
   register: async () => undefined,
   onToken: () => undefined,
   onNotice: () => undefined,
+  onOpen: () => undefined,
   setBadge: async () => undefined,
 };
 
@@ -179,24 +181,30 @@ export function browserPlatform(): Platform {
     },
     share: {
       async share(content) {
-        if (navigator.share) {
-          try {
-            await navigator.share(content);
-            return 'shared';
-          } catch {
-            return 'cancelled';
-          }
+        if (!navigator.share) return 'unsupported';
+        try {
+          await navigator.share(content);
+          return 'shared';
+        } catch {
+          // The member closed the sheet, or the browser refused it: either way nothing to say.
+          return 'cancelled';
         }
-        if (navigator.clipboard) {
-          await navigator.clipboard.writeText(`${content.text} ${content.url}`);
-          return 'copied';
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        try {
+          await navigator.clipboard.writeText(text);
+          return true;
+        } catch {
+          return false;
         }
-        return 'unsupported';
       },
     },
     social: facebookSdk(),
     analytics: noAnalytics,
     firebasePush: noPush,
-    classicPush: noPush,
+    // The classic registration of a browser is the Push API.
+    classicPush: webPush(),
   };
 }

@@ -17,6 +17,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { Badge } from '@capawesome/capacitor-badge';
 import type { DeviceFields } from '../shell/state.ts';
 import type { KeyValueStore, Platform, PushNotice, PushPermission, PushService } from './types.ts';
 
@@ -72,6 +73,12 @@ function permissionOf(state: string): PushPermission {
   return 'prompt';
 }
 
+/** Neither push plugin sets the icon badge; the badge plugin does, for both. */
+async function setBadge(count: number): Promise<void> {
+  if (count > 0) await Badge.set({ count });
+  else await Badge.clear();
+}
+
 const firebasePush: PushService = {
   available: Capacitor.isPluginAvailable('FirebaseMessaging'),
   permission: async () => permissionOf((await FirebaseMessaging.checkPermissions()).receive),
@@ -87,8 +94,12 @@ const firebasePush: PushService = {
       handler({ ...data, title: notification.title ?? data.title, body: notification.body ?? data.body });
     });
   },
-  // Clearing delivered notices clears the icon badge on both systems.
-  setBadge: async () => FirebaseMessaging.removeAllDeliveredNotifications(),
+  onOpen(handler) {
+    void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+      handler((notification.data ?? {}) as PushNotice);
+    });
+  },
+  setBadge,
 };
 
 const classicPush: PushService = {
@@ -110,7 +121,12 @@ const classicPush: PushService = {
       });
     });
   },
-  setBadge: async () => PushNotifications.removeAllDeliveredNotifications(),
+  onOpen(handler) {
+    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      handler((notification.data ?? {}) as PushNotice);
+    });
+  },
+  setBadge,
 };
 
 export function capacitorPlatform(): Platform {
@@ -188,10 +204,25 @@ export function capacitorPlatform(): Platform {
     share: {
       async share(content) {
         try {
-          await Share.share({ title: content.title, text: content.text, url: content.url });
+          await Share.share({
+            title: content.title,
+            text: content.text,
+            url: content.url,
+            dialogTitle: content.title,
+          });
           return 'shared';
         } catch {
           return 'cancelled';
+        }
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        try {
+          await navigator.clipboard.writeText(text);
+          return true;
+        } catch {
+          return false;
         }
       },
     },

@@ -1,7 +1,14 @@
 // A platform for tests: memory storage, and a record of every device call made.
 
 import type { DeviceFields } from '../shell/state.ts';
-import type { KeyValueStore, Platform, PushService } from './types.ts';
+import type {
+  KeyValueStore,
+  Platform,
+  PushNotice,
+  PushPermission,
+  PushService,
+  ShareOutcome,
+} from './types.ts';
 
 export interface MemoryStore extends KeyValueStore {
   readonly data: Map<string, string>;
@@ -21,24 +28,60 @@ export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
   };
 }
 
+/** A push system the test drives: it reports tokens and hands notices when told to. */
+export interface FakePush extends PushService {
+  reportToken(token: string): void;
+  deliver(notice: PushNotice): void;
+  /** The member taps a notice the system showed. */
+  tap(notice: PushNotice): void;
+}
+
 export interface FakePlatform extends Platform {
   readonly storage: MemoryStore;
   readonly secureStorage: MemoryStore;
+  readonly firebasePush: FakePush;
+  readonly classicPush: FakePush;
   readonly calls: string[];
+  /** Every invitation handed to the share sheet. */
+  readonly shared: Array<{ title?: string; text: string; url: string }>;
 }
 
-function fakePush(calls: string[], name: string): PushService {
+export interface FakePushOptions {
+  permission?: PushPermission;
+  /** The token Firebase hands on request. */
+  token?: string | null;
+}
+
+function fakePush(calls: string[], name: string, options?: FakePushOptions): FakePush {
+  const tokenHandlers: Array<(token: string) => void> = [];
+  const noticeHandlers: Array<(notice: PushNotice) => void> = [];
+  const openHandlers: Array<(notice: PushNotice) => void> = [];
+  let permission: PushPermission = options?.permission ?? 'unsupported';
   return {
-    available: false,
-    permission: async () => 'unsupported',
-    requestPermission: async () => 'unsupported',
-    token: async () => null,
-    register: async () => {
-      calls.push(`${name}.register`);
+    available: options !== undefined,
+    permission: async () => permission,
+    requestPermission: async () => {
+      calls.push(`${name}.requestPermission`);
+      permission = 'granted';
+      return permission;
     },
-    onToken: () => undefined,
-    onNotice: () => undefined,
-    setBadge: async () => undefined,
+    token: async () => options?.token ?? null,
+    register: async (registration) => {
+      calls.push(`${name}.register${registration.vapidKey ? ` ${registration.vapidKey}` : ''}`);
+    },
+    onToken: (handler) => void tokenHandlers.push(handler),
+    onNotice: (handler) => void noticeHandlers.push(handler),
+    onOpen: (handler) => void openHandlers.push(handler),
+    setBadge: async (count) => void calls.push(`${name}.badge ${count}`),
+    reportToken: (token) => {
+      for (const handler of tokenHandlers) handler(token);
+    },
+    deliver: (notice) => {
+      for (const handler of noticeHandlers) handler(notice);
+    },
+    tap: (notice) => {
+      for (const handler of openHandlers) handler(notice);
+    },
   };
 }
 
@@ -48,15 +91,21 @@ export function fakePlatform(
     storage?: Record<string, string>;
     secure?: Record<string, string>;
     device?: DeviceFields;
+    /** Push systems present on the fake device; none by default. */
+    firebase?: FakePushOptions;
+    classic?: FakePushOptions;
+    share?: ShareOutcome;
   } = {},
 ): FakePlatform {
   const calls: string[] = [];
+  const shared: FakePlatform['shared'] = [];
   const log = (entry: string) => calls.push(entry);
   return {
     isNative: options.native ?? false,
     storage: memoryStore(options.storage),
     secureStorage: memoryStore(options.secure),
     calls,
+    shared,
     device: { fields: async () => options.device ?? {}, languageTag: async () => 'en-US' },
     shell: {
       onReady: (handler) => handler(),
@@ -71,7 +120,13 @@ export function fakePlatform(
     camera: { getPicture: async () => null },
     vibration: { vibrate: (ms) => void log(`vibrate ${ms}`) },
     browser: { open: async (url) => void log(`open ${url}`) },
-    share: { share: async () => 'unsupported' },
+    share: {
+      share: async (content) => {
+        shared.push(content);
+        return options.share ?? 'unsupported';
+      },
+    },
+    clipboard: { copy: async (text) => Boolean(log(`copy ${text}`)) },
     social: {
       init: async () => undefined,
       status: async () => null,
@@ -86,7 +141,7 @@ export function fakePlatform(
       event: (category, action, label, value) => void log(`event ${category} ${action} ${label} ${value}`),
       exception: (description, fatal) => void log(`exception ${description} ${fatal}`),
     },
-    firebasePush: fakePush(calls, 'firebase'),
-    classicPush: fakePush(calls, 'classic'),
+    firebasePush: fakePush(calls, 'firebase', options.firebase),
+    classicPush: fakePush(calls, 'classic', options.classic),
   };
 }

@@ -58,9 +58,15 @@ export interface InAppBrowser {
   open(url: string, options: { closeButtonText: string }): Promise<void>;
 }
 
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unsupported';
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
 export interface ShareSheet {
+  /** `title` is the subject for mail and the sheet's own title; 'unsupported' when there is no sheet. */
   share(content: { title?: string; text: string; url: string }): Promise<ShareOutcome>;
+}
+
+export interface Clipboard {
+  /** False when the text could not be copied. */
+  copy(text: string): Promise<boolean>;
 }
 
 export interface SocialAuth {
@@ -89,6 +95,20 @@ export interface PushNotice {
   message?: string;
   media?: string;
   aps?: { alert?: { title?: string; body?: string } };
+  /** What the notice is about, as the service names it: "message", "follower" or "visitor". */
+  type?: string;
+  /** The member it is from. */
+  memberId?: string;
+  /** The thread of a message notice. */
+  chatPrivateId?: string;
+}
+export interface PushRegistration {
+  senderId: string;
+  browserEndpoint: string;
+  /** The service's public key, which a browser subscribes with. */
+  vapidKey?: string;
+  /** The title of a notice that brings none, for the notices a browser shows by itself. */
+  fallbackTitle?: string;
 }
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 export interface PushService {
@@ -97,9 +117,12 @@ export interface PushService {
   requestPermission(): Promise<PushPermission>;
   /** The current token; Firebase hands it on request, the classic registration through `onToken`. */
   token(): Promise<string | null>;
-  register(options: { senderId: string; browserEndpoint: string }): Promise<void>;
+  register(options: PushRegistration): Promise<void>;
   onToken(handler: (token: string) => void): void;
+  /** A notice that arrived while the client is in front. */
   onNotice(handler: (notice: PushNotice) => void): void;
+  /** The member tapped a notice the system showed while the client was away or hidden. */
+  onOpen(handler: (notice: PushNotice) => void): void;
   setBadge(count: number): Promise<void>;
 }
 
@@ -118,6 +141,7 @@ export interface Platform {
   readonly vibration: Vibration;
   readonly browser: InAppBrowser;
   readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly social: SocialLogin;
   readonly analytics: Analytics;
   readonly firebasePush: PushService;

@@ -13,6 +13,7 @@ import type {
 import { isNoRecords, isSet, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
+import { composeControl } from './page-feed-form.ts';
 import { PROFILE_NAME_VIEW, PROFILE_PHOTO_VIEW } from './page-settings-photos.ts';
 import { inputRow } from './parts.ts';
 import { richHtml } from './rich.ts';
@@ -253,6 +254,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
       <span class="${PROFILE_NAME_VIEW}">${info.memberName}${when(isSet(info.age), () => html`, ${info.age}`)}</span>
       ${when(verified, () => verifiedBadge('home-profile-badge'))}
     </div>
+    ${composeControl(tr)}
     <div class="list inset"><ul>
       ${linkRow('/page-settings-photos', tr.link_photos_text)}
       ${linkRow('/page-member-visitors', tr.link_visitors_text)}

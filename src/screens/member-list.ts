@@ -46,7 +46,7 @@ function row(member: MemberRecord): SafeHtml {
   </li>`;
 }
 
-function searchbar(translate: Entries): SafeHtml {
+export function searchbar(translate: Entries): SafeHtml {
   return html`<form class="searchbar member-list-searchbar" autocomplete="off">
     <div class="searchbar-inner">
       <div class="searchbar-input-wrap">

@@ -4,6 +4,7 @@ import { isNoRecords, isSet } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { onlineDot } from './home.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
+import { postsRow } from './page-member-posts.ts';
 
 export interface PageMemberContext extends RenderContext {
   detail: MemberRecord | NoRecords;
@@ -85,6 +86,7 @@ export function pageMember(context: PageMemberContext): string {
     ? html`<div class="member-profile" data-member-id="${member.memberId}">
         ${hero(member, tr)}
         ${gallery(member, tr)}
+        ${postsRow(member.memberId, tr)}
         ${when(isSet(member.bio), () => card(tr.form_member_bio, member.bio))}
         ${when(isSet(member.country), () => card(tr.form_member_where, location(member)))}
       </div>`

@@ -1,6 +1,6 @@
 // Plain templates of pages whose own screens come later: each shows its data simply, with a back link.
 
-import type { ChatThreadRecord, LikeRecord, ListPage, MemberRef, PostRecord } from '../service/records.ts';
+import type { ChatThreadRecord } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html, type SafeHtml, when } from './html.ts';
@@ -11,13 +11,6 @@ function plain(name: string, title: string, body: SafeHtml | string = ''): strin
     ${formNavbar(title)}
     <div class="page-content">${body}</div>
   </div>`.value;
-}
-
-function memberRow(member: MemberRef | undefined, after: SafeHtml | string = ''): SafeHtml {
-  return html`<li><a href="/page-member?${member?.memberId}" class="item-link item-content">
-    <div class="item-media"><img class="list-avatar" src="${member?.photo}" alt="" width="44" height="44"></div>
-    <div class="item-inner"><div class="item-title">${member?.memberName}</div>${after}</div>
-  </a></li>`;
 }
 
 export function pageChatPost(context: RenderContext & { detail: Partial<ChatThreadRecord> }): string {
@@ -51,30 +44,8 @@ export function pageChatPost(context: RenderContext & { detail: Partial<ChatThre
   </div>`.value;
 }
 
-export function pageFeedPost(context: RenderContext & { detail: Partial<PostRecord> }): string {
-  const post = context.detail;
-  const body = html`<div class="list media-list inset"><ul>${memberRow(post.member)}</ul></div>
-    <div class="block block-strong inset" data-sharing-id="${post.sharingId}">
-      ${when(post.image, () => html`<img class="feed-image" src="${post.image}" alt="">`)}
-      <p class="feed-text">${post.text}</p>
-    </div>`;
-  return plain('page-feed-post', context.translate.title_feed, body);
-}
-
-export function pageFeedPostLikes(context: RenderContext & { detail: ListPage<LikeRecord> }): string {
-  const likes = listOf(context.detail);
-  const body = likes.length
-    ? html`<div class="list media-list inset"><ul>${likes.map((like) => memberRow(like.member))}</ul></div>`
-    : html`<div class="home-norecord">${context.translate.common_norecord}</div>`;
-  return plain('page-feed-post-likes', context.translate.common_likes, body);
-}
-
 export function pageMembersChat(context: RenderContext): string {
   return plain('page-members-chat', context.translate.title_users_chat_new);
-}
-
-export function pageFeedForm(context: RenderContext): string {
-  return plain('page-feed-form', context.translate.title_feed_form);
 }
 
 export function plainPage(_context: RenderContext): string {

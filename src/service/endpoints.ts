@@ -118,7 +118,10 @@ export interface EndpointMap {
     { blockedMemberId: Field; state?: Field },
     Envelope & { blocked?: boolean; state?: StateText }
   >;
-  'add-report': Endpoint<{ reportedMemberId: Field; message: Field }, Envelope>;
+  'add-report': Endpoint<
+    { reportedMemberId: Field; message: Field } | { source: 'post'; id: Field; message?: Field },
+    Envelope
+  >;
 
   'get-chats': Endpoint<Paged, ListPage<ChatThreadRecord>>;
   'get-chat': Endpoint<Paged & { chatPrivateId: Field }, ChatThreadRecord | NoRecords>;
@@ -149,7 +152,7 @@ export interface EndpointMap {
 
   'file-upload-profile': Endpoint<FormData, UploadAnswer>;
   'file-upload-post': Endpoint<FormData, UploadAnswer>;
-  /** `source` "photo" deletes one of the member's photos (answering the main photo after it), "post" one of their posts. */
+  /** `source` "photo" deletes one of the member's photos and answers the main photo after it; "post" one of their posts. */
   delete: Endpoint<{ source: 'photo' | 'post'; id: Field }, Envelope & Partial<PhotoAnswer>>;
   'get-push-key': Endpoint<NoFields, Envelope & { publicKey?: string }>;
 }

@@ -167,3 +167,50 @@ export function listOf<T>(value: ListOr<T> | ListPage<T> | undefined | null): T[
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== false && value !== null && value !== 0 && value !== '';
 }
+
+/** A test that an answer holds what its reader needs. */
+export type Shape<T> = (value: unknown) => value is T;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function hasId(value: Record<string, unknown>, field: string): boolean {
+  return typeof value[field] === 'string' && value[field] !== '';
+}
+
+/** A member record, or the short one threads and posts carry: it has its id. */
+export function isMemberRecord(value: unknown): value is MemberRecord {
+  return isObject(value) && hasId(value, 'memberId');
+}
+
+export function isThreadRecord(value: unknown): value is ChatThreadRecord {
+  return isObject(value) && hasId(value, 'chatPrivateId') && isMemberRecord(value.member);
+}
+
+export function isPostRecord(value: unknown): value is PostRecord {
+  return isObject(value) && hasId(value, 'sharingId') && isMemberRecord(value.member);
+}
+
+export function isLikeRecord(value: unknown): value is LikeRecord {
+  return isObject(value) && isMemberRecord(value.member);
+}
+
+export function isSettingsRecord(value: unknown): value is SettingsRecord {
+  return isObject(value) && ['option1', 'option2', 'option3'].every((key) => typeof value[key] === 'boolean');
+}
+
+export function isStaticPageRecord(value: unknown): value is StaticPageRecord {
+  return isObject(value) && typeof value.content === 'string';
+}
+
+/** A list page whose every record has the item's shape. */
+export function isListPage<T>(item: Shape<T>): Shape<ListPage<T>> {
+  return (value): value is ListPage<T> =>
+    isObject(value) && Array.isArray(value.items) && value.items.every((record) => item(record));
+}
+
+/** A refusal or the no-records answer: a code other than success, which screens show as such. */
+export function isRefusal(value: unknown): value is NoRecords {
+  return isNoRecords(value) && String((value as Envelope).code) !== '200';
+}

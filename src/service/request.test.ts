@@ -1,6 +1,7 @@
 // The request layer on its own: the form it sends, the records it hands back, and what it reports
 // to the handlers the shell installs. No interface module is involved.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isListPage, isMemberRecord, isStaticPageRecord, type Shape } from './records.ts';
 import type { Credentials, Phase } from './request.ts';
 import {
   buildForm,
@@ -9,6 +10,7 @@ import {
   joinReads,
   readAnswer,
   sendData,
+  shaped,
   TransportError,
   uploadFile,
   uploadFileName,
@@ -279,5 +281,52 @@ describe('uploadFile', () => {
     FakeXhr.next.push(next);
     await expect(uploadFile('file-upload-profile', picture)).rejects.toBeInstanceOf(TransportError);
     expect(reported).toEqual(expected);
+  });
+});
+
+describe('answers without the fields their reader needs', () => {
+  const member = { memberId: '5', memberName: 'Ada' };
+  const members = isListPage(isMemberRecord);
+
+  const cases: Array<[unknown, Shape<unknown>, boolean]> = [
+    // [answer, shape, taken]
+    [member, isMemberRecord, true],
+    [{ code: '300', message: 'No record found.' }, isMemberRecord, true],
+    [{ code: '404', message: 'Member not found.' }, isMemberRecord, true],
+    [false, isMemberRecord, true],
+    [{}, isMemberRecord, false],
+    [{ code: '200' }, isMemberRecord, false],
+    [{ ...member, memberId: '' }, isMemberRecord, false],
+    [{ memberName: 'Ada' }, isMemberRecord, false],
+    [{ items: [member, member] }, members, true],
+    [{ items: [member, { memberName: 'no id' }] }, members, false],
+    [{ items: 'none' }, members, false],
+    [{ content: '' }, isStaticPageRecord, true],
+    [{ content: null }, isStaticPageRecord, false],
+  ];
+
+  it.each(cases)('%j is taken: %s', (answer, shape, taken) => {
+    const read = () => shaped(answer, shape);
+    if (taken) expect(read()).toBe(answer);
+    else expect(read).toThrow(TransportError);
+  });
+
+  it('a write answered without the state it asked for fails instead of calling back', async () => {
+    const callback = vi.fn();
+    const failure = vi.fn();
+    answers.push({ code: '200' });
+    sendData(
+      {
+        json_url: 'toggle-following',
+        json_data: { followedMemberId: '5', state: '1' },
+        silent: true,
+        shape: (answer): answer is { state: '1' } => (answer as { state?: string }).state === '1',
+        callbackFailure: failure,
+      },
+      callback,
+    );
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledWith(expect.any(TransportError));
   });
 });

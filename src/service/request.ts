@@ -5,7 +5,7 @@
 
 import { config } from '../config.ts';
 import type { AnswerOf, EndpointName, FieldsOf, FieldValue, FormFields } from './endpoints.ts';
-import type { Envelope, OwnRecord } from './records.ts';
+import { type Envelope, isRefusal, type NoRecords, type OwnRecord, type Shape } from './records.ts';
 
 export type { FieldValue } from './endpoints.ts';
 
@@ -18,6 +18,23 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
   }
+}
+
+/** The service answered, but without the fields its reader needs (`{}`, a record without its id). */
+export class MissingFields extends TransportError {
+  constructor(endpoint: string) {
+    super(`${endpoint}: answer lacks its fields`);
+    this.name = 'MissingFields';
+  }
+}
+
+/**
+ * A read's answer as its reader takes it: a record of the shape, a refusal or no-records answer, or
+ * false for a read that was not made. Anything else is a failed read.
+ */
+export function shaped<T>(answer: unknown, shape: Shape<T>, endpoint = 'answer'): T | NoRecords | false {
+  if (answer === false || shape(answer) || isRefusal(answer)) return answer;
+  throw new MissingFields(endpoint);
 }
 
 /** Who is asking: the session token and language every request carries. */
@@ -81,15 +98,15 @@ export function fieldText(value: FieldValue): string {
 }
 
 /** The caller's fields in the caller's order, then `memberEncId` and `language`. */
-export function buildForm(fields: FormFields | undefined): FormData {
+export function buildForm(fields: FormFields | undefined, token = events.credentials().token): FormData {
   const form = new FormData();
   if (fields instanceof FormData) {
     for (const [name, value] of fields.entries()) form.append(name, value);
   } else if (fields) {
     for (const [name, value] of Object.entries(fields)) form.append(name, fieldText(value));
   }
-  const { token, language } = events.credentials();
   form.append('memberEncId', fieldText(token));
+  const { language } = events.credentials();
   form.append('language', language);
   return form;
 }
@@ -207,10 +224,14 @@ export interface SendOptions<E extends EndpointName> {
   redirect?: string | null;
   message?: string | null;
   silent?: boolean;
-  /** Runs when the exchange fails (no answer, HTTP error, time-out, not JSON). */
+  /** Runs when the exchange fails (no answer, HTTP error, time-out, not JSON, fields missing). */
   callbackFailure?: (error: TransportError) => void;
   /** Takes a refusal (any code but "200" and "900") in place of the alert or the success callback. */
   callbackRefusal?: (answer: AnswerOf<E>) => void;
+  /** The session the request speaks for when the device has let go of it already (the logout). */
+  session?: string;
+  /** What a successful answer must hold for the callback; one without it is a failure. */
+  shape?: Shape<AnswerOf<E>>;
   timeoutMs?: number;
 }
 
@@ -219,6 +240,17 @@ export type SendCallback<E extends EndpointName> = (answer: AnswerOf<E>) => void
 function carriesSession(answer: object): answer is OwnRecord {
   const token = (answer as Partial<OwnRecord>).memberEncId;
   return typeof token === 'string' && token !== '';
+}
+
+/** A success without the caller's fields, or (unless silent) an answer that is not even an envelope. */
+function lacksFields<A>(
+  answer: A,
+  envelope: Envelope,
+  shape: Shape<A> | undefined,
+  silent: boolean,
+): boolean {
+  if (envelope.code === undefined) return !silent || (shape !== undefined && !shape(answer));
+  return envelope.code === '200' && shape !== undefined && !shape(answer);
 }
 
 /** A write, or a read whose answer a callback consumes. */
@@ -234,8 +266,8 @@ export function sendData<E extends EndpointName>(
     if (busy) events.busy(false);
     busy = false;
   };
-  const sentWith = events.credentials().token;
-  const form = buildForm(options.json_data);
+  const sentWith = options.session ?? events.credentials().token;
+  const form = buildForm(options.json_data, sentWith);
   events.trace('sendData', endpoint);
   post(endpoint, form, options.timeoutMs ?? READ_TIMEOUT_MS)
     .then((text) => {
@@ -250,6 +282,8 @@ export function sendData<E extends EndpointName>(
       } else if (isEnded(envelope)) {
         if (!newerSession(sentWith)) events.sessionEnded(envelope.message ?? '', 'write');
         return;
+      } else if (lacksFields(answer, envelope, options.shape, silent)) {
+        throw new MissingFields(endpoint);
       } else if (envelope.code !== '200' && (options.callbackRefusal || !silent)) {
         if (sessionOver(sentWith)) return;
         if (options.callbackRefusal) options.callbackRefusal(answer);

@@ -40,3 +40,8 @@ export function dropKeptPages(positions: readonly number[]): void {
 export function keptUrls(): Array<string | undefined> {
   return kept.map((entry) => entry?.url);
 }
+
+/** Every page element the store keeps, in the document or out of it. */
+export function keptPageElements(): HTMLElement[] {
+  return kept.flatMap((entry) => (entry ? [entry.el] : []));
+}

@@ -203,6 +203,10 @@ describe('sendData result handling', () => {
     [{ code: '300', message: 'Nothing' }, false, false, 'Nothing'],
     [{ code: '500', message: 'Refused' }, false, false, 'Refused'],
     [{ ...own, code: '300' }, false, true, null],
+    // An answer that is not even an envelope, or a refusal that says nothing, still says it failed.
+    [{}, false, false, 'An unexpected error occured.'],
+    [{ code: '400' }, false, false, 'An unexpected error occured.'],
+    [{}, true, true, null],
   ])('%j silent=%s → callback %s, alert %s', async (answer, silent, called, alert) => {
     const callback = vi.fn();
     answerWith(answer);

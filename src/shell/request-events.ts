@@ -2,7 +2,7 @@
 // "no connection", and the end of a session that the service answered "900".
 
 import { t } from '../i18n/translate.ts';
-import { installRequestEvents } from '../service/request.ts';
+import { installRequestEvents, MissingFields } from '../service/request.ts';
 import { trace } from './debug.ts';
 import { reportScriptError } from './errors.ts';
 import { captureSession, processMemberLogout, processMemberLogoutBuild, sessionEpoch } from './session.ts';
@@ -40,12 +40,15 @@ export function installShellRequestEvents(): void {
     }),
     sessionCaptured: captureSession,
     sessionEnded,
-    sendFailed: (_error, silent) => {
-      if (!silent) alertText(t('common_noconnection'));
+    sendFailed: (error, silent) => {
+      if (silent) return;
+      alertText(t(error instanceof MissingFields ? 'common_formfill_unexpected' : 'common_noconnection'));
     },
     message: (text, delayMs) => {
-      if (delayMs > 0) setTimeout(() => alertText(text), delayMs);
-      else alertText(text);
+      // A refusal that says nothing still tells the member that it failed.
+      const shown = text || t('common_formfill_unexpected');
+      if (delayMs > 0) setTimeout(() => alertText(shown), delayMs);
+      else alertText(shown);
     },
     navigate: (address) => mainView().router.navigate(address),
     busy: (on) => (on ? busyShow() : busyHide()),

@@ -116,6 +116,35 @@ describe('session end', () => {
     vi.useRealTimers();
   });
 
+  it('logout ends the session at once and tells the service with the token once the channel is left, even when that fails', async () => {
+    const { installRequestEvents } = await import('../service/request.ts');
+    installRequestEvents({
+      credentials: () => ({ token: session.LoginToken, language: 'en', signedIn: false, epoch: 0 }),
+    });
+    await sessionModule.loadPersistedState();
+    let left: () => void = () => undefined;
+    sessionModule.onSessionEnd(() => new Promise<void>((resolve) => (left = resolve)));
+    const sent: Array<{ url: string; token: unknown }> = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push({ url, token: (init.body as FormData).get('memberEncId') });
+      throw new TypeError('Failed to fetch');
+    });
+    sessionModule.processMemberLogout();
+    expect(session.LoginToken).toBeNull();
+    expect(ui.pages).toEqual(['home']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([]);
+    left();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual([{ url: expect.stringMatching(/\/member-logout$/), token: 'secret' }]);
+    expect(device.secureStorage.data.size).toBe(0);
+    // A session the service ended already ("900") leaves no token to send.
+    sessionModule.processMemberLogout();
+    left();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toHaveLength(1);
+  });
+
   it('a signed-out start sends nothing, initialises the toolkit and goes home', async () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);

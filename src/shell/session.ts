@@ -25,7 +25,12 @@ export const PING_MS = 60_000;
 
 let epoch = 0;
 
-type SessionEndStep = (memberId: string | null) => void;
+/** A step may take a while to let go (the realtime channel's leave); it says when it has. */
+type SessionEndStep = (memberId: string | null) => unknown;
+
+// The service revokes the token at logout, after which the realtime relay refuses its leave; a leave
+// that hangs does not keep the token alive for longer than this.
+const LOGOUT_WAIT_MS = 3000;
 
 // Other subsystems let go of what belonged to the member (the realtime channel) before the ids go.
 const sessionEndSteps: SessionEndStep[] = [];
@@ -97,6 +102,7 @@ export function captureSession(answer: OwnRecord): void {
 
 /** The fields that end every sign-in request: the push registration, then the eight device fields. */
 export function deviceFormFields(): DeviceFormFields {
+  runtime.push_token_sent = runtime.push_token;
   const fields: Record<string, string | boolean | null | undefined> = {
     device_token: runtime.push_token,
     device_firebase: runtime.push_firebase,
@@ -157,10 +163,16 @@ export function processMemberLogoutAsk(): void {
   confirmText(t('link_logoutconfirm'), () => processMemberLogout());
 }
 
-/** Ends the session at once, without navigation. */
-export function processMemberLogoutBuild(): void {
+/**
+ * Ends the session at once, without navigation. `beforeClear` gets the token while it is still
+ * there, and word of when the steps of other subsystems have let go of what was the member's.
+ */
+export function processMemberLogoutBuild(
+  beforeClear?: (token: string | null, letGo: Promise<unknown>) => void,
+): void {
   epoch++;
-  for (const step of sessionEndSteps) step(session.CustomerId);
+  const letGo = Promise.allSettled(sessionEndSteps.map((step) => step(session.CustomerId)));
+  beforeClear?.(session.LoginToken, letGo);
   if (runtime.IntervalPing !== null) clearInterval(runtime.IntervalPing);
   runtime.IntervalPing = null;
   void removeSessionKeys();
@@ -174,9 +186,21 @@ export function processMemberLogoutBuild(): void {
   trace('session ended');
 }
 
+/**
+ * The service ends the token too, so a copy of it is worth nothing; told once the realtime channel
+ * has been left with it. Whether the service hears is not waited for.
+ */
+function tellServiceOfLogout(token: string | null, letGo: Promise<unknown>): void {
+  if (token === null || _empty(token)) return;
+  const waited = new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS));
+  void Promise.race([letGo, waited]).then(() =>
+    sendData({ json_url: 'member-logout', json_data: {}, silent: true, session: token }),
+  );
+}
+
 export function processMemberLogout(): void {
   cancelAfterDialogs(processMemberLogout);
-  processMemberLogoutBuild();
+  processMemberLogoutBuild(tellServiceOfLogout);
   // Whatever waited for the ended session waits no more; the welcome screen is never left busy.
   busyReset();
   // Pages bring their own navigation bars, so the welcome screen shows none.

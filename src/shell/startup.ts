@@ -11,7 +11,7 @@ import { processGoogleAnalytics } from './tracking.ts';
 
 /** What other subsystems add to the start: push registration and the realtime client. */
 export interface StartSteps {
-  /** Inside the phone shell only. */
+  /** The phone's push systems; in a browser, its Push API. */
   registerPush(): void;
   /** Creates the realtime client for the stored member, when its library can be had. */
   startRealtime(identity: string | null): Promise<void>;
@@ -31,13 +31,13 @@ export async function onDeviceReady(steps: StartSteps): Promise<void> {
     if (runtime.device.device_platform === 'Android')
       await device.statusBar.setBackground('#000').catch(() => undefined);
     if (device.keyboard.available) await device.keyboard.configure().catch(() => undefined);
-    steps.registerPush();
     void processGoogleAnalytics();
   } else {
     await device.social
       .init(config().facebookAppId)
       .catch((error: unknown) => trace('social login init', error));
   }
+  steps.registerPush();
   await steps.startRealtime(session.CustomerId);
   _loading(true);
   processMemberStatus();

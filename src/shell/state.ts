@@ -50,6 +50,8 @@ export interface RuntimeState {
   device: DeviceFields;
   push_token: string | null;
   push_firebase: string | null;
+  /** The push token the last sign-in request of this run carried; undefined before the first. */
+  push_token_sent: string | null | undefined;
   GoogleAnalytics: 'on' | null;
 }
 
@@ -93,6 +95,7 @@ function initialRuntime(): RuntimeState {
     device: {},
     push_token: null,
     push_firebase: null,
+    push_token_sent: undefined,
     GoogleAnalytics: null,
   };
 }

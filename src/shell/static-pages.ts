@@ -3,7 +3,8 @@
 
 import { type StaticPageName, staticPage } from '../screens/static-page.ts';
 import type { EndpointName } from '../service/endpoints.ts';
-import { getData } from '../service/request.ts';
+import { isStaticPageRecord } from '../service/records.ts';
+import { getData, shaped } from '../service/request.ts';
 import { definePage } from './page.ts';
 import { _url } from './util.ts';
 
@@ -27,7 +28,7 @@ type StaticEndpoint = Extract<EndpointName, `get-static-${string}`>;
 function staticPageModule<const N extends StaticPageName>(name: N, endpoint: StaticEndpoint) {
   return definePage({
     name,
-    load: async () => (await getData(endpoint, {}, false)) || {},
+    load: async () => shaped(await getData(endpoint, {}, false), isStaticPageRecord, endpoint) || {},
     render: (context, detail) => staticPage(name, { ...context, detail }),
     mount: (pageEl) => initStaticPage(pageEl),
   });
