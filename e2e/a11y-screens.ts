@@ -36,6 +36,20 @@ async function toProfile(page: Page): Promise<void> {
   await expect(main(page).locator('.member-hero')).toBeVisible();
 }
 
+/** The demo member's own posts, as any member's posts page shows them. */
+async function toOwnPosts(page: Page): Promise<void> {
+  const id = await page.evaluate(() => localStorage.getItem('CustomerId'));
+  await toPage(page, `/page-member-posts?${id}`, 'page-member-posts');
+  await expect(main(page).locator('a[href^="/page-feed-post?"]').first()).toBeVisible();
+}
+
+async function toPost(page: Page): Promise<void> {
+  await toOwnPosts(page);
+  await main(page).locator('a[href^="/page-feed-post?"]').first().click();
+  await expect(main(page)).toHaveAttribute('data-name', 'page-feed-post');
+  await expect(main(page).locator('.feed-more')).toBeVisible();
+}
+
 async function toPage(page: Page, address: string, name: string): Promise<void> {
   await page.evaluate((href) => {
     const link = document.createElement('a');
@@ -177,6 +191,35 @@ export const SCREENS: Screen[] = [
     who: 'fresh',
     open: async (page) => {
       await expect(dialog(page).locator('.dialog-button')).toHaveCount(2);
+    },
+  },
+  { name: 'member posts', who: 'demo', open: toOwnPosts },
+  { name: 'post', who: 'demo', open: toPost },
+  {
+    name: 'post, more sheet',
+    who: 'demo',
+    open: async (page) => {
+      await toPost(page);
+      await main(page).locator('.feed-more').click();
+      await expect(sheet(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'likers',
+    who: 'demo',
+    open: async (page) => {
+      await toPost(page);
+      await main(page).locator('.feed-like-info').click();
+      await expect(main(page)).toHaveAttribute('data-name', 'page-feed-post-likes');
+    },
+  },
+  {
+    name: 'post form',
+    who: 'demo',
+    open: async (page) => {
+      await toTab(page, 'more');
+      await page.locator('#home-tab-more .feed-compose').click();
+      await expect(main(page)).toHaveAttribute('data-name', 'page-feed-form');
     },
   },
   {
