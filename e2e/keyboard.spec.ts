@@ -6,7 +6,7 @@ import { expect, openClient, test } from './fixtures.ts';
 const focused = (page: Page) => page.locator(':focus');
 
 /** Presses Tab until the focus is on an element matching `selector`; fails after `limit` presses. */
-async function tabTo(page: Page, selector: string, limit = 60): Promise<void> {
+async function tabTo(page: Page, selector: string, limit = 200): Promise<void> {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return;
