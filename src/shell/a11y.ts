@@ -55,6 +55,8 @@ function setBackground(top: HTMLElement | null): void {
 }
 
 function moveFocusIn(el: HTMLElement): void {
+  // A member who already tapped into it while it slid in keeps their place.
+  if (el.contains(document.activeElement)) return;
   const first =
     el.querySelector<HTMLElement>('.dialog-button, .actions-button, .popup-close, .link.back') ??
     el.querySelector<HTMLElement>(FOCUSABLE);
@@ -164,6 +166,14 @@ export function installAccessibility(app: Framework7): void {
   const onClosed = (modal: ModalLike) => {
     if (openers.has(modal.el)) closed(modal.el);
   };
+  // The focus is taken from where it was when the modal began to open, before any tap inside it.
+  const onOpen = (modal: { el: HTMLElement }) => {
+    if (modal.el.classList.contains('dialog-preloader') || openers.has(modal.el)) return;
+    openers.set(modal.el, document.activeElement);
+  };
+  for (const type of ['dialog', 'actions', 'popup', 'sheet', 'popover', 'panel'] as const) {
+    app.on(`${type}Open`, onOpen);
+  }
   app.on('dialogOpened', onOpened);
   app.on('actionsOpened', onOpened);
   app.on('popupOpened', onOpened);
