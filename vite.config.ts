@@ -1,4 +1,6 @@
+import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { precompress, preloadMainScript, withoutMaterialPalette } from './scripts/vite-delivery.ts';
 
 /** Origins the page may talk to: itself and the configured hosts. */
 function originsOf(env: Record<string, string>, names: string[]): string[] {
@@ -47,7 +49,18 @@ function contentSecurityPolicy(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [contentSecurityPolicy(mode)],
+  css: {
+    preprocessorOptions: {
+      // The toolkit's styles are built from its LESS sources, which import each other by these roots.
+      less: { paths: [path.resolve('node_modules/framework7'), path.resolve('node_modules')] },
+    },
+  },
+  plugins: [
+    contentSecurityPolicy(mode),
+    withoutMaterialPalette('src/shell/toolkit-palette.ts'),
+    preloadMainScript('src/app.ts'),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

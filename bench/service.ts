@@ -1,6 +1,6 @@
 // Starts the member service on a free port with a fresh database, loads two of its endpoints over loopback with several concurrent connections
-// and prints requests per second with the median and 99th percentile latency.
-//   npm run bench      (BENCH_CONNECTIONS, BENCH_SECONDS and BENCH_MAX_REQUESTS change the load)
+// and prints requests per second with the median and 99th percentile latency. `npm run bench` runs it
+// after the client's budgets (BENCH_CONNECTIONS, BENCH_SECONDS and BENCH_MAX_REQUESTS change the load).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -96,26 +96,28 @@ async function startService(dataDir: string): Promise<{ base: string; child: Chi
   throw new Error('the service did not start');
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-bench-'));
-const { base, child } = await startService(dataDir);
-try {
-  const signIn = { ...DEMO, memberEncId: 'null', language: 'en' };
-  const session = (await (
-    await fetch(`${base}member-login`, { method: 'POST', body: form(signIn) })
-  ).json()) as {
-    memberEncId: string;
-  };
-  const listPage = { page: '1', memberEncId: session.memberEncId, language: 'en' };
-  await load('warm-up', `${base}get-members-new`, listPage, 500);
+export async function serviceFigures(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-bench-'));
+  const { base, child } = await startService(dataDir);
+  try {
+    const signIn = { ...DEMO, memberEncId: 'null', language: 'en' };
+    const session = (await (
+      await fetch(`${base}member-login`, { method: 'POST', body: form(signIn) })
+    ).json()) as {
+      memberEncId: string;
+    };
+    const listPage = { page: '1', memberEncId: session.memberEncId, language: 'en' };
+    await load('warm-up', `${base}get-members-new`, listPage, 500);
 
-  console.log(
-    `${CONNECTIONS} connections, up to ${SECONDS} s or ${MAX_REQUESTS} requests per endpoint, loopback`,
-  );
-  console.log(report(await load('get-members-new', `${base}get-members-new`, listPage)));
-  console.log(report(await load('member-login', `${base}member-login`, signIn)));
-} finally {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-  fs.rmSync(dataDir, { recursive: true, force: true });
+    console.log(
+      `${CONNECTIONS} connections, up to ${SECONDS} s or ${MAX_REQUESTS} requests per endpoint, loopback`,
+    );
+    console.log(report(await load('get-members-new', `${base}get-members-new`, listPage)));
+    console.log(report(await load('member-login', `${base}member-login`, signIn)));
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }

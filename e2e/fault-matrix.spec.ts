@@ -184,10 +184,17 @@ const SCREENS: Screen[] = [
       await profile(page).locator('.member-follow').click();
     },
     outcome: () => 'settled',
-    // No fault let the write through: the service still holds no follow, and so does the screen.
-    shown: async ({ page, calls }) => {
+    // No fault let the write through: the screen ends on what the service holds, which other
+    // tests on the same service may have set either way.
+    shown: async ({ page, calls, session, baseURL }) => {
       await expect.poll(() => callsTo(calls, 'get-member').length).toBe(2);
-      await expect(profile(page).locator('.member-follow')).toHaveText('FOLLOW');
+      const memberId = (await profile(page).locator('.member-profile').getAttribute('data-member-id')) ?? '';
+      const held = await serviceRead<{ following?: boolean }>(baseURL, session.token, 'get-member', {
+        memberId,
+      });
+      await expect(profile(page).locator('.member-follow')).toHaveText(
+        held.following ? 'UNFOLLOW' : 'FOLLOW',
+      );
     },
   },
   {

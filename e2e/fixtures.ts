@@ -82,29 +82,6 @@ export const test = base.extend<Fixtures, { service: Service }>({
   },
 });
 
-export interface HttpSession {
-  memberId: string;
-  token: string;
-  realtimeKey: string;
-}
-
-/** Signs a member in over plain HTTP, as another device would: for a second member in a test. */
-export async function signInOverHttp(
-  baseUrl: string,
-  account: { email: string; password: string },
-): Promise<HttpSession> {
-  const form = new FormData();
-  form.append('email', account.email);
-  form.append('password', account.password);
-  form.append('memberEncId', 'null');
-  form.append('language', 'en');
-  const answer = await (
-    await fetch(`${baseUrl}app/service/member-login`, { method: 'POST', body: form })
-  ).json();
-  expect(answer.memberEncId, JSON.stringify(answer)).toBeTruthy();
-  return { memberId: String(answer.memberId), token: answer.memberEncId, realtimeKey: answer.realtimeKey };
-}
-
 /** Loads the client and waits until the splash has gone. */
 export async function openClient(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

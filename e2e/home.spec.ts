@@ -1,7 +1,8 @@
 // The signed-in home screen against the local service; single answers are rewritten on the way
 // to show the cases the seed does not hold.
 import type { Page } from '@playwright/test';
-import { DEMO2, expect, field, openClient, signInOverHttp, test } from './fixtures.ts';
+import { publishUrl, signInMember, threadBetween } from './chat-helpers.ts';
+import { DEMO, DEMO2, expect, field, openClient, test } from './fixtures.ts';
 import { current, dialog, ofEndpoint } from './screens.ts';
 
 type Answer = Record<string, unknown> & { items?: Array<Record<string, unknown>> };
@@ -154,9 +155,10 @@ test('a message on the member channel moves its thread to the top, unread, and r
   page,
   baseURL,
 }) => {
-  // The message comes from the partner of a thread, signed in as that member: the relay lets
-  // nobody else publish on the channel.
-  const partner = await signInOverHttp(baseURL ?? '', DEMO2);
+  // The sender must be the thread's partner, with a relay key of their own session.
+  const me = await signInMember(baseURL!, DEMO);
+  const partner = await signInMember(baseURL!, DEMO2);
+  const threadId = await threadBetween(baseURL!, me, partner);
   await rewrite(page, 'get-chats', (answer) => {
     const items = answer.items ?? [];
     for (const thread of items) thread.status = true;
@@ -171,18 +173,13 @@ test('a message on the member channel moves its thread to the top, unread, and r
   await homePage(page).locator('.tab-link[data-tab-name="chat"]').click();
   const rows = page.locator('#home-chat-list .chat-row');
   await expect(rows).not.toHaveCount(0);
-  const last = rows.last();
-  const threadId = await last.getAttribute('data-chat-private-id');
-  const memberId = await page.evaluate(() => localStorage.getItem('CustomerId'));
   const message = { chatPrivateId: threadId, userName: 'Sender', userPhoto: '', text: 'Merhaba <b>!</b>' };
-  const keys = 'pub-c-00000000-0000-4000-8000-000000000000/sub-c-00000000-0000-4000-8000-000000000000';
   // The subscription may still be settling; send until the row moves.
   await expect(async () => {
-    const address = `${baseURL}publish/${keys}/0/private-${memberId}/0/${encodeURIComponent(JSON.stringify(message))}?uuid=${partner.memberId}&auth=${partner.realtimeKey}`;
-    expect((await fetch(address)).ok).toBe(true);
-    await expect(rows.first()).toHaveAttribute('data-chat-private-id', threadId ?? '', { timeout: 1500 });
+    expect((await fetch(publishUrl(baseURL!, partner, me.memberId, message))).ok).toBe(true);
+    await expect(rows.first()).toHaveAttribute('data-chat-private-id', threadId, { timeout: 1500 });
+    await expect(rows.first().locator('.chat-row-text')).toHaveText('Merhaba <b>!</b>', { timeout: 1500 });
   }).toPass({ timeout: 15_000 });
-  await expect(rows.first().locator('.chat-row-text')).toHaveText('Merhaba <b>!</b>');
   await expect(rows.first()).toHaveClass(/chat-unread/);
   await expect(page.locator('#home-tablink-chat .badge')).toHaveText('1');
 });

@@ -11,8 +11,15 @@ export interface Service {
 
 const ROOT = join(import.meta.dirname, '..');
 
-export async function startService(options: { seed?: boolean } = {}): Promise<Service> {
+export interface ServiceOptions {
+  seed?: boolean;
+  /** Runs on the fresh data folder before the service starts (the benchmark seeds more members). */
+  prepare?: (dataDir: string) => void | Promise<void>;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvalle-e2e-'));
+  await options.prepare?.(dataDir);
   // Node runs the service itself (tsx as a loader), so stopping the child stops the service.
   const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir];
   if (options.seed === false) args.push('--no-seed');

@@ -34,7 +34,7 @@ test('a first start shows the tour; CONTINUE and GO BACK TO TOUR switch the laye
   const member = page.locator('#page-index-content-member');
   await expect(tour).toBeVisible();
   await expect(member).toBeHidden();
-  await expect(tour.locator('swiper-slide h2')).toHaveText(['DISCOVER', 'CHAT', 'FOLLOW']);
+  await expect(tour.locator('.welcome-slide h2')).toHaveText(['DISCOVER', 'CHAT', 'FOLLOW']);
   await expect(page.locator('.view-main .navbar')).toHaveCount(0);
 
   await tour.getByText('CONTINUE').click();

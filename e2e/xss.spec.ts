@@ -3,8 +3,9 @@
 // member-written text shows as the text it is.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { signInMember } from './chat-helpers.ts';
 import { followLink, openHome, serviceRead } from './directory-helpers.ts';
-import { DEMO_PASSWORD, expect, signInOverHttp, test } from './fixtures.ts';
+import { DEMO_PASSWORD, expect, test } from './fixtures.ts';
 import { current } from './screens.ts';
 
 const CORPUS: string[] = JSON.parse(readFileSync(new URL('./fixtures/xss.json', import.meta.url), 'utf8'));
@@ -107,7 +108,7 @@ test('no script runs from hostile member text on any screen, and the text shows 
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  const demo = await signInOverHttp(baseURL!, { email: 'demo@nuvalle.test', password: DEMO_PASSWORD });
+  const demo = await signInMember(baseURL!);
   const authors: Author[] = [];
   for (const [n, payload] of CORPUS.entries())
     authors.push(await author(baseURL!, payload, n, demo.memberId));
@@ -146,8 +147,8 @@ test('no script runs from hostile member text on any screen, and the text shows 
     expect(await injected(page)).toEqual([]);
 
     await followLink(page, `/page-feed-post?${postId}`);
-    await expect(current(page).locator('.feed-text')).toHaveText(bio);
-    await expect(current(page).locator('.item-title')).toHaveText(name);
+    await expect(current(page).locator('.feed-card-text')).toHaveText(bio);
+    await expect(current(page).locator('.feed-author-name')).toHaveText(name);
     // Earlier pages leave the document as pages pile up: each is looked at while it shows.
     expect(await injected(page)).toEqual([]);
   }

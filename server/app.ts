@@ -64,6 +64,8 @@ declare module 'fastify' {
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DEMO_PASSWORD = 'nuvalle-demo';
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A file the build named by its content (`assets/app-B3DANE39.js`); the public files keep their names. */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -159,8 +161,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
+      // The build writes a brotli and a gzip copy beside each text file.
+      preCompressed: true,
       setHeaders: (reply, file) => {
-        if (policy && file.endsWith('.html')) reply.header('content-security-policy', policy);
+        const name = path.relative(clientDir, file).replace(/\.(?:br|gz)$/, '');
+        if (policy && name.endsWith('.html')) reply.header('content-security-policy', policy);
+        if (name === 'index.html') reply.header('cache-control', 'no-cache');
+        else if (HASHED_ASSET.test(name))
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   } else {

@@ -9,7 +9,7 @@ import { registerPage } from './account/register-page.ts';
 import { processNotification, processNotificationClassic } from './device/push.ts';
 import { onProfileSave } from './directory/home.ts';
 import { homePageAway } from './directory/home-dom.ts';
-import { homePage } from './directory/home-page.ts';
+import { homePage, onSignedInHome } from './directory/home-page.ts';
 import { installDirectory } from './directory/index.ts';
 import { memberListPages } from './directory/member-list-pages.ts';
 import { memberPage } from './directory/member-page.ts';
@@ -19,19 +19,21 @@ import { memberPostsPage } from './feed/member-posts-page.ts';
 import { postPage } from './feed/post-page.ts';
 import { setLanguageProvider } from './i18n/language.ts';
 import { chatPage } from './messaging/chat-page.ts';
+import { installMessaging } from './messaging/index.ts';
 import { membersChatPage } from './messaging/members-chat-page.ts';
-import { createRealtime, loadRealtimeLibrary, unsubscribeOwnChannel } from './messaging/realtime.ts';
+import { createRealtime } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';
 import { addPageInitStep, registerGlobalPageHooks } from './shell/chrome.ts';
 import { showTopProgress } from './shell/loading.ts';
 import { pageRegistry } from './shell/page.ts';
 import { installShellRequestEvents } from './shell/request-events.ts';
 import { catchAllRoute } from './shell/router.ts';
-import { loadPersistedState, onSessionEnd } from './shell/session.ts';
+import { loadPersistedState } from './shell/session.ts';
 import { onDeviceReady as startUp } from './shell/startup.ts';
 import { runtime, session } from './shell/state.ts';
 import { staticPages } from './shell/static-pages.ts';
-import { createToolkit, hasToolkit as toolkitCreated } from './shell/toolkit.ts';
+import { busyReset, createToolkit, hasToolkit as toolkitCreated } from './shell/toolkit.ts';
+import { onErrorReport } from './shell/tracking.ts';
 
 /** Every page of the client; an address whose name is not here shows an empty page. */
 export const pages = pageRegistry([
@@ -64,6 +66,7 @@ async function startMainScript(): Promise<void> {
   setLanguageProvider(() => session.Language);
   const app = createToolkit({ routes: catchAllRoute(pages) });
   registerGlobalPageHooks(app);
+  onErrorReport(busyReset);
   installDirectory();
   addPageInitStep(bindProfileTab);
   onProfileSave(processProfileSave);
@@ -72,8 +75,10 @@ async function startMainScript(): Promise<void> {
     const away = homePageAway();
     return away ? [away] : [];
   });
-  onSessionEnd(unsubscribeOwnChannel);
-  void loadRealtimeLibrary();
+  installMessaging();
+  // Created once, for the member whose home is built first; a missing library leaves chat without
+  // live delivery.
+  onSignedInHome(() => createRealtime(session.CustomerId));
 }
 
 export const ready = startMainScript();
@@ -88,9 +93,6 @@ export function onDeviceReady(): void {
       registerPush: () => {
         void processNotification();
         void processNotificationClassic();
-      },
-      startRealtime: async (identity) => {
-        if (await loadRealtimeLibrary()) await createRealtime(identity);
       },
     }),
   );

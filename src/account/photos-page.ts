@@ -15,7 +15,7 @@ export const photosPage = definePage({
   load: (): ListOr<PhotoRecord> => session.CustomerInfo?.photos ?? NO_PHOTOS,
   render: (context, detail) => pageSettingsPhotos({ ...context, detail }),
   mount: (pageEl) => {
-    rebuildPhotoBrowser();
+    void rebuildPhotoBrowser();
     bindPhotoGrid(pageEl);
     pageEl.querySelector(`.${PHOTO_UPLOAD}`)?.addEventListener('click', (event) => {
       event.preventDefault();

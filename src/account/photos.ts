@@ -62,24 +62,23 @@ export function memberPhotos(): PhotoRecord[] {
 let memberBrowser: typeof current.PhotoBrowser = null;
 
 /** Builds the photo browser again over the member's photo list. */
-export function rebuildPhotoBrowser(): void {
-  buildPhotoBrowser(memberPhotos());
-  memberBrowser = current.PhotoBrowser;
+export async function rebuildPhotoBrowser(): Promise<void> {
+  if (await buildPhotoBrowser(memberPhotos())) memberBrowser = current.PhotoBrowser;
 }
 
 /** Opens the browser at the card's photo: over the member's photos when it is one, else over its grid. */
-function viewPhoto(card: HTMLElement): void {
+async function viewPhoto(card: HTMLElement): Promise<void> {
   const id = card.dataset.memberPhotoId ?? '';
   const photos = memberPhotos();
   let index = photos.findIndex((photo) => photo.memberPhotoId === id);
   if (index >= 0) {
-    if (current.PhotoBrowser !== memberBrowser || !memberBrowser) rebuildPhotoBrowser();
+    if (current.PhotoBrowser !== memberBrowser || !memberBrowser) await rebuildPhotoBrowser();
   } else {
     // A post photo: the browser goes over the cards of its own grid.
     const cards = [
       ...(card.closest(`.${PHOTO_GRID}`)?.querySelectorAll<HTMLElement>('.photo-card') ?? [card]),
     ];
-    buildPhotoBrowser(
+    await buildPhotoBrowser(
       cards.map((el) => ({ memberPhotoId: el.dataset.memberPhotoId ?? '', url: el.dataset.url ?? '' })),
     );
     memberBrowser = null;
@@ -216,7 +215,7 @@ function addMemberPhoto(photo: PhotoRecord): void {
   if (!info) return;
   const hadNone = memberPhotos().length === 0;
   info.photos = [...memberPhotos(), photo];
-  rebuildPhotoBrowser();
+  void rebuildPhotoBrowser();
   // The service makes an upload the main photo only when the member had none.
   if (hadNone) showProfilePhoto(photo.url);
 }
@@ -238,7 +237,7 @@ export function processMemberPhotoDelete(id: string): void {
         info.photos = photos.length > 0 ? photos : NO_PHOTOS();
         if (isNoRecords(info.photos)) showProfilePhoto(placeholderPhoto());
       }
-      rebuildPhotoBrowser();
+      void rebuildPhotoBrowser();
     }),
   );
 }
@@ -250,7 +249,7 @@ export function processMemberPhotoProfile(id: string): void {
       { json_url: 'member-update-info', json_data: { photo: id }, message: t('common_formfill_success') },
       (answer) => {
         if (typeof answer.photo === 'string' && answer.photo !== '') showProfilePhoto(answer.photo);
-        rebuildPhotoBrowser();
+        void rebuildPhotoBrowser();
       },
     ),
   );
@@ -259,7 +258,7 @@ export function processMemberPhotoProfile(id: string): void {
 const ACTIONS: Record<PhotoAction, (card: HTMLElement) => void> = {
   delete: (card) => processMemberPhotoDelete(card.dataset.memberPhotoId ?? ''),
   profile: (card) => processMemberPhotoProfile(card.dataset.memberPhotoId ?? ''),
-  view: viewPhoto,
+  view: (card) => void viewPhoto(card),
 };
 
 const boundGrids = new WeakSet<HTMLElement>();

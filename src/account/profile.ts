@@ -9,6 +9,7 @@ import { PROFILE_NAME_VIEW } from '../screens/page-settings-photos.ts';
 import type { FieldsOf } from '../service/endpoints.ts';
 import { envelopeOf, SUCCESS_MESSAGE_DELAY_MS, sendData } from '../service/request.ts';
 import { _loading } from '../shell/loading.ts';
+import { bindSelects } from '../shell/select.ts';
 import { type Language, session } from '../shell/state.ts';
 import { KEY_LANGUAGE } from '../shell/storage-keys.ts';
 import { alertText, f7 } from '../shell/toolkit.ts';
@@ -228,6 +229,8 @@ export function bindProfileTab(root: HTMLElement): void {
   const tab = root.querySelector<HTMLElement>('#home-tab-more');
   if (!tab || boundTabs.has(tab)) return;
   boundTabs.add(tab);
+  // The language choice's code comes when the tab is first shown, not with the first screen.
+  tab.addEventListener('tab:show', () => bindSelects(tab), { once: true });
   tab.addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest('.profile-language')) helperTrackEvent('btn-language-from-settings', 'true');

@@ -1,9 +1,10 @@
 // The `home` page: the welcome screen while signed out, otherwise the home join of five reads,
-// the side panels, the realtime subscription and the follow-up steps of the home screen.
+// the side panels, the follow-up steps of the home screen and, once it is built, the realtime
+// subscription.
 
 import { t } from '../i18n/translate.ts';
-import { processChat, processChatCount } from '../messaging/chat.ts';
-import { subscribeOwnChannel } from '../messaging/realtime.ts';
+import { processChatCount } from '../messaging/chat.ts';
+import { startMessaging } from '../messaging/index.ts';
 import { type HomeContext, homePage as homeTemplate, type LanguageChoice } from '../screens/home.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { welcomePage } from '../screens/welcome.ts';
@@ -85,7 +86,6 @@ function homeJoin(): Promise<HomeRecords> {
         Cache.member = [lists.online, lists.new, lists.following].flatMap((page) => page.items ?? []);
         Cache.chat = lists.chat;
         fillPanels();
-        listenOwnChannel();
         resolve({ signedIn: true, ...lists });
       },
       reject,
@@ -93,11 +93,17 @@ function homeJoin(): Promise<HomeRecords> {
   );
 }
 
+let startRealtime: () => Promise<unknown> = () => Promise.resolve();
+
+/** How the built signed-in home has the realtime client created (`src/app.ts` wires it). */
+export function onSignedInHome(start: () => Promise<unknown>): void {
+  startRealtime = start;
+}
+
 function listenOwnChannel(): void {
-  if (!session.CustomerId) return;
-  subscribeOwnChannel(session.CustomerId, (message) =>
-    processChat({ chatPrivateId: message.chatPrivateId, text: message.text, type: 'received' }),
-  );
+  // The member may have left while the realtime library was on its way.
+  if (!session.CustomerId || session.MemberStatus !== 'on') return;
+  startMessaging(session.CustomerId);
 }
 
 function render(context: RenderContext, records: HomeRecords): string {
@@ -122,7 +128,9 @@ function mount(pageEl: HTMLElement, records: HomeRecords): void {
     startPagersOver();
     infinityScrollCalculate();
   }
-  setTimeout(() => _loading(false), HOME_SETTLE_MS);
+  // The realtime library comes once the home screen is in use, so it never competes with it.
+  const afterLoading = records.signedIn ? () => void startRealtime().then(listenOwnChannel) : undefined;
+  setTimeout(() => _loading(false, afterLoading), HOME_SETTLE_MS);
   if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
 }
 

@@ -5,7 +5,7 @@ import { processMemberFacebook } from '../account/facebook.ts';
 import type { Entries } from '../i18n/translate.ts';
 import { t, translateFor } from '../i18n/translate.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
-import { searchControl } from '../screens/home.ts';
+import { newChatControl, searchControl } from '../screens/home.ts';
 import { html } from '../screens/html.ts';
 import { MEMBER_LAYER, TOUR_LAYER } from '../screens/welcome.ts';
 import { motionMs } from '../shell/a11y.ts';
@@ -15,6 +15,7 @@ import { session } from '../shell/state.ts';
 import { activePage, f7 } from '../shell/toolkit.ts';
 import { helperTrackEvent, helperTrackPage } from '../shell/tracking.ts';
 import { armHomeLists } from './paging.ts';
+import { bindTour } from './tour.ts';
 
 export type HomeTab = 'new' | 'favorite' | 'chat' | 'more';
 
@@ -44,7 +45,9 @@ export function helperChangeTitle(page: string, title: string, tab: string): voi
       right.innerHTML = (
         tab === 'more'
           ? html`<a href="#" class="link home-save-link">${t('button_save')}</a>`
-          : searchControl(translateFor(session.Language))
+          : tab === 'chat'
+            ? html`${newChatControl()}${searchControl(translateFor(session.Language))}`
+            : searchControl(translateFor(session.Language))
       ).value;
     }
     f7().navbar.size(navbar);
@@ -124,6 +127,7 @@ export function splashToggle(): void {
 }
 
 function initWelcome(pageEl: HTMLElement): void {
+  bindTour(pageEl);
   pageEl.addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest('.welcome-toggle')) {

@@ -5,9 +5,10 @@ import { onFollowChange, setPagesAway } from '../account/follow.ts';
 import { compAgeRange } from '../inputs/age-range.ts';
 import { compGeoInput } from '../inputs/geo.ts';
 import { onChatListStale } from '../messaging/chat.ts';
+import { setHomePageLookup } from '../messaging/chat-tab.ts';
 import { addPageInitStep } from '../shell/chrome.ts';
 import { updateFavorites } from './favorites.ts';
-import { homePageAway } from './home-dom.ts';
+import { homePage, homePageAway } from './home-dom.ts';
 import { pullToRefreshPreset } from './presets.ts';
 import { bindSearchPanel } from './search.ts';
 
@@ -20,7 +21,8 @@ export function installDirectory(): void {
   addPageInitStep(compGeoInput);
   addPageInitStep(compAgeRange);
   addPageInitStep(bindSearchPanel);
-  onChatListStale(() => void pullToRefreshPreset('chat'));
+  onChatListStale(() => pullToRefreshPreset('chat'));
+  setHomePageLookup(homePage);
   setPagesAway(() => {
     const away = homePageAway();
     return away ? [away] : [];

@@ -23,11 +23,7 @@ vi.mock('../service/request.ts', async (original) => ({
   },
 }));
 vi.mock('../shell/toolkit.ts', () => ({
-  f7: () => ({
-    infiniteScroll: { create: () => undefined, destroy: () => undefined },
-    ptr: { done: () => undefined },
-    $: () => ({ scrollTop: () => undefined }),
-  }),
+  f7: () => ({ ptr: { done: () => undefined } }),
   busyShow: () => undefined,
   busyHide: () => undefined,
 }));
@@ -62,9 +58,40 @@ function drawHome(): HTMLElement {
   return document.querySelector<HTMLElement>('.page-home')!;
 }
 
+/** Stands in for the browser's observer: `nearEnd` reports every watched element in reach. */
+const observers = new Set<{ callback: IntersectionObserverCallback; targets: Set<Element> }>();
+vi.stubGlobal(
+  'IntersectionObserver',
+  class {
+    private readonly entry: { callback: IntersectionObserverCallback; targets: Set<Element> };
+    constructor(callback: IntersectionObserverCallback) {
+      this.entry = { callback, targets: new Set() };
+      observers.add(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.entry.targets.delete(target);
+    }
+    disconnect() {
+      this.entry.targets.clear();
+      observers.delete(this.entry);
+    }
+  },
+);
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const newTab = () => document.getElementById('home-tab-new')!;
-const nearEnd = () => newTab().dispatchEvent(new CustomEvent('infinite'));
+/** A scroll that brings the end of the new-members grid into reach. */
+function nearEnd(): void {
+  newTab().dispatchEvent(new Event('scroll'));
+  for (const { callback, targets } of [...observers]) {
+    const inTab = [...targets].filter((target) => newTab().contains(target));
+    const entries = inTab.map((target) => ({ target, isIntersecting: true }));
+    if (entries.length > 0) callback(entries as IntersectionObserverEntry[], {} as IntersectionObserver);
+  }
+}
 
 beforeEach(() => {
   resetState({ MemberStatus: 'on', GoogleAnalytics: 'on' });
@@ -73,6 +100,7 @@ beforeEach(() => {
   setPlatform(device);
   reads.calls.length = 0;
   reads.pending.length = 0;
+  observers.clear();
 });
 
 describe('paging of the new members', () => {

@@ -1,38 +1,74 @@
-// Refresh and paging of the home lists: the pull handlers, the toolkit's infinite scroll per grid,
-// the paging spinner and the loading flag of each list.
+// Refresh and paging of the home lists: the pull handlers, the end of each grid watched by an
+// intersection observer, the paging spinner and the loading flag of each list.
 
 import { bindCardHearts } from '../account/follow.ts';
 import { session } from '../shell/state.ts';
-import { f7 } from '../shell/toolkit.ts';
 import { cardCount, HOME_LISTS, type HomeList, homeTab, rememberHomePage } from './home-dom.ts';
 import { pagers, pullToRefreshPreset } from './presets.ts';
 
 /** A grid asks for more pages only while it holds at least one full page of cards. */
 export const PAGE_SIZE = 30;
 
+/** How close to the end of a grid, in points, the next page is asked for. */
+export const END_DISTANCE = 100;
+
 const SPINNER_CLASS = 'infinite-scroll-preloader';
 
-// The toolkit stacks a listener at every create() and drops one per destroy(): keep count here.
-const armedTabs = new WeakSet<HTMLElement>();
+// The spinner row at the end of an armed grid is watched, so nothing runs on the scroll events
+// themselves; a tab is armed while it has a watcher.
+const watchers = new WeakMap<HTMLElement, IntersectionObserver>();
+
+function spinnerOf(tab: HTMLElement): HTMLElement | null {
+  return tab.querySelector<HTMLElement>(`:scope > .${SPINNER_CLASS}`);
+}
 
 export function isPagingArmed(list: HomeList): boolean {
   const tab = homeTab(list);
-  return tab !== null && armedTabs.has(tab);
+  return tab !== null && watchers.has(tab);
 }
 
-/** Arms paging for one list: infinite scroll on its tab and the spinner row at its end. */
+function watchEnd(list: HomeList, tab: HTMLElement): IntersectionObserver {
+  const known = watchers.get(tab);
+  if (known) return known;
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) onNearEnd(list, tab);
+    },
+    { root: tab, rootMargin: `0px 0px ${END_DISTANCE}px 0px` },
+  );
+  watchers.set(tab, observer);
+  return observer;
+}
+
+/**
+ * The observer speaks only when the spinner comes into reach; one that stayed in reach while a page
+ * was on its way (a page that got no answer) is looked at again at the next scroll, as a fresh
+ * observation reports where it is now.
+ */
+function lookAgainAtNextScroll(tab: HTMLElement): void {
+  tab.addEventListener(
+    'scroll',
+    () => {
+      const observer = watchers.get(tab);
+      const spinner = spinnerOf(tab);
+      if (!observer || !spinner) return;
+      observer.unobserve(spinner);
+      observer.observe(spinner);
+    },
+    { once: true, passive: true },
+  );
+}
+
+/** Arms paging for one list: the spinner row at its end, watched for coming into reach. */
 export function infinityScroll(list: HomeList, tab: HTMLElement | null = homeTab(list)): void {
   pagers[list].arm();
   if (!tab) return;
-  if (!armedTabs.has(tab)) {
-    // The page's own initialisation may have armed it already; start from none.
-    f7().infiniteScroll.destroy(tab);
-    f7().infiniteScroll.create(tab);
-    armedTabs.add(tab);
-  }
-  if (!tab.querySelector(`:scope > .${SPINNER_CLASS}`)) {
+  let spinner = spinnerOf(tab);
+  if (!spinner) {
     tab.insertAdjacentHTML('beforeend', `<div class="${SPINNER_CLASS}"><div class="preloader"></div></div>`);
+    spinner = spinnerOf(tab);
   }
+  if (spinner) watchEnd(list, tab).observe(spinner);
 }
 
 /** Switches paging off for one list until a replace refresh or a new home build arms it again. */
@@ -40,8 +76,8 @@ export function infinityScrollClear(list: HomeList): void {
   pagers[list].end();
   const tab = homeTab(list);
   if (!tab) return;
-  f7().infiniteScroll.destroy(tab);
-  armedTabs.delete(tab);
+  watchers.get(tab)?.disconnect();
+  watchers.delete(tab);
   for (const spinner of tab.querySelectorAll(`:scope > .${SPINNER_CLASS}`)) spinner.remove();
 }
 
@@ -53,7 +89,7 @@ export function infinityScrollCalculate(): void {
 }
 
 function onNearEnd(list: HomeList, tab: HTMLElement): void {
-  if (!armedTabs.has(tab)) return;
+  if (!watchers.has(tab)) return;
   const pager = pagers[list];
   const asked = pager.begin();
   if (asked === null) return;
@@ -61,6 +97,7 @@ function onNearEnd(list: HomeList, tab: HTMLElement): void {
     if (!answer) pager.failed(asked);
     else if (answer.code === '300') infinityScrollClear(list);
     else pager.loaded();
+    lookAgainAtNextScroll(tab);
   });
 }
 
@@ -88,7 +125,6 @@ export function armHomeLists(pageEl: HTMLElement): void {
     boundTabs.add(tab);
     tab.addEventListener('ptr:refresh', () => onPull(list));
     if (list === 'chat') continue;
-    tab.addEventListener('infinite', () => onNearEnd(list, tab));
     infinityScroll(list, tab);
   }
 }

@@ -22,6 +22,8 @@ vi.mock('../shell/toolkit.ts', () => ({
     },
   }),
 }));
+// The viewer's code is fetched with the page; here it is there at once.
+vi.mock('../shell/photo-browser-module.ts', () => ({ installPhotoBrowser: () => Promise.resolve() }));
 vi.mock('../account/follow.ts', () => ({
   processMemberFollow: (id: string) => spy.actions.push(`follow ${id}`),
   processMemberMore: (id: string) => spy.actions.push(`more ${id}`),
@@ -52,34 +54,40 @@ beforeEach(() => {
   spy.actions.length = 0;
 });
 
-function draw(): HTMLElement {
+/** Lets the viewer's fetch and the steps waiting on it run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function draw(): Promise<HTMLElement> {
   document.body.innerHTML = pageMember({ translate: translateFor('en'), detail: member });
   const el = document.querySelector<HTMLElement>('.page-member')!;
   initMemberPage(el, member);
+  await settle();
   return el;
 }
 
 const tap = (el: Element | null | undefined) => (el as HTMLElement).click();
 
 describe('initMemberPage', () => {
-  it('opens the browser at the tapped photo and tracks its number counted from 1', () => {
-    const el = draw();
+  it('opens the browser at the tapped photo and tracks its number counted from 1', async () => {
+    const el = await draw();
     expect(spy.built).toEqual([urls]);
     tap(el.querySelectorAll('.member-gallery-photo')[2]);
+    await settle();
     expect(spy.opened).toEqual([2]);
     expect(device.calls).toContain('screen page-member #7 / photo #3');
   });
 
-  it("builds this member's browser again when another page replaced it", () => {
-    const el = draw();
+  it("builds this member's browser again when another page replaced it", async () => {
+    const el = await draw();
     current.PhotoBrowser = { open: () => spy.opened.push(-1), destroy: () => undefined } as never;
     tap(el.querySelector('.member-gallery-photo'));
+    await settle();
     expect(spy.built).toEqual([urls, urls]);
     expect(spy.opened).toEqual([0]);
   });
 
-  it('sends each button to its operation and tracks its event', () => {
-    const el = draw();
+  it('sends each button to its operation and tracks its event', async () => {
+    const el = await draw();
     tap(el.querySelector('.member-follow')!);
     tap(el.querySelector('.member-chat')!);
     tap(el.querySelector('.member-more')!);
@@ -91,12 +99,13 @@ describe('initMemberPage', () => {
     ]);
   });
 
-  it('wires nothing for a member that was not found', () => {
+  it('wires nothing for a member that was not found', async () => {
     document.body.innerHTML = pageMember({
       translate: translateFor('en'),
       detail: { code: '300', message: '' },
     });
     initMemberPage(document.querySelector<HTMLElement>('.page-member'), { code: '300', message: '' });
+    await settle();
     expect(spy.built).toEqual([]);
   });
 });

@@ -52,8 +52,6 @@ export interface RefreshArgs {
 
 export type RefreshCallback = (answer: ListAnswer) => void;
 
-const APPEND_SCROLL_MS = 400;
-
 /** Ends the pull-down animation of every list that shows one. */
 function endPulls(): void {
   for (const el of document.querySelectorAll<HTMLElement>('.ptr-content.ptr-refreshing')) f7().ptr.done(el);
@@ -107,10 +105,13 @@ function put(args: RefreshArgs, markup: string): void {
   if (el && action === 'append') {
     el.insertAdjacentHTML('beforeend', markup);
     const tab = list ? homeTab(list) : null;
-    if (tab)
-      f7()
-        .$(tab)
-        .scrollTop(tab.scrollTop + Math.round(window.innerHeight / 2), APPEND_SCROLL_MS);
+    // Scrolled in the next frame, by an offset, so that nothing reads the layout of the grown grid
+    // before the browser lays it out once anyway.
+    if (tab) {
+      requestAnimationFrame(() =>
+        tab.scrollBy({ top: Math.round(window.innerHeight / 2), behavior: 'smooth' }),
+      );
+    }
   } else if (el) {
     el.innerHTML = markup;
     if (list) {

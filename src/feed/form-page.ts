@@ -4,6 +4,7 @@ import { t } from '../i18n/translate.ts';
 import { pageFeedForm } from '../screens/page-feed-form.ts';
 import { sendData } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
+import { loadSelect } from '../shell/select.ts';
 import { alertText, f7, mainView } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
 import { type PostPhotoInput, postPhoto } from './post-photo.ts';
@@ -29,7 +30,10 @@ type SmartSelectHost = HTMLElement & { f7SmartSelect?: { destroy(): void } };
 
 export const feedFormPage = definePage({
   name: 'page-feed-form',
-  load: () => null,
+  load: async () => {
+    if (!(await loadSelect())) throw new Error('the post form could not be had');
+    return null;
+  },
   render: (context) => pageFeedForm(context),
   mount: (pageEl) => {
     postPhoto.clear();

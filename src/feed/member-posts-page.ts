@@ -10,7 +10,7 @@ import { definePage } from '../shell/page.ts';
 import { Pager } from '../shell/pager.ts';
 import { sessionEpoch } from '../shell/session.ts';
 import { session } from '../shell/state.ts';
-import { f7, mainView } from '../shell/toolkit.ts';
+import { f7, lazyComponents, mainView } from '../shell/toolkit.ts';
 
 export const POSTS_PAGE_SIZE = 30;
 
@@ -43,9 +43,21 @@ async function nextPage(pageEl: HTMLElement, memberId: string): Promise<void> {
   else pager.loaded();
 }
 
+// The toolkit's end-of-list detection comes with the first list of posts.
+const loadPaging = lazyComponents(() =>
+  import('framework7/components/infinite-scroll').then((module) => [module.default]),
+);
+
 export const memberPostsPage = definePage({
   name: 'page-member-posts',
-  load: async (id) => (await getData('get-member-posts', { memberId: id ?? undefined, page: 1 })) || {},
+  load: async (id) => {
+    const [posts, paging] = await Promise.all([
+      getData('get-member-posts', { memberId: id ?? undefined, page: 1 }),
+      loadPaging(),
+    ]);
+    if (!paging) throw new Error('the posts could not be had');
+    return posts || {};
+  },
   render: (context, detail) => pageMemberPosts({ ...context, detail }),
   mount: (pageEl, detail, id) => {
     // A card opens its post; the author's photo and the likes line inside it keep their own links.

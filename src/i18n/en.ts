@@ -223,6 +223,9 @@ export function english(siteUrl: string) {
     common_copied: 'The invitation has been copied. You can paste it anywhere.',
     link_block_confirm:
       'Are you sure you want to block this member? You will no longer see each other, and you cannot undo it here.',
+    chat_message_sending: 'Sending...',
+    chat_message_failed: 'Not sent',
+    chat_message_resend: 'Send again',
     link_label_menu: 'Menu',
     link_label_more: 'More options',
     link_label_chat_member: 'Message {name}',
@@ -231,7 +234,6 @@ export function english(siteUrl: string) {
     link_label_photo_view: 'View photo',
     link_label_photo_previous: 'Previous photo',
     link_label_photo_next: 'Next photo',
-    link_label_slide: 'Go to slide {index}',
     common_unread: '{count} unread',
   };
 }

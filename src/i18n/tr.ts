@@ -230,6 +230,9 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     common_copied: 'Davet kopyalandı. İstediğin yere yapıştırabilirsin.',
     link_block_confirm:
       'Bu üyeyi engellemek istediğine emin misin? Artık birbirinizi göremeyeceksiniz ve engeli buradan kaldıramazsın.',
+    chat_message_sending: 'Gönderiliyor...',
+    chat_message_failed: 'Gönderilemedi',
+    chat_message_resend: 'Tekrar gönder',
     link_label_menu: 'Menü',
     link_label_more: 'Diğer seçenekler',
     link_label_chat_member: 'Mesaj gönder: {name}',
@@ -238,7 +241,6 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_label_photo_view: 'Fotoğrafı göster',
     link_label_photo_previous: 'Önceki fotoğraf',
     link_label_photo_next: 'Sonraki fotoğraf',
-    link_label_slide: '{index}. slayta git',
     common_unread: '{count} okunmamış',
   };
 }

@@ -180,8 +180,8 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(208);
-    expect(tr).toHaveLength(207);
+    expect(en).toHaveLength(210);
+    expect(tr).toHaveLength(209);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
     // Keys the client added come after the table's last entry.
@@ -190,6 +190,9 @@ describe('translation table', () => {
       'link_copy',
       'common_copied',
       'link_block_confirm',
+      'chat_message_sending',
+      'chat_message_failed',
+      'chat_message_resend',
       'link_label_menu',
       'link_label_more',
       'link_label_chat_member',
@@ -198,7 +201,6 @@ describe('translation table', () => {
       'link_label_photo_view',
       'link_label_photo_previous',
       'link_label_photo_next',
-      'link_label_slide',
       'common_unread',
     ];
     expect([tr.slice(tr.indexOf('xxx') + 1), en.slice(en.indexOf('xxx') + 1)]).toEqual([added, added]);

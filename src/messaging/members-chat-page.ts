@@ -1,10 +1,55 @@
-// Pick a member to chat with, `page-members-chat`.
+// Pick a member to chat with, `page-members-chat`: the first page of `get-members` in a virtual
+// list (only the rows in view are built), searched by name.
 
-import { pageMembersChat } from '../screens/plain-pages.ts';
+import type { VirtualList } from 'framework7/types';
+import { MEMBER_ROW_PX, memberChatRow, pageMembersChat } from '../screens/page-members-chat.ts';
+import type { MemberRecord } from '../service/records.ts';
+import { listOf } from '../service/records.ts';
+import { getData } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
+import { f7 } from '../shell/toolkit.ts';
+import { processChatPrivate } from './chat.ts';
+import { loadChatComponents } from './chat-components-loader.ts';
+import { nameMatches } from './fold.ts';
+
+/** The indexes of the members whose name holds the query. */
+export function searchMembers(query: string, members: readonly MemberRecord[]): number[] {
+  return members.flatMap((member, index) => (nameMatches(member.memberName ?? '', query) ? [index] : []));
+}
+
+type ListHost = HTMLElement & { f7VirtualList?: VirtualList.VirtualList };
+
+function mount(pageEl: HTMLElement, members: MemberRecord[]): void {
+  const el = pageEl.querySelector<ListHost>('.virtual-list');
+  if (!el) return;
+  f7().virtualList.create({
+    el,
+    items: members,
+    height: MEMBER_ROW_PX,
+    renderItem: (member: MemberRecord) => memberChatRow(member),
+    searchAll: (query: string, items: MemberRecord[]) => searchMembers(query, items),
+  });
+  const notFound = pageEl.querySelector<HTMLElement>('.searchbar-not-found');
+  if (notFound) notFound.style.display = members.length === 0 ? 'block' : '';
+  el.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-member-id]');
+    if (!row) return;
+    event.preventDefault();
+    processChatPrivate(row.dataset.memberId ?? '');
+  });
+}
 
 export const membersChatPage = definePage({
   name: 'page-members-chat',
-  load: () => null,
+  load: async (): Promise<MemberRecord[]> => {
+    const [members, components] = await Promise.all([
+      getData('get-members', { page: 1 }),
+      loadChatComponents(),
+    ]);
+    if (!components) throw new Error('the member list could not be had');
+    return listOf(members || {});
+  },
   render: (context) => pageMembersChat(context),
+  mount,
+  unmount: (pageEl) => pageEl.querySelector<ListHost>('.virtual-list')?.f7VirtualList?.destroy(),
 });

@@ -11,9 +11,19 @@ export interface RealtimeMessage {
   userName: string;
   userPhoto: string;
   text: string;
+  /** The sender's id for the message; peers that do not send one are still heard. */
+  clientMessageId?: string;
 }
 
-export type MessageHandler = (message: RealtimeMessage) => void;
+/** `publisher` is who the realtime service says sent it, when it says. */
+export type MessageHandler = (message: RealtimeMessage, publisher: string | undefined) => void;
+
+let onReconnect: () => void = () => undefined;
+
+/** What to do once the channel is back after a break (catch up on what it missed). */
+export function onRealtimeReconnect(step: () => void): void {
+  onReconnect = step;
+}
 
 let client: PubNub | null = null;
 let subscribed: { channel: string; listener: PubNub.Listener } | null = null;
@@ -36,17 +46,25 @@ export function loadRealtimeLibrary(): Promise<typeof PubNub | null> {
   return sdk;
 }
 
-/** Only what the sender publishes is let through: four texts, nothing else. */
+const MAX_TEXT = 4000;
+
+/** Only what the sender publishes is let through: four texts and an optional message id. */
 export function asRealtimeMessage(value: unknown): RealtimeMessage | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   const fields = ['chatPrivateId', 'userName', 'userPhoto', 'text'] as const;
   if (!fields.every((name) => typeof record[name] === 'string')) return null;
+  const text = record.text as string;
+  if (text === '' || text.length > MAX_TEXT || !/^\d{1,15}$/.test(record.chatPrivateId as string))
+    return null;
+  const id = record.clientMessageId;
+  if (id !== undefined && (typeof id !== 'string' || !/^[A-Za-z0-9._:-]{1,64}$/.test(id))) return null;
   return {
     chatPrivateId: record.chatPrivateId as string,
     userName: record.userName as string,
     userPhoto: record.userPhoto as string,
-    text: record.text as string,
+    text,
+    ...(id === undefined ? {} : { clientMessageId: id }),
   };
 }
 
@@ -63,7 +81,10 @@ export async function createRealtime(identity: string | null): Promise<boolean> 
       userId: identity ?? `client-${crypto.randomUUID()}`,
       origin: settings.realtimeOrigin,
       ssl: settings.realtimeSsl,
-      restore: false,
+      // After a break the SDK resubscribes from its last timetoken and gets what it missed.
+      restore: true,
+      autoNetworkDetection: true,
+      retryConfiguration: Sdk.ExponentialRetryPolicy({ minimumDelay: 2, maximumDelay: 60, maximumRetry: 10 }),
     });
   } catch (error) {
     trace('realtime client was not created', error);
@@ -87,20 +108,26 @@ export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler)
     message(event) {
       if (event.channel !== channel) return;
       const message = asRealtimeMessage(event.message);
-      if (message) handler?.(message);
+      if (message) handler?.(message, event.publisher);
       else trace('realtime record dropped: wrong shape');
     },
     status(event) {
       if (event.error) trace('realtime status', event.category);
+      if (event.category === 'PNReconnectedCategory' || event.category === 'PNNetworkUpCategory')
+        onReconnect();
     },
   };
   subscribed = { channel, listener };
-  // The service hands each session its own realtime key; the session token itself never leaves
-  // the member service's requests.
+  // The session's realtime key from the member service; never the session token itself.
   const authKey = session.CustomerInfo?.realtimeKey;
   if (authKey) client.setAuthKey(authKey);
   client.addListener(listener);
   client.subscribe({ channels: [channel] });
+}
+
+/** The network or the app is back: listen again at once instead of waiting for the next retry. */
+export function reconnectRealtime(): void {
+  if (client && subscribed) client.reconnect();
 }
 
 export function unsubscribeOwnChannel(memberId: string | null): void {
@@ -112,7 +139,10 @@ export function unsubscribeOwnChannel(memberId: string | null): void {
 }
 
 export function publishMessage(partnerId: string, message: RealtimeMessage): void {
-  if (!client) return;
+  if (!client) {
+    trace('realtime message not published: no realtime client');
+    return;
+  }
   client.publish({ channel: channelOf(partnerId), message: { ...message } }).then(
     () => trace('realtime message published'),
     (error: unknown) => trace('realtime publish failed', error),

@@ -160,12 +160,20 @@ export function browserPlatform(): Platform {
       exit: () => window.close(),
       reload: () => window.location.reload(),
       onBackButton: () => undefined,
+      onResume(handler) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') handler();
+        });
+      },
     },
     statusBar: { setBackground: async () => undefined },
     keyboard: { available: false, configure: async () => undefined },
     network: {
       onOffline(handler) {
         window.addEventListener('offline', handler);
+      },
+      onOnline(handler) {
+        window.addEventListener('online', handler);
       },
     },
     camera: filePicker,

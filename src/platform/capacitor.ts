@@ -150,6 +150,9 @@ export function capacitorPlatform(): Platform {
       onBackButton(handler) {
         void App.addListener('backButton', () => handler());
       },
+      onResume(handler) {
+        void App.addListener('resume', () => handler());
+      },
     },
     statusBar: {
       setBackground: (color) => StatusBar.setBackgroundColor({ color }),
@@ -165,6 +168,11 @@ export function capacitorPlatform(): Platform {
       onOffline(handler) {
         void Network.addListener('networkStatusChange', (status) => {
           if (!status.connected) handler();
+        });
+      },
+      onOnline(handler) {
+        void Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) handler();
         });
       },
     },

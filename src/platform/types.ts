@@ -23,6 +23,8 @@ export interface AppShell {
   exit(): void;
   reload(): void;
   onBackButton(handler: () => void): void;
+  /** The app comes back to the foreground (a browser tab shown again). */
+  onResume(handler: () => void): void;
 }
 
 export interface StatusBar {
@@ -37,6 +39,7 @@ export interface Keyboard {
 
 export interface Network {
   onOffline(handler: () => void): void;
+  onOnline(handler: () => void): void;
 }
 
 export type PictureSource = 'camera' | 'library';

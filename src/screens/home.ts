@@ -351,6 +351,12 @@ export function searchControl(translate: Entries): SafeHtml {
     data-track="btn-search-from-top"><i class="nv-icon nv-icon-search"></i></a>`;
 }
 
+/** Beside the chat tab's title: pick a member to start a chat with. */
+export function newChatControl(): SafeHtml {
+  return html`<a href="/page-members-chat" class="link icon-only home-newchat-link" data-track="btn-chat-new-from-top">
+    <i class="nv-icon nv-icon-chat"></i></a>`;
+}
+
 export function homePage(context: HomeContext): string {
   const tr = context.translate;
   return html`<div class="page page-home" data-name="home" data-signed-in="true">

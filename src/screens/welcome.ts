@@ -1,7 +1,6 @@
 // The welcome screen: `home` while signed out. A tour layer and a member layer over the background
-// video, shown one at a time.
+// video, shown one at a time. The tour is a row of slides that snap into place, with a dot each.
 
-import { fill } from '../i18n/translate.ts';
 import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
 import { richHtml } from './rich.ts';
@@ -19,16 +18,23 @@ export function welcomePage(context: RenderContext): string {
       <h1 class="welcome-heading"><img class="welcome-logo" src="./assets/logo.svg" alt="${tr.site.title}"></h1>
       <div class="welcome-layers">
         <div id="${TOUR_LAYER}" class="welcome-layer">
-          <swiper-container class="welcome-tour" pagination="true" pagination-clickable="true"
-            a11y-pagination-bullet-message="${fill(tr.link_label_slide, { index: '{{index}}' })}"
-            a11y-first-slide-message="" a11y-last-slide-message="" a11y-prev-slide-message="" a11y-next-slide-message="">
-            ${tr.page_tour.map(
-              (slide) => html`<swiper-slide class="welcome-slide">
-                <h2>${slide.title}</h2>
-                <p>${richHtml(slide.text)}</p>
-              </swiper-slide>`,
-            )}
-          </swiper-container>
+          <div class="welcome-tour">
+            <div class="welcome-slides">
+              ${tr.page_tour.map(
+                (slide) => html`<section class="welcome-slide">
+                  <h2>${slide.title}</h2>
+                  <p>${richHtml(slide.text)}</p>
+                </section>`,
+              )}
+            </div>
+            <div class="welcome-dots">
+              ${tr.page_tour.map(
+                (_slide, index) =>
+                  html`<button type="button" class="welcome-dot${index === 0 ? ' welcome-dot-active' : ''}"
+                    data-slide="${index}" aria-label="${index + 1} / ${tr.page_tour.length}"></button>`,
+              )}
+            </div>
+          </div>
           <div class="welcome-actions">
             <a href="#" class="button button-large button-round button-fill welcome-toggle" role="button">${tr.button_proceed}</a>
           </div>

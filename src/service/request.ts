@@ -116,18 +116,23 @@ export function endpointUrl(endpoint: string): string {
 }
 
 async function post(endpoint: string, form: FormData, timeoutMs: number): Promise<string> {
-  let response: Response;
+  // A timer rather than AbortSignal.timeout, so that a test's fake clock can run the time-out out.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new DOMException('time-out', 'TimeoutError')), timeoutMs);
   try {
-    response = await fetch(endpointUrl(endpoint), {
-      method: 'POST',
-      body: form,
-      signal: AbortSignal.timeout(timeoutMs),
+    let response: Response;
+    try {
+      response = await fetch(endpointUrl(endpoint), { method: 'POST', body: form, signal: abort.signal });
+    } catch (error) {
+      throw new TransportError(`${endpoint}: ${error instanceof Error ? error.message : 'no answer'}`);
+    }
+    if (!response.ok) throw new TransportError(`${endpoint}: HTTP ${response.status}`);
+    return await response.text().catch((error: unknown) => {
+      throw new TransportError(`${endpoint}: ${error instanceof Error ? error.message : 'no answer'}`);
     });
-  } catch (error) {
-    throw new TransportError(`${endpoint}: ${error instanceof Error ? error.message : 'no answer'}`);
+  } finally {
+    clearTimeout(timer);
   }
-  if (!response.ok) throw new TransportError(`${endpoint}: HTTP ${response.status}`);
-  return response.text();
 }
 
 const ID_FIELDS = new Set(['memberId', 'chatPrivateId', 'sharingId', 'memberPhotoId', 'id']);

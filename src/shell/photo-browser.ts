@@ -1,13 +1,32 @@
-// The full-screen photo viewer. One exists at a time; a page that builds one replaces the last.
+// The full-screen photo viewer. One exists at a time; a page that builds one replaces the last. Its
+// code comes with the first page that binds one.
 
 import { t } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
 import type { PhotoRecord } from '../service/records.ts';
 import { motionMs } from './a11y.ts';
+import { trace } from './debug.ts';
 import { current } from './state.ts';
 import { f7 } from './toolkit.ts';
 
-export function buildPhotoBrowser(photos: readonly PhotoRecord[]): void {
+let viewer: Promise<boolean> | undefined;
+
+/** Fetches and registers the viewer once; false (and tried again next time) when it cannot be had. */
+function loadViewer(): Promise<boolean> {
+  viewer ??= import('./photo-browser-module.ts')
+    .then((module) => module.installPhotoBrowser())
+    .then(
+      () => true,
+      (error: unknown) => {
+        trace('photo viewer did not load', error);
+        viewer = undefined;
+        return false;
+      },
+    );
+  return viewer;
+}
+
+function createViewer(photos: readonly PhotoRecord[]): void {
   current.PhotoBrowser?.destroy();
   current.PhotoBrowser = f7().photoBrowser.create({
     // The toolkit writes each address into an <img src="…"> as markup.
@@ -34,6 +53,13 @@ export function buildPhotoBrowser(photos: readonly PhotoRecord[]): void {
   });
 }
 
+/** Builds the viewer over `photos` once its code is there; false when the code cannot be had. */
+export async function buildPhotoBrowser(photos: readonly PhotoRecord[]): Promise<boolean> {
+  if (!(await loadViewer())) return false;
+  createViewer(photos);
+  return true;
+}
+
 /**
  * Builds the viewer over `photos` and lets each card matching `selector` in `root` open it at that
  * card's position among the cards; `onOpen` hears the position counted from 1. When another page
@@ -45,18 +71,25 @@ export function bindPhotoBrowser(
   selector: string,
   onOpen?: (position: number) => void,
 ): void {
-  buildPhotoBrowser(photos);
-  let browser = current.PhotoBrowser;
+  let browser: typeof current.PhotoBrowser = null;
+  void loadViewer().then((loaded) => {
+    if (!loaded || browser) return;
+    createViewer(photos);
+    browser = current.PhotoBrowser;
+  });
   root.addEventListener('click', (event) => {
     const card = (event.target as Element).closest(selector);
     if (!card) return;
     event.preventDefault();
-    if (current.PhotoBrowser !== browser || !browser) {
-      buildPhotoBrowser(photos);
-      browser = current.PhotoBrowser;
-    }
     const index = [...root.querySelectorAll(selector)].indexOf(card);
-    browser?.open(index);
-    onOpen?.(index + 1);
+    void loadViewer().then((loaded) => {
+      if (!loaded) return;
+      if (current.PhotoBrowser !== browser || !browser) {
+        createViewer(photos);
+        browser = current.PhotoBrowser;
+      }
+      browser?.open(index);
+      onOpen?.(index + 1);
+    });
   });
 }

@@ -1,9 +1,17 @@
 // @vitest-environment happy-dom
 // The page registry behind the catch-all route: a page is one module and one registry line.
 import type { Router } from 'framework7/types';
-import { describe, expect, it } from 'vitest';
-import { definePage, pageRegistry } from './page.ts';
-import { catchAllRoute, mountPage, splitAddress } from './router.ts';
+import { describe, expect, it, vi } from 'vitest';
+
+const busy = vi.hoisted(() => [] as string[]);
+vi.mock('./toolkit.ts', async (actual) => ({
+  ...(await actual<typeof import('./toolkit.ts')>()),
+  busyShow: () => busy.push('show'),
+  busyHide: () => busy.push('hide'),
+}));
+
+const { definePage, pageRegistry } = await import('./page.ts');
+const { catchAllRoute, mountPage, splitAddress } = await import('./router.ts');
 
 function navigate(routes: Router.RouteParameters[], url: string): Promise<HTMLElement> {
   return new Promise((resolve, reject) => {
@@ -35,6 +43,22 @@ describe('the catch-all route', () => {
     expect(el.textContent).toBe('record 42 About This App');
     mountPage(el);
     expect(mounted).toEqual(['record 42 / 42']);
+  });
+
+  it.each([
+    // A busy indicator shown and hidden in one go left nodes behind at every profile from the cache.
+    ['from memory', () => ({ title: 'kept' }), []],
+    ['from its reads', async () => ({ title: 'read' }), ['show', 'hide']],
+  ])('a page built %s shows the busy indicator %j while it waits', async (_how, load, expected) => {
+    busy.length = 0;
+    const page = definePage({
+      name: 'page-busy',
+      load,
+      render: (_context, records) => `<div class="page">${records.title}</div>`,
+    });
+    const el = await navigate(catchAllRoute(pageRegistry([page])), '/page-busy');
+    expect(el.textContent).toMatch(/kept|read/);
+    expect(busy).toEqual(expected);
   });
 
   it('shows the plain page for a name that is not registered', async () => {

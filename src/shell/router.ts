@@ -40,10 +40,10 @@ export function loadPage(_content: string, name: string, next: Next, id: string 
   helperTrackPage(name, id);
   const context: RenderContext = { translate: translateFor(session.Language) };
   const page = registry?.find(name) ?? plainPage;
-  const busy = page.busy !== false;
-  if (busy) busyShow();
+  let busy = false;
   const release = () => {
     if (busy) busyHide();
+    busy = false;
   };
   const epoch = sessionEpoch();
   const build = (records: unknown) => {
@@ -70,8 +70,12 @@ export function loadPage(_content: string, name: string, next: Next, id: string 
     fail(error);
     return;
   }
-  if (loaded instanceof Promise) loaded.then(build, fail);
-  else build(loaded);
+  if (loaded instanceof Promise) {
+    // Only a page that waits for its reads shows the busy indicator; one from memory is built at once.
+    busy = page.busy !== false;
+    if (busy) busyShow();
+    loaded.then(build, fail);
+  } else build(loaded);
 }
 
 export function loadPageError(): void {

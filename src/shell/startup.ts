@@ -6,15 +6,16 @@ import { installBackButton } from './back-button.ts';
 import { trace } from './debug.ts';
 import { _loading } from './loading.ts';
 import { processMemberStatus } from './session.ts';
-import { runtime, session } from './state.ts';
+import { runtime } from './state.ts';
 import { processGoogleAnalytics } from './tracking.ts';
 
-/** What other subsystems add to the start: push registration and the realtime client. */
+/**
+ * What other subsystems add to the start: push registration. The realtime client is not among them:
+ * it comes once the signed-in home is built, so its library never holds up the token sign-in.
+ */
 export interface StartSteps {
   /** The phone's push systems; in a browser, its Push API. */
   registerPush(): void;
-  /** Creates the realtime client for the stored member, when its library can be had. */
-  startRealtime(identity: string | null): Promise<void>;
 }
 
 export async function onDeviceReady(steps: StartSteps): Promise<void> {
@@ -38,7 +39,6 @@ export async function onDeviceReady(steps: StartSteps): Promise<void> {
       .catch((error: unknown) => trace('social login init', error));
   }
   steps.registerPush();
-  await steps.startRealtime(session.CustomerId);
   _loading(true);
   processMemberStatus();
 }

@@ -28,8 +28,15 @@ type StaticEndpoint = Extract<EndpointName, `get-static-${string}`>;
 function staticPageModule<const N extends StaticPageName>(name: N, endpoint: StaticEndpoint) {
   return definePage({
     name,
-    load: async () => shaped(await getData(endpoint, {}, false), isStaticPageRecord, endpoint) || {},
-    render: (context, detail) => staticPage(name, { ...context, detail }),
+    load: async () => {
+      const [answer, { sanitiseStatic }] = await Promise.all([
+        getData(endpoint, {}, false).then((answer) => shaped(answer, isStaticPageRecord, endpoint)),
+        import('../screens/sanitise.ts'),
+      ]);
+      // A page the service has not (the no-records answer) shows empty.
+      return sanitiseStatic(answer && isStaticPageRecord(answer) ? answer.content : '');
+    },
+    render: (context, content) => staticPage(name, { ...context, content }),
     mount: (pageEl) => initStaticPage(pageEl),
   });
 }

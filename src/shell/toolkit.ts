@@ -3,62 +3,22 @@
 
 import Actions from 'framework7/components/actions';
 import Autocomplete from 'framework7/components/autocomplete';
-import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
-import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Input from 'framework7/components/input';
-import Messagebar from 'framework7/components/messagebar';
-import Messages from 'framework7/components/messages';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
-import PhotoBrowser from 'framework7/components/photo-browser';
-import Popover from 'framework7/components/popover';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Radio from 'framework7/components/radio';
 import Range from 'framework7/components/range';
 import Searchbar from 'framework7/components/searchbar';
-import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
-import Swiper from 'framework7/components/swiper';
 import Tabs from 'framework7/components/tabs';
 import Toggle from 'framework7/components/toggle';
-import VirtualList from 'framework7/components/virtual-list';
 import Framework7 from 'framework7/lite';
-import 'framework7/css';
-import 'framework7/components/actions/css';
-import 'framework7/components/autocomplete/css';
-import 'framework7/components/checkbox/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/infinite-scroll/css';
-import 'framework7/components/input/css';
-import 'framework7/components/messagebar/css';
-import 'framework7/components/messages/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/photo-browser/css';
-import 'framework7/components/popover/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/progressbar/css';
-import 'framework7/components/pull-to-refresh/css';
-import 'framework7/components/radio/css';
-import 'framework7/components/range/css';
-import 'framework7/components/searchbar/css';
-import 'framework7/components/sheet/css';
-import 'framework7/components/smart-select/css';
-import 'framework7/components/swiper/css';
-import 'framework7/components/tabs/css';
-import 'framework7/components/toggle/css';
-import 'framework7/components/virtual-list/css';
-import 'framework7/components/card/css';
-import 'framework7/components/grid/css';
-import 'framework7/components/typography/css';
+import '../styles/toolkit.less';
 // Our own styles come after the toolkit's, so they win at equal specificity.
 import '../styles/index.css';
-import type { Router, View } from 'framework7/types';
+import type { Framework7Plugin, Router, View } from 'framework7/types';
 import { toolkitTexts } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { prefersReducedMotion } from './a11y.ts';
@@ -74,38 +34,41 @@ export const ACCENT = '#ff5176';
 /** The accent wherever it carries text: the brand pink reads 3.1:1 on white, short of 4.5:1. */
 export const ACCENT_TEXT = '#c2185b';
 
+/** The toolkit's named colours that our markup uses as `color-*` and `text-color-*` classes. */
+const USED_COLORS = ['pink', 'white', 'blue', 'red'] as const;
+
+/**
+ * The toolkit derives a full palette (shades and Material tones) for each of its named colours at
+ * init, which costs far more than the few colours we use; it is handed only ours.
+ */
+function keepUsedColors(app: Framework7): void {
+  const palette = app.colors as Record<string, string>;
+  for (const name of Object.keys(palette)) {
+    if (name !== 'primary' && !(USED_COLORS as readonly string[]).includes(name)) delete palette[name];
+  }
+}
+
 export interface ToolkitOptions {
   routes: Router.RouteParameters[];
 }
 
 export function createToolkit(options: ToolkitOptions): Framework7 {
   if (toolkit) return toolkit;
+  // Components of single pages (the photo viewer) come with those pages, through `useModule`.
   Framework7.use([
     Actions,
     Autocomplete,
-    Checkbox,
     Dialog,
-    InfiniteScroll,
     Input,
-    Messagebar,
-    Messages,
     Notification,
     Panel,
-    PhotoBrowser,
-    Popover,
-    Popup,
     Preloader,
     Progressbar,
     PullToRefresh,
-    Radio,
     Range,
     Searchbar,
-    Sheet,
-    SmartSelect,
-    Swiper,
     Tabs,
     Toggle,
-    VirtualList,
   ]);
   toolkit = new Framework7({
     el: '#app',
@@ -121,6 +84,7 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     popover: { closeOnEscape: true },
     ...toolkitTexts(session.Language),
   });
+  keepUsedColors(toolkit);
   view = toolkit.views.create('.view-main', {
     main: true,
     browserHistory: false,
@@ -154,6 +118,31 @@ export function whenDialogsClosed(fn: () => void): void {
 /** Forgets a pending `whenDialogsClosed` call. */
 export function cancelAfterDialogs(fn: () => void): void {
   afterDialogs.delete(fn);
+}
+
+/** Registers a component that only some pages need, once, when the first of them is built. */
+export function useModule(module: Framework7Plugin): Promise<void> {
+  return f7().loadModule(module);
+}
+
+/**
+ * Components that come with the pages that use them: `load` fetches their code (and styles) once;
+ * the answer is false, and the next call tries again, when they cannot be had.
+ */
+export function lazyComponents(load: () => Promise<readonly Framework7Plugin[]>): () => Promise<boolean> {
+  let loaded: Promise<boolean> | undefined;
+  return () => {
+    loaded ??= load()
+      .then(async (modules) => {
+        for (const module of modules) await useModule(module);
+        return true;
+      })
+      .catch(() => {
+        loaded = undefined;
+        return false;
+      });
+    return loaded;
+  };
 }
 
 export function f7(): Framework7 {

@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
+import { handleGlobalError } from './errors.ts';
 import { resetState, runtime, session } from './state.ts';
+import {
+  describeError,
+  helperTrackEvent,
+  helperTrackPage,
+  onErrorReport,
+  processError,
+  processGoogleAnalytics,
+} from './tracking.ts';
 
-const busy = vi.hoisted(() => ({ resets: 0 }));
-vi.mock('./toolkit.ts', () => ({
-  busyReset: () => {
-    busy.resets++;
-  },
-}));
-
-const { describeError, helperTrackEvent, helperTrackPage, processError, processGoogleAnalytics } =
-  await import('./tracking.ts');
-const { handleGlobalError } = await import('./errors.ts');
+const busy = { resets: 0 };
+onErrorReport(() => {
+  busy.resets++;
+});
 
 let device: FakePlatform;
 beforeEach(() => {

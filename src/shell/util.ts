@@ -5,10 +5,7 @@ import { platform } from '../platform/index.ts';
 import { _loading } from './loading.ts';
 import { mainView } from './toolkit.ts';
 
-/** Absent, null, the empty text, "undefined" and "null" are empty; 0, false, [] and {} are not. */
-export function _empty(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 'undefined' || value === 'null';
-}
+export { _empty } from './empty.ts';
 
 /** Makes a freshly built `home` the only page of the main view, with no way back. */
 export function _go_home(): void {

@@ -1,5 +1,5 @@
 // Record builders for unit tests: a complete record with only the fields a test cares about given.
-import type { MemberRecord } from '../service/records.ts';
+import type { ChatThreadRecord, MemberRecord } from '../service/records.ts';
 
 export function testMember(overrides: Partial<MemberRecord> = {}): MemberRecord {
   return {
@@ -17,6 +17,19 @@ export function testMember(overrides: Partial<MemberRecord> = {}): MemberRecord 
       { memberPhotoId: '1', url: '/upload/a.png' },
       { memberPhotoId: '2', url: '/upload/b.png' },
     ],
+    ...overrides,
+  };
+}
+
+export function testThread(id: string, overrides: Partial<ChatThreadRecord> = {}): ChatThreadRecord {
+  return {
+    chatPrivateId: id,
+    member: { memberId: `m${id}`, memberName: `Member ${id}`, photo: '' },
+    text: 'hello',
+    status: true,
+    editDate: '2017-05-05 11:30:00',
+    recordDate: '2017-05-05 11:30:00',
+    items: [],
     ...overrides,
   };
 }

@@ -1,0 +1,206 @@
+// The three chat budgets, each printed as `name: measured / budget (ratio)`:
+//   - one received message folded into 500 threads with the chat tab drawn, median, 4x CPU slowdown;
+//   - relay publish → receive between two realtime SDK clients over loopback, median of 200;
+//   - pick-a-member over 10,000 members: DOM nodes, and the longest task while it scrolls.
+// Needs the built client (`npm run build`) and Chromium; run with `npx tsx bench/chat.ts`. A longest
+// task of 0 means no task over 50 ms was reported.
+
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import PubNub from 'pubnub';
+import { build } from 'vite';
+import { startService } from '../e2e/service.ts';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+
+const KEYS = {
+  publishKey: 'pub-c-00000000-0000-4000-8000-000000000000',
+  subscribeKey: 'sub-c-00000000-0000-4000-8000-000000000000',
+};
+const DEMO = { email: 'demo@nuvalle.test', password: process.env.DEMO_PASSWORD ?? 'nuvalle-demo' };
+const DEMO2 = { email: 'demo2@nuvalle.test', password: DEMO.password };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function report(name: string, measured: number, budget: number, unit: string): void {
+  const fixed = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
+  console.log(
+    `${name}: ${fixed(measured)} ${unit} / ${fixed(budget)} ${unit} (${(measured / budget).toFixed(2)})`,
+  );
+}
+
+interface Session {
+  memberId: string;
+  token: string;
+  realtimeKey: string;
+}
+
+async function call(base: string, token: string | null, endpoint: string, fields: Record<string, string>) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('memberEncId', token ?? 'null');
+  form.append('language', 'en');
+  return (await (
+    await fetch(`${base}app/service/${endpoint}`, { method: 'POST', body: form })
+  ).json()) as Record<string, unknown>;
+}
+
+async function signIn(base: string, account: typeof DEMO): Promise<Session> {
+  const answer = await call(base, null, 'member-login', account);
+  return {
+    memberId: String(answer.memberId),
+    token: String(answer.memberEncId),
+    realtimeKey: String(answer.realtimeKey),
+  };
+}
+
+async function foldBench(page: Page): Promise<number> {
+  const bundle = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: path.join(import.meta.dirname, 'chat-fold-page.ts'), formats: ['iife'], name: 'bench' },
+    },
+  });
+  const outputs = Array.isArray(bundle) ? bundle : [bundle];
+  const chunk = outputs
+    .flatMap((out) => ('output' in out ? out.output : []))
+    .find((item) => item.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('the fold page did not build');
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addScriptTag({ content: chunk.code });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  type Bench = { benchFold: { setup(n: number): void; foldOne(round: number): number } };
+  await page.evaluate(() => (window as unknown as Bench).benchFold.setup(500));
+  const times = await page.evaluate(() => {
+    const bench = (window as unknown as Bench).benchFold;
+    for (let i = 0; i < 10; i++) bench.foldOne(i);
+    return Array.from({ length: 60 }, (_, i) => bench.foldOne(i + 10));
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return median(times);
+}
+
+async function relayBench(base: string): Promise<number> {
+  const sender = await signIn(base, DEMO);
+  const receiver = await signIn(base, DEMO2);
+  await call(base, sender.token, 'add-chat-private', { memberId: receiver.memberId });
+  const origin = new URL(base).host;
+  const a = new PubNub({ ...KEYS, userId: sender.memberId, origin, ssl: false, authKey: sender.realtimeKey });
+  const b = new PubNub({
+    ...KEYS,
+    userId: receiver.memberId,
+    origin,
+    ssl: false,
+    authKey: receiver.realtimeKey,
+  });
+  const waiting = new Map<string, (at: number) => void>();
+  let connected: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    connected = resolve;
+  });
+  b.addListener({
+    message: (event) => waiting.get(String((event.message as { text: string }).text))?.(performance.now()),
+    status: (event) => {
+      if (event.category === 'PNConnectedCategory') connected();
+    },
+  });
+  b.subscribe({ channels: [`private-${receiver.memberId}`] });
+  await ready;
+  const latencies: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const text = `bench ${i}`;
+    const arrived = new Promise<number>((resolve) => waiting.set(text, resolve));
+    const start = performance.now();
+    await a.publish({
+      channel: `private-${receiver.memberId}`,
+      message: { chatPrivateId: '0', userName: 'A', userPhoto: '', text },
+    });
+    latencies.push((await arrived) - start);
+    waiting.delete(text);
+  }
+  b.unsubscribeAll();
+  a.destroy();
+  b.destroy();
+  return median(latencies);
+}
+
+async function pickBench(page: Page, base: string): Promise<{ nodes: number; longest: number }> {
+  const member = await signIn(base, DEMO);
+  const members = Array.from({ length: 10_000 }, (_, i) => ({
+    memberId: String(100_000 + i),
+    memberName: `Member ${i}`,
+    age: 20 + (i % 40),
+    photo: '',
+    verified: i % 7 === 0,
+    country: 'Türkiye',
+    city: 'İzmir',
+  }));
+  await page.route('**/app/service/get-members', (route) => route.fulfill({ json: { items: members } }));
+  await page.addInitScript((s) => {
+    localStorage.setItem('MemberStatus', 'on');
+    localStorage.setItem('CustomerId', s.memberId);
+    localStorage.setItem('LoginToken', s.token);
+    localStorage.setItem('Language', 'en');
+  }, member);
+  await page.goto(base);
+  await page.locator('.view-main .page-home').waitFor({ timeout: 30_000 });
+  await page.locator('#splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.locator('.view-main .page-home .tab-link[data-tab-name="chat"]').click();
+  await page.locator('.view-main .page-home .navbar .home-newchat-link').click();
+  await page.locator('.page-current .members-chat-row').first().waitFor();
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const content = page.locator('.page-current.page-members-chat .page-content');
+  for (let step = 0; step < 60; step++) {
+    await content.evaluate((el, y) => {
+      el.scrollTop = y;
+    }, step * 11_000);
+    await page.waitForTimeout(30);
+  }
+  const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+  const longest = await page.evaluate(() =>
+    Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks),
+  );
+  return { nodes, longest };
+}
+
+async function main(): Promise<void> {
+  const service = await startService();
+  const browser = await chromium.launch({
+    executablePath: findChromium() || undefined,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    report(
+      'fold of one received message into 500 threads, tab drawn, 4x CPU',
+      await foldBench(page),
+      16,
+      'ms',
+    );
+    report('relay publish to receive, median of 200', await relayBench(service.url), 50, 'ms');
+    const pick = await pickBench(
+      await browser.newPage({ viewport: { width: 375, height: 667 } }),
+      service.url,
+    );
+    report('pick-a-member of 10,000 members, DOM nodes', pick.nodes, 2000, 'nodes');
+    report('pick-a-member of 10,000 members, longest task while scrolling', pick.longest, 50, 'ms');
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,140 @@
+// Build steps for delivery: the toolkit without its Material palette, the main script's chunks
+// preloaded from the index page, so they arrive beside the boot step instead of after it, and every
+// text file compressed once at build time.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Files worth compressing; pictures, video and fonts are compressed already. */
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
+
+/**
+ * Puts `replacement` (a path relative to the root) in place of the toolkit's Material palette
+ * module, which its colour set-up imports: about 80 kB of code and, at init, a palette computed per
+ * named colour for the Material theme, which the iOS-only stylesheet never reads.
+ */
+export function withoutMaterialPalette(replacement: string): Plugin {
+  let target = '';
+  return {
+    name: 'nuvalle-without-material-palette',
+    enforce: 'pre',
+    configResolved(resolved) {
+      target = path.resolve(resolved.root, replacement);
+    },
+    resolveId(source, importer) {
+      if (source !== './material-colors.js' || !importer) return null;
+      return /[\\/]framework7[\\/]shared[\\/]utils\.js$/.test(importer) ? target : null;
+    },
+  };
+}
+
+interface ChunkInfo {
+  fileName: string;
+  imports: string[];
+  css: string[];
+}
+
+/**
+ * Adds `modulepreload` links for the chunk that `entry` (a source path relative to the root) ends
+ * up in and the chunks it imports statically, and a stylesheet link for their CSS: the boot step
+ * imports the main script lazily, and its chunks would otherwise be fetched only once it has run.
+ */
+export function preloadMainScript(entry: string): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'nuvalle-preload-main',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = new Map<string, ChunkInfo>();
+        let start: string | undefined;
+        const target = path.resolve(config.root, entry);
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue;
+          chunks.set(output.fileName, {
+            fileName: output.fileName,
+            imports: output.imports,
+            css: [...(output.viteMetadata?.importedCss ?? [])],
+          });
+          if (output.facadeModuleId === target) start = output.fileName;
+        }
+        if (!start) throw new Error(`no chunk for ${entry}`);
+        const seen = new Set<string>();
+        const visit = (name: string) => {
+          if (seen.has(name)) return;
+          seen.add(name);
+          for (const next of chunks.get(name)?.imports ?? []) visit(next);
+        };
+        visit(start);
+        // The entry's own chunk is loaded by its script tag already.
+        const entryChunk = context.chunk?.fileName;
+        const scripts = [...seen].filter((name) => name !== entryChunk);
+        const styles = [...new Set(scripts.flatMap((name) => chunks.get(name)?.css ?? []))];
+        const href = (name: string) => `${config.base}${name}`;
+        return [
+          ...styles.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: href(name) },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: href(name) },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/** Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build. */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nuvalle-precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = path.resolve(resolved.root, resolved.build.outDir);
+    },
+    async closeBundle() {
+      const files = filesUnder(outDir).filter((file) => TEXT_FILE.test(file));
+      await Promise.all(
+        files.map(async (file) => {
+          const body = await fs.promises.readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(body, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+            gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+          ]);
+          // A copy no smaller than the file would only cost the reader the decoding.
+          if (br.length < body.length) await fs.promises.writeFile(`${file}.br`, br);
+          if (gz.length < body.length) await fs.promises.writeFile(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}

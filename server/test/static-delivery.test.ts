@@ -1,0 +1,67 @@
+// The built client as the service delivers it: the compressed copy the caller can read, hashed
+// files cached for good, the index page and the public files checked again each time.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Service, startService } from './harness.ts';
+
+const INDEX = '<!doctype html><title>client</title>'.repeat(20);
+const SCRIPT = 'export const a = 1;'.repeat(50);
+
+let service: Service;
+let clientDir: string;
+
+beforeAll(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-client-'));
+  fs.mkdirSync(path.join(clientDir, 'assets'));
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    'assets/app-B3DANE39.js': SCRIPT,
+    'assets/icon-verified.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  };
+  for (const [name, body] of Object.entries(files)) {
+    const file = path.join(clientDir, name);
+    fs.writeFileSync(file, body);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body));
+  }
+  service = await startService({ clientDir, seed: false });
+});
+
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+async function get(url: string, encoding?: string) {
+  return service.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+}
+
+describe('static delivery', () => {
+  it.each([
+    ['br, gzip', 'br', (raw: Buffer) => zlib.brotliDecompressSync(raw)],
+    ['gzip', 'gzip', (raw: Buffer) => zlib.gunzipSync(raw)],
+    [undefined, undefined, (raw: Buffer) => raw],
+  ])('answers accept-encoding %s with %s', async (accepted, encoding, decode) => {
+    const response = await get('/assets/app-B3DANE39.js', accepted);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/);
+    expect(decode(response.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/app-B3DANE39.js', 'public, max-age=31536000, immutable'],
+    // A public file keeps its name across builds, so it is never cached for good.
+    ['/assets/icon-verified.svg', 'public, max-age=0'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const response = await get(url, 'br');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+});

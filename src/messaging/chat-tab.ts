@@ -1,0 +1,70 @@
+// The chat tab of the home screen, changed in place: one row's texts, the order of the rows, the
+// unread emphasis and the badge. The home screen may be out of the document (kept for the way
+// back), so it is found through the lookup the directory hands in.
+
+import { translateFor } from '../i18n/translate.ts';
+import { chatTabLabel, HOME_IDS } from '../screens/home.ts';
+import type { ChatThreadRecord } from '../service/records.ts';
+import { Cache, session } from '../shell/state.ts';
+import { activityPlace, unreadCount } from './fold.ts';
+
+let homeLookup: () => HTMLElement | null = () => document.querySelector<HTMLElement>('.view-main .page-home');
+
+/** How to find the signed-in home page, in the document or kept beside it. */
+export function setHomePageLookup(lookup: () => HTMLElement | null): void {
+  homeLookup = lookup;
+}
+
+export function chatRowEl(chatPrivateId: string): HTMLElement | null {
+  return (
+    homeLookup()?.querySelector<HTMLElement>(
+      `#${HOME_IDS.chatList} [data-chat-private-id="${CSS.escape(chatPrivateId)}"]`,
+    ) ?? null
+  );
+}
+
+/** The row follows its thread: preview, time, activity date, emphasis, and its place by activity. */
+export function updateChatRow(thread: ChatThreadRecord): void {
+  const row = chatRowEl(thread.chatPrivateId);
+  if (!row) return;
+  const preview = row.querySelector('.chat-row-text');
+  if (preview) preview.textContent = thread.text;
+  row.dataset.editDate = thread.editDate;
+  row.querySelector<HTMLElement>('[data-timestamp]')?.setAttribute('data-timestamp', thread.editDate);
+  row.classList.toggle('chat-unread', thread.status !== true);
+  const list = row.parentElement;
+  if (!list) return;
+  // The other rows are in order already: one move, not a sort of the whole tab.
+  const others = [...list.children].filter(
+    (each): each is HTMLElement => each !== row && each instanceof HTMLElement,
+  );
+  const place = activityPlace(
+    others.map((each) => each.dataset.editDate ?? ''),
+    thread.editDate,
+  );
+  list.insertBefore(row, others[place] ?? null);
+}
+
+export function markRowRead(chatPrivateId: string): void {
+  chatRowEl(chatPrivateId)?.classList.remove('chat-unread');
+}
+
+/** The chat tab's badge: the number of unread threads, none when there are none. */
+export function processChatCount(): void {
+  const icon = homeLookup()?.querySelector(`#${HOME_IDS.chatTabLink} .icon`);
+  if (!icon) return;
+  const count = unreadCount(Cache.chat);
+  // The tab is read with its count: "Messages, 3 unread".
+  icon.closest('a')?.setAttribute('aria-label', chatTabLabel(translateFor(session.Language), count));
+  let badge = icon.querySelector<HTMLElement>('.badge');
+  if (count === 0) {
+    badge?.remove();
+    return;
+  }
+  if (!badge) {
+    badge = document.createElement('span');
+    badge.className = 'badge color-red';
+    icon.appendChild(badge);
+  }
+  badge.textContent = String(count);
+}

@@ -1,0 +1,97 @@
+// The conversation page, `page-chat-post`: the partner as the title, the bubbles, the message bar.
+// A bubble's markup is made here only, for the page build and for every bubble added later.
+
+import { FIXED_TEXTS } from '../i18n/fixed.ts';
+import type { Entries } from '../i18n/translate.ts';
+import type { ChatMessageRecord, ChatThreadRecord } from '../service/records.ts';
+import type { RenderContext } from './context.ts';
+import { html, raw, type SafeHtml, when } from './html.ts';
+
+/** Where a message of the member's own stands with the service. */
+export type BubbleState = 'sending' | 'sent' | 'failed';
+
+export interface BubbleView {
+  type: ChatMessageRecord['type'];
+  text: string;
+  media: string | false;
+  recordDate: string;
+  clientMessageId?: string;
+  /** Set for the member's own messages that are not recorded yet, or were just recorded. */
+  state?: BubbleState;
+}
+
+export const CHAT_IDS = {
+  title: 'chat-title-link',
+  more: 'chat-more-link',
+  send: 'chat-send-link',
+} as const;
+
+export function bubbleState(state: BubbleState | undefined, translate: Entries): SafeHtml {
+  if (state === 'sending') return html`<span class="message-state">${translate.chat_message_sending}</span>`;
+  if (state === 'failed') {
+    return html`<span class="message-state">${translate.chat_message_failed}</span>
+      <a href="#" class="link message-resend">${translate.chat_message_resend}</a>`;
+  }
+  return html``;
+}
+
+export function chatBubble(view: BubbleView, translate: Entries): string {
+  const state = view.state ? ` message-${view.state}` : '';
+  return html`<div class="message message-${view.type === 'sent' ? 'sent' : 'received'}${state}"
+    ${when(view.clientMessageId, () => html`data-client-message-id="${view.clientMessageId}"`)}>
+    <div class="message-content">
+      <div class="message-bubble">
+        ${
+          view.media
+            ? html`<div class="message-image"><img src="${view.media}" alt=""></div>`
+            : html`<div class="message-text">${view.text}</div>`
+        }
+      </div>
+      <div class="message-footer">
+        <span class="pretty" data-timestamp="${view.recordDate}"></span>
+        <span class="message-status">${bubbleState(view.state, translate)}</span>
+      </div>
+    </div>
+  </div>`.value;
+}
+
+/** The line above the first message sent from a screen. */
+export function dateLine(clock: string): string {
+  return html`<div class="messages-title">${FIXED_TEXTS.today} ${clock}</div>`.value;
+}
+
+export interface ChatPostContext extends RenderContext {
+  detail: Partial<ChatThreadRecord>;
+  bubbles: BubbleView[];
+}
+
+export function pageChatPost(context: ChatPostContext): string {
+  const thread = context.detail;
+  const tr = context.translate;
+  const partner = thread.member;
+  return html`<div class="page page-chat-post" data-name="page-chat-post"
+    data-chat-private-id="${thread.chatPrivateId}" data-member-id="${partner?.memberId}">
+    <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back icon-only"><i class="icon icon-back"></i></a></div>
+      <div class="title">
+        <a href="#" class="link chat-title" id="${CHAT_IDS.title}">
+          ${when(partner?.photo, () => html`<img class="chat-title-photo" src="${partner?.photo}" alt="">`)}
+          <span class="chat-title-name">${partner?.memberName}</span>
+        </a>
+      </div>
+      <div class="right"><a href="#" class="link icon-only" id="${CHAT_IDS.more}">
+        <i class="nv-icon nv-icon-more"></i></a></div>
+    </div></div>
+    <div class="toolbar messagebar">
+      <div class="toolbar-inner">
+        <div class="messagebar-area">
+          <textarea class="resizable" placeholder="${tr.common_placeholder_newchat_messagebar}"></textarea>
+        </div>
+        <a href="#" class="link chat-send" id="${CHAT_IDS.send}">${FIXED_TEXTS.send}</a>
+      </div>
+    </div>
+    <div class="page-content messages-content">
+      <div class="messages">${context.bubbles.map((bubble) => raw(chatBubble(bubble, tr)))}</div>
+    </div>
+  </div>`.value;
+}
