@@ -223,6 +223,25 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'conversation with its message bar',
+    who: 'demo',
+    open: async (page) => {
+      await toTab(page, 'chat');
+      await page.locator('#home-chat-list .chat-row a').first().click();
+      await expect(main(page)).toHaveAttribute('data-name', 'page-chat-post');
+      await expect(main(page).locator('.messagebar textarea')).toBeVisible();
+    },
+  },
+  {
+    name: 'pick a member',
+    who: 'demo',
+    open: async (page) => {
+      await toTab(page, 'chat');
+      await page.locator('.page-home .home-newchat-link').click();
+      await expect(main(page)).toHaveAttribute('data-name', 'page-members-chat');
+    },
+  },
+  {
     name: 'static page',
     who: 'demo',
     open: async (page) => {

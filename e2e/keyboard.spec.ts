@@ -14,7 +14,7 @@ async function tabTo(page: Page, selector: string, limit = 200): Promise<void> {
   throw new Error(`Tab never reached ${selector}`);
 }
 
-test('sign in, open a member from the grid, follow, open and cancel the more sheet, by keyboard alone', async ({
+test('sign in, open a member from the grid, follow, open and cancel the more sheet, send a message, by keyboard alone', async ({
   page,
   baseURL,
 }) => {
@@ -69,6 +69,17 @@ test('sign in, open a member from the grid, follow, open and cancel the more she
   await page.keyboard.press('Escape');
   await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
   await expect(focused(page)).toHaveClass(/member-more/);
+
+  // MESSAGE opens the conversation; the text goes out with Enter on the send control.
+  await tabTo(page, '.member-chat');
+  await page.keyboard.press('Enter');
+  const chat = page.locator('.view-main > .page-current[data-name="page-chat-post"]');
+  await expect(chat).toBeVisible();
+  await tabTo(page, '.messagebar textarea');
+  await page.keyboard.type('Merhaba, by keyboard');
+  await tabTo(page, '.chat-send');
+  await page.keyboard.press('Enter');
+  await expect(chat.locator('.message-sent .message-text')).toHaveText(['Merhaba, by keyboard']);
 });
 
 test('the panels and the photo browser open, take the focus and close by keyboard', async ({

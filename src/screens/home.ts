@@ -2,7 +2,7 @@
 // parts alone (`homePart`), so every part here is a function of its own list page.
 
 import type { Entries } from '../i18n/translate.ts';
-import { fill } from '../i18n/translate.ts';
+import { fill, t } from '../i18n/translate.ts';
 import type {
   ChatThreadRecord,
   ListPage,
@@ -353,7 +353,8 @@ export function searchControl(translate: Entries): SafeHtml {
 
 /** Beside the chat tab's title: pick a member to start a chat with. */
 export function newChatControl(): SafeHtml {
-  return html`<a href="/page-members-chat" class="link icon-only home-newchat-link" data-track="btn-chat-new-from-top">
+  return html`<a href="/page-members-chat" class="link icon-only home-newchat-link" aria-label="${t('title_users_chat_new')}"
+    data-track="btn-chat-new-from-top">
     <i class="nv-icon nv-icon-chat"></i></a>`;
 }
 
