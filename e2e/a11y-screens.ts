@@ -272,6 +272,10 @@ export async function openAs(page: Page, service: Service, who: Screen['who'], l
       await post(service, 'member-register', {
         ...account,
         memberName: `Deniz ${made}`,
+        // Cards of new members show a place; other tests read it off the newest card.
+        location: 'Istanbul, Turkey',
+        country: 'Turkey',
+        city: 'Istanbul',
         gender: 'f',
         age: '29',
         memberEncId: 'null',

@@ -19,7 +19,7 @@ export function welcomePage(context: RenderContext): string {
       <div class="welcome-layers">
         <div id="${TOUR_LAYER}" class="welcome-layer">
           <div class="welcome-tour">
-            <div class="welcome-slides">
+            <div class="welcome-slides" tabindex="0">
               ${tr.page_tour.map(
                 (slide) => html`<section class="welcome-slide">
                   <h2>${slide.title}</h2>

@@ -149,8 +149,16 @@ function labelPhotoBrowser(el: HTMLElement): void {
     close.tabIndex = 0;
     close.setAttribute('aria-label', t('button_close'));
   }
-  el.querySelector('.photo-browser-prev')?.setAttribute('aria-label', t('link_label_photo_previous'));
-  el.querySelector('.photo-browser-next')?.setAttribute('aria-label', t('link_label_photo_next'));
+  const arrows: Array<[string, 'link_label_photo_previous' | 'link_label_photo_next']> = [
+    ['.photo-browser-prev', 'link_label_photo_previous'],
+    ['.photo-browser-next', 'link_label_photo_next'],
+  ];
+  for (const [selector, key] of arrows) {
+    const arrow = el.querySelector<HTMLElement>(selector);
+    arrow?.setAttribute('role', 'button');
+    arrow?.setAttribute('aria-label', t(key));
+    if (arrow && arrow.tabIndex < 0) arrow.tabIndex = 0;
+  }
 }
 
 /** The document's language is the interface language, at start and after every switch. */
