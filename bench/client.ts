@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { backHome, cards, profile, tab } from '../e2e/directory-helpers.ts';
 import { startService } from '../e2e/service.ts';
+import { storeSession } from '../e2e/stored-session.ts';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { type Budget, median } from './budgets.ts';
 import { DEMO_PASSWORD, seedBenchStore } from './seed.ts';
@@ -66,14 +67,7 @@ async function openPhone(
   session: Session,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
-  await context.addInitScript((s) => {
-    if (sessionStorage.getItem('nv-bench')) return;
-    sessionStorage.setItem('nv-bench', '1');
-    localStorage.setItem('MemberStatus', 'on');
-    localStorage.setItem('CustomerId', s.memberId);
-    localStorage.setItem('LoginToken', s.token);
-    localStorage.setItem('Language', 'en');
-  }, session);
+  await storeSession(context, session);
   // Usable: a card of the signed-in grid in the document and the splash gone; checked every frame.
   // A string, as the loader that runs this file would put its own helpers into a named function.
   await context.addInitScript(`(() => {

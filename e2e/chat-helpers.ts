@@ -1,8 +1,10 @@
 // Shared steps of the chat tests: members straight from the service, a signed-in page per member
 // (two browser contexts make two members), the conversation page and its bubbles.
+
 import type { Browser, Page } from '@playwright/test';
 import { DEMO, DEMO2, expect, openClient } from './fixtures.ts';
 import { current } from './screens.ts';
+import { storeSession } from './stored-session.ts';
 
 export interface Member {
   memberId: string;
@@ -78,14 +80,7 @@ export async function threadBetween(baseURL: string, from: Member, to: Member): 
 
 /** Stores the member's session in the page as a sign-in would, before the client loads. */
 export async function seedSession(page: Page, member: Member): Promise<void> {
-  await page.addInitScript((s) => {
-    if (sessionStorage.getItem('nv-seeded')) return;
-    sessionStorage.setItem('nv-seeded', '1');
-    localStorage.setItem('MemberStatus', 'on');
-    localStorage.setItem('CustomerId', s.memberId);
-    localStorage.setItem('LoginToken', s.token);
-    localStorage.setItem('Language', 'en');
-  }, member);
+  await storeSession(page, member);
 }
 
 /** A second browser with its own storage, signed in as `member`, on its home screen. */

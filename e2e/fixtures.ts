@@ -1,7 +1,9 @@
 // Browser-test fixtures: one local service per worker, pages that load the built client from it,
 // and a record of every request the client sends to the member service.
+
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { type Service, startService } from './service.ts';
+import { storeSession } from './stored-session.ts';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'nuvalle-demo';
 export const DEMO = { email: 'demo@nuvalle.test', password: DEMO_PASSWORD };
@@ -69,14 +71,7 @@ export const test = base.extend<Fixtures, { service: Service }>({
       ).json();
       expect(answer.memberEncId, JSON.stringify(answer)).toBeTruthy();
       const session = { memberId: String(answer.memberId), token: String(answer.memberEncId) };
-      await page.addInitScript((s) => {
-        if (sessionStorage.getItem('nv-seeded')) return;
-        sessionStorage.setItem('nv-seeded', '1');
-        localStorage.setItem('MemberStatus', 'on');
-        localStorage.setItem('CustomerId', s.memberId);
-        localStorage.setItem('LoginToken', s.token);
-        localStorage.setItem('Language', 'en');
-      }, session);
+      await storeSession(page, session);
       return session;
     });
   },

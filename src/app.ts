@@ -3,7 +3,6 @@
 
 import { loginPage } from './account/login-page.ts';
 import { setPhotoViewsAway } from './account/photos.ts';
-import { photosPage } from './account/photos-page.ts';
 import { bindProfileTab, processProfileSave } from './account/profile.ts';
 import { registerPage } from './account/register-page.ts';
 import { processNotification, processNotificationClassic } from './device/push.ts';
@@ -13,19 +12,13 @@ import { homePage, onSignedInHome } from './directory/home-page.ts';
 import { installDirectory } from './directory/index.ts';
 import { memberListPages } from './directory/member-list-pages.ts';
 import { memberPage } from './directory/member-page.ts';
-import { feedFormPage } from './feed/form-page.ts';
-import { likesPage } from './feed/likes-page.ts';
-import { memberPostsPage } from './feed/member-posts-page.ts';
-import { postPage } from './feed/post-page.ts';
 import { setLanguageProvider } from './i18n/language.ts';
-import { chatPage } from './messaging/chat-page.ts';
 import { installMessaging } from './messaging/index.ts';
-import { membersChatPage } from './messaging/members-chat-page.ts';
 import { createRealtime } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';
 import { addPageInitStep, registerGlobalPageHooks } from './shell/chrome.ts';
 import { showTopProgress } from './shell/loading.ts';
-import { pageRegistry } from './shell/page.ts';
+import { lazyPage, pageRegistry } from './shell/page.ts';
 import { installShellRequestEvents } from './shell/request-events.ts';
 import { catchAllRoute } from './shell/router.ts';
 import { loadPersistedState } from './shell/session.ts';
@@ -35,21 +28,26 @@ import { staticPages } from './shell/static-pages.ts';
 import { busyReset, createToolkit, hasToolkit as toolkitCreated } from './shell/toolkit.ts';
 import { onErrorReport } from './shell/tracking.ts';
 
-/** Every page of the client; an address whose name is not here shows an empty page. */
+/**
+ * Every page of the client; an address whose name is not here shows an empty page. The pages of
+ * the first screens come with the main script, the others when they are first opened.
+ */
 export const pages = pageRegistry([
   homePage,
   loginPage,
   registerPage,
-  photosPage,
-  chatPage,
-  membersChatPage,
-  postPage,
-  likesPage,
-  feedFormPage,
   memberPage,
   ...memberListPages,
   ...staticPages,
-  memberPostsPage,
+  lazyPage('page-settings-photos', () => import('./account/photos-page.ts').then((m) => m.photosPage)),
+  lazyPage('page-chat-post', () => import('./messaging/chat-page.ts').then((m) => m.chatPage)),
+  lazyPage('page-members-chat', () =>
+    import('./messaging/members-chat-page.ts').then((m) => m.membersChatPage),
+  ),
+  lazyPage('page-feed-post', () => import('./feed/post-page.ts').then((m) => m.postPage)),
+  lazyPage('page-feed-post-likes', () => import('./feed/likes-page.ts').then((m) => m.likesPage)),
+  lazyPage('page-feed-form', () => import('./feed/form-page.ts').then((m) => m.feedFormPage)),
+  lazyPage('page-member-posts', () => import('./feed/member-posts-page.ts').then((m) => m.memberPostsPage)),
 ]);
 
 export type PageName = (typeof pages.names)[number];

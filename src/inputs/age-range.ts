@@ -3,6 +3,7 @@
 import type { Range } from 'framework7/types';
 import { t } from '../i18n/translate.ts';
 import { AGE_RANGE_CLASS } from '../screens/comp-panel-search.ts';
+import { loadRange, whenShown } from '../shell/lazy-toolkit.ts';
 import { f7 } from '../shell/toolkit.ts';
 
 export const AGE_MIN = 18;
@@ -25,6 +26,7 @@ export function stepRange(range: readonly number[], handle: number, key: string)
 }
 
 const sliders = new WeakMap<HTMLInputElement, Range.Range>();
+const onTheirWay = new WeakSet<HTMLInputElement>();
 
 function current(slider: Range.Range): number[] {
   // getValue() hands out the slider's own array.
@@ -84,6 +86,17 @@ function markKnobs(slider: Range.Range): void {
 /** Turns every marked input under `root` that is not a slider yet into one. */
 export function compAgeRange(root: ParentNode = document): void {
   for (const input of root.querySelectorAll<HTMLInputElement>(`input.${AGE_RANGE_CLASS}`)) {
-    if (!sliders.has(input)) attach(input);
+    if (sliders.has(input) || onTheirWay.has(input)) continue;
+    onTheirWay.add(input);
+    // A search made before the slider is there still sends the range the slider starts with.
+    if (input.value === '') input.value = ageText(AGE_START);
+    whenShown(
+      input,
+      () =>
+        void loadRange().then((loaded) => {
+          onTheirWay.delete(input);
+          if (loaded && !sliders.has(input)) attach(input);
+        }),
+    );
   }
 }

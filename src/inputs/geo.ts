@@ -6,6 +6,7 @@ import { config } from '../config.ts';
 import { currentLanguage, type Language } from '../i18n/language.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { trace } from '../shell/debug.ts';
+import { loadAutocomplete, whenShown } from '../shell/lazy-toolkit.ts';
 import { f7 } from '../shell/toolkit.ts';
 
 export interface PlaceTerm {
@@ -189,11 +190,21 @@ function attach(geo: GeoForm, input: HTMLInputElement): void {
   geoInstances[geo.instance] = instance;
 }
 
-/** Attaches suggestions to every location input under `root` that has none yet. */
+const onTheirWay = new WeakSet<HTMLInputElement>();
+
+/** Attaches suggestions to every location input under `root` that has none yet, once it is on show. */
 export function compGeoInput(root: ParentNode = document): void {
   for (const geo of GEO_FORMS) {
     const input = root.querySelector<HTMLInputElement>(`#${geo.location}`);
-    if (!input || attached.has(input)) continue;
-    attach(geo, input);
+    if (!input || attached.has(input) || onTheirWay.has(input)) continue;
+    onTheirWay.add(input);
+    whenShown(
+      input,
+      () =>
+        void loadAutocomplete().then((loaded) => {
+          onTheirWay.delete(input);
+          if (loaded && !attached.has(input)) attach(geo, input);
+        }),
+    );
   }
 }

@@ -14,6 +14,7 @@ import type {
   SocialAuth,
   SocialLogin,
 } from './types.ts';
+import { webClipboard } from './web-clipboard.ts';
 import { webPush } from './web-push.ts';
 
 export function localStore(prefix = ''): KeyValueStore {
@@ -199,16 +200,7 @@ export function browserPlatform(): Platform {
         }
       },
     },
-    clipboard: {
-      async copy(text) {
-        try {
-          await navigator.clipboard.writeText(text);
-          return true;
-        } catch {
-          return false;
-        }
-      },
-    },
+    clipboard: webClipboard,
     social: facebookSdk(),
     analytics: noAnalytics,
     firebasePush: noPush,

@@ -20,6 +20,7 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Badge } from '@capawesome/capacitor-badge';
 import type { DeviceFields } from '../shell/state.ts';
 import type { KeyValueStore, Platform, PushNotice, PushPermission, PushService } from './types.ts';
+import { webClipboard } from './web-clipboard.ts';
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -224,16 +225,7 @@ export function capacitorPlatform(): Platform {
         }
       },
     },
-    clipboard: {
-      async copy(text) {
-        try {
-          await navigator.clipboard.writeText(text);
-          return true;
-        } catch {
-          return false;
-        }
-      },
-    },
+    clipboard: webClipboard,
     social: {
       init: (appId) => FacebookLogin.initialize({ appId }),
       async status() {

@@ -4,6 +4,7 @@
 import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { installAccessibility, labelToolkitControls, stillVideos } from './a11y.ts';
+import { loadSearchbar } from './lazy-toolkit.ts';
 import { keepPage, wasRestored } from './page-store.ts';
 import { buildDepth, mountPage, pageAfterIn, unmountPage } from './router.ts';
 import { session } from './state.ts';
@@ -21,20 +22,27 @@ export function addPageInitStep(step: PageInitStep): void {
 
 type SearchbarHost = HTMLElement & { f7Searchbar?: unknown };
 
+const searchbarsOnTheirWay = new WeakSet<HTMLElement>();
+
 /** Binds each search bar to its page's list once; a bar the toolkit tore down is bound again. */
 export function bindSearchbars(root: HTMLElement): void {
   for (const el of root.querySelectorAll<SearchbarHost>('.searchbar')) {
-    if (el.f7Searchbar) continue;
+    if (el.f7Searchbar || searchbarsOnTheirWay.has(el)) continue;
     const container = root.querySelector<HTMLElement>(
       el.dataset.searchContainer ?? '.search-list, .virtual-list',
     );
     if (!container) continue;
-    f7().searchbar.create({
-      el,
-      searchContainer: container,
-      searchIn: '.item-title',
-      notFoundEl: root.querySelector<HTMLElement>('.searchbar-not-found') ?? undefined,
-      disableButton: true,
+    searchbarsOnTheirWay.add(el);
+    void loadSearchbar().then((loaded) => {
+      searchbarsOnTheirWay.delete(el);
+      if (!loaded || el.f7Searchbar) return;
+      f7().searchbar.create({
+        el,
+        searchContainer: container,
+        searchIn: '.item-title',
+        notFoundEl: root.querySelector<HTMLElement>('.searchbar-not-found') ?? undefined,
+        disableButton: true,
+      });
     });
   }
 }

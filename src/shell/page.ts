@@ -28,6 +28,34 @@ export function definePage<R, const N extends string>(page: PageModule<R, N>): P
   return page;
 }
 
+/**
+ * A page whose code comes when it is first opened, so that the first screen loads without it. It
+ * shows the busy indicator while it loads, and a failed load is the page table's load error.
+ */
+export function lazyPage<const N extends string>(
+  name: N,
+  fetch: () => Promise<PageModule<unknown, N>>,
+): PageModule<unknown, N> {
+  let fetched: Promise<PageModule> | undefined;
+  let page: PageModule | undefined;
+  return {
+    name,
+    load: async (id) => {
+      fetched ??= fetch().catch((error: unknown) => {
+        fetched = undefined;
+        throw error;
+      });
+      page = await fetched;
+      return page.load(id);
+    },
+    // The router renders and mounts only what `load` gave, so the page is there by then.
+    render: (context, records, id) => (page as PageModule).render(context, records, id),
+    mount: (pageEl, records, id) => page?.mount?.(pageEl, records, id),
+    afterIn: (pageEl) => page?.afterIn?.(pageEl),
+    unmount: (pageEl) => page?.unmount?.(pageEl),
+  };
+}
+
 export interface PageRegistry<N extends string = string> {
   readonly names: readonly N[];
   find(name: string): PageModule | undefined;

@@ -2,7 +2,6 @@
 // Dialog texts pass through `escapeHtml` because Framework7 inserts them as markup.
 
 import Actions from 'framework7/components/actions';
-import Autocomplete from 'framework7/components/autocomplete';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import Notification from 'framework7/components/notification';
@@ -10,8 +9,6 @@ import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Range from 'framework7/components/range';
-import Searchbar from 'framework7/components/searchbar';
 import Tabs from 'framework7/components/tabs';
 import Toggle from 'framework7/components/toggle';
 import Framework7 from 'framework7/lite';
@@ -57,7 +54,6 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
   // Components of single pages (the photo viewer) come with those pages, through `useModule`.
   Framework7.use([
     Actions,
-    Autocomplete,
     Dialog,
     Input,
     Notification,
@@ -65,8 +61,6 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     Preloader,
     Progressbar,
     PullToRefresh,
-    Range,
-    Searchbar,
     Tabs,
     Toggle,
   ]);
