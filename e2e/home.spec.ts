@@ -125,7 +125,8 @@ test('chat rows: an empty text reads "Start chatting..." in italics; unread rows
   const rows = page.locator('#home-chat-list .chat-row');
   await expect(rows.nth(1).locator('.chat-row-text em')).toHaveText('Start chatting...');
   await expect(rows.nth(0)).toHaveClass(/chat-unread/);
-  await expect(rows.nth(0).locator('.item-title')).toHaveCSS('color', 'rgb(255, 81, 118)');
+  // The accent as text takes its AA shade (#c2185b): the brand pink reads 3.1:1 on white.
+  await expect(rows.nth(0).locator('.item-title')).toHaveCSS('color', 'rgb(194, 24, 91)');
   await expect(rows.nth(1)).not.toHaveClass(/chat-unread/);
   await expect(rows.nth(0)).toHaveAttribute('data-edit-date', /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 });

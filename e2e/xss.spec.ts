@@ -86,7 +86,10 @@ function injected(page: Page) {
           if (/^(SCRIPT|IFRAME|OBJECT|EMBED|BASE|META|FORM|STYLE)$/.test(el.tagName)) found.push(el.tagName);
           for (const attr of el.attributes) {
             if (/^on/i.test(attr.name)) found.push(`${el.tagName} ${attr.name}`);
-            if (/^\s*javascript:/i.test(attr.value)) found.push(`${el.tagName} ${attr.name}=${attr.value}`);
+            // Only address attributes run a javascript: value; a name read out (aria-label) is text.
+            const address = /^(href|src|action|formaction|xlink:href|poster|data)$/i.test(attr.name);
+            if (address && /^\s*javascript:/i.test(attr.value))
+              found.push(`${el.tagName} ${attr.name}=${attr.value}`);
           }
           return found;
         }),

@@ -17,6 +17,7 @@ import {
   type NoRecords,
 } from '../service/records.ts';
 import { getData, sendData, shaped, TransportError } from '../service/request.ts';
+import { motionMs } from '../shell/a11y.ts';
 import {
   helperArrayFindByKeyValue,
   helperArrayRemoveByKeyValue,
@@ -77,9 +78,11 @@ async function playHeart(layer: HTMLElement, broken: boolean): Promise<void> {
   layer.appendChild(heart);
   try {
     if (typeof heart.animate === 'function') {
-      await heart.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 200, fill: 'forwards' }).finished;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      await heart.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 600, fill: 'forwards' }).finished;
+      await heart.animate([{ opacity: 0 }, { opacity: 1 }], { duration: motionMs(200), fill: 'forwards' })
+        .finished;
+      await new Promise((resolve) => setTimeout(resolve, motionMs(250)));
+      await heart.animate([{ opacity: 1 }, { opacity: 0 }], { duration: motionMs(600), fill: 'forwards' })
+        .finished;
     }
   } catch {
     // A cancelled fade only ends the show early.
@@ -96,6 +99,7 @@ function showState(view: HTMLElement, following: boolean): void {
   }
   for (const heart of view.querySelectorAll<HTMLElement>('.member-card-heart')) {
     heart.classList.toggle('following', following);
+    heart.setAttribute('aria-pressed', String(following));
   }
 }
 

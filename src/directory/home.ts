@@ -8,6 +8,7 @@ import { processChatPrivate } from '../messaging/chat.ts';
 import { newChatControl, searchControl } from '../screens/home.ts';
 import { html } from '../screens/html.ts';
 import { MEMBER_LAYER, TOUR_LAYER } from '../screens/welcome.ts';
+import { motionMs } from '../shell/a11y.ts';
 import { randomSecond, startVideoAt } from '../shell/chrome.ts';
 import { processMemberLogoutAsk } from '../shell/session.ts';
 import { session } from '../shell/state.ts';
@@ -45,8 +46,8 @@ export function helperChangeTitle(page: string, title: string, tab: string): voi
         tab === 'more'
           ? html`<a href="#" class="link home-save-link">${t('button_save')}</a>`
           : tab === 'chat'
-            ? html`${newChatControl()}${searchControl()}`
-            : searchControl()
+            ? html`${newChatControl()}${searchControl(translateFor(session.Language))}`
+            : searchControl(translateFor(session.Language))
       ).value;
     }
     f7().navbar.size(navbar);
@@ -85,6 +86,9 @@ function initSignedIn(pageEl: HTMLElement): void {
   pageEl.addEventListener('click', onHomeClick);
   for (const tab of pageEl.querySelectorAll<HTMLElement>('.tabs > .tab')) {
     tab.addEventListener('tab:show', () => {
+      for (const link of pageEl.querySelectorAll<HTMLElement>('.tabbar [role="tab"]')) {
+        link.setAttribute('aria-selected', String(link.getAttribute('href') === `#${tab.id}`));
+      }
       const name = tab.id.replace('home-tab-', '');
       if (isHomeTab(name)) helperChangeTitle('home', TAB_TITLES[name](translateFor(session.Language)), name);
     });
@@ -105,7 +109,7 @@ async function fade(el: HTMLElement, show: boolean): Promise<void> {
   if (typeof el.animate === 'function') {
     for (const running of el.getAnimations?.() ?? []) running.cancel();
     await el
-      .animate([{ opacity: show ? 0 : 1 }, { opacity: show ? 1 : 0 }], { duration: FADE_MS })
+      .animate([{ opacity: show ? 0 : 1 }, { opacity: show ? 1 : 0 }], { duration: motionMs(FADE_MS) })
       .finished.catch(() => undefined);
   }
   // A second tap may have turned the layer round while this fade ran.

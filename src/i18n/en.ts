@@ -226,5 +226,14 @@ export function english(siteUrl: string) {
     chat_message_sending: 'Sending...',
     chat_message_failed: 'Not sent',
     chat_message_resend: 'Send again',
+    link_label_menu: 'Menu',
+    link_label_more: 'More options',
+    link_label_chat_member: 'Message {name}',
+    link_label_follow_member: 'Follow {name}',
+    link_label_photo_profile: 'Set as profile photo',
+    link_label_photo_view: 'View photo',
+    link_label_photo_previous: 'Previous photo',
+    link_label_photo_next: 'Next photo',
+    common_unread: '{count} unread',
   };
 }

@@ -233,5 +233,14 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     chat_message_sending: 'Gönderiliyor...',
     chat_message_failed: 'Gönderilemedi',
     chat_message_resend: 'Tekrar gönder',
+    link_label_menu: 'Menü',
+    link_label_more: 'Diğer seçenekler',
+    link_label_chat_member: 'Mesaj gönder: {name}',
+    link_label_follow_member: 'Takip et: {name}',
+    link_label_photo_profile: 'Profil fotoğrafı yap',
+    link_label_photo_view: 'Fotoğrafı göster',
+    link_label_photo_previous: 'Önceki fotoğraf',
+    link_label_photo_next: 'Sonraki fotoğraf',
+    common_unread: '{count} okunmamış',
   };
 }

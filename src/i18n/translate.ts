@@ -60,6 +60,11 @@ export function translateFor(language: Language): Entries {
   return Translate[language];
 }
 
+/** A text with `{name}` slots filled in; a slot with no value stays as written. */
+export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (slot, name: string) => (name in values ? String(values[name]) : slot));
+}
+
 type DialogParams = NonNullable<Framework7['params']['dialog']>;
 type SmartSelectParams = NonNullable<Framework7['params']['smartSelect']>;
 

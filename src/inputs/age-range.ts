@@ -1,6 +1,7 @@
 // The age range: a two-handle slider over an input that keeps the range as "min;max".
 
 import type { Range } from 'framework7/types';
+import { t } from '../i18n/translate.ts';
 import { AGE_RANGE_CLASS } from '../screens/comp-panel-search.ts';
 import { loadRange, whenShown } from '../shell/lazy-toolkit.ts';
 import { f7 } from '../shell/toolkit.ts';
@@ -37,6 +38,7 @@ function bindKeys(slider: Range.Range, el: HTMLElement): void {
   el.querySelectorAll<HTMLElement>('.range-knob').forEach((knob, handle) => {
     knob.tabIndex = 0;
     knob.setAttribute('role', 'slider');
+    knob.setAttribute('aria-label', t(handle === 0 ? 'form_search_min' : 'form_search_max'));
     knob.setAttribute('aria-valuemin', String(AGE_MIN));
     knob.setAttribute('aria-valuemax', String(AGE_MAX));
     knob.addEventListener('keydown', (event) => {

@@ -2,9 +2,10 @@
 // unread emphasis and the badge. The home screen may be out of the document (kept for the way
 // back), so it is found through the lookup the directory hands in.
 
-import { HOME_IDS } from '../screens/home.ts';
+import { translateFor } from '../i18n/translate.ts';
+import { chatTabLabel, HOME_IDS } from '../screens/home.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
-import { Cache } from '../shell/state.ts';
+import { Cache, session } from '../shell/state.ts';
 import { activityPlace, unreadCount } from './fold.ts';
 
 let homeLookup: () => HTMLElement | null = () => document.querySelector<HTMLElement>('.view-main .page-home');
@@ -53,6 +54,8 @@ export function processChatCount(): void {
   const icon = homeLookup()?.querySelector(`#${HOME_IDS.chatTabLink} .icon`);
   if (!icon) return;
   const count = unreadCount(Cache.chat);
+  // The tab is read with its count: "Messages, 3 unread".
+  icon.closest('a')?.setAttribute('aria-label', chatTabLabel(translateFor(session.Language), count));
   let badge = icon.querySelector<HTMLElement>('.badge');
   if (count === 0) {
     badge?.remove();

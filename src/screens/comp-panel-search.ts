@@ -15,7 +15,7 @@ export const SEARCH_SUBMIT_CLASS = 'member-search-submit';
 
 export function compPanelSearch(context: PanelSearchContext): string {
   const tr = context.translate;
-  return html`<div class="page panel-search-page">
+  return html`<div class="page panel-search-page" role="search" aria-label="${tr.common_search}">
     <div class="page-content">
       <form class="list list-dividers member-search-form" autocomplete="off">
         <ul>
@@ -51,7 +51,8 @@ export function compPanelSearch(context: PanelSearchContext): string {
             <div class="item-inner">
               <div class="item-title">${tr.form_search_verified}</div>
               <div class="item-after">
-                <label class="toggle"><input type="checkbox" id="form-membersearch-verified" name="verified">
+                <label class="toggle"><input type="checkbox" id="form-membersearch-verified" name="verified"
+                  aria-label="${tr.form_search_verified}">
                   <span class="toggle-icon"></span></label>
               </div>
             </div>
@@ -59,7 +60,7 @@ export function compPanelSearch(context: PanelSearchContext): string {
         </ul>
       </form>
       <div class="block">
-        <a href="#" class="button button-fill button-round button-large ${SEARCH_SUBMIT_CLASS}">${tr.button_search}</a>
+        <a href="#" class="button button-fill button-round button-large ${SEARCH_SUBMIT_CLASS}" role="button">${tr.button_search}</a>
       </div>
     </div>
   </div>`.value;

@@ -2,6 +2,7 @@
 // parts alone (`homePart`), so every part here is a function of its own list page.
 
 import type { Entries } from '../i18n/translate.ts';
+import { fill, t } from '../i18n/translate.ts';
 import type {
   ChatThreadRecord,
   ListPage,
@@ -78,26 +79,40 @@ export function onlineDot(translate: Entries, className = 'online-dot'): SafeHtm
   return html`<span class="${className}" role="img" aria-label="${translate.button_online}"></span>`;
 }
 
+/** What a screen reader says for a card: name, age, place and the online mark, as one item. */
+export function cardLabel(member: MemberRecord, translate: Entries): string {
+  return [
+    `${member.memberName}, ${member.age}`,
+    placeText(member),
+    isSet(member.online) ? translate.button_online : '',
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 export function memberCard(member: MemberRecord, list: HomeList, translate: Entries): string {
   const id = member.memberId;
-  return html`<div class="member-card" data-member-id="${id}">
-    <a href="/page-member?${id}" class="member-card-photo">
+  const name = { name: member.memberName };
+  return html`<div class="member-card" role="listitem" data-member-id="${id}">
+    <a href="/page-member?${id}" class="member-card-photo" aria-label="${cardLabel(member, translate)}">
       <img src="${member.photo}" alt="" loading="lazy">
       <span class="member-card-follow-layer"></span>
-      <span class="member-card-place">
+      <span class="member-card-place" aria-hidden="true">
         <span class="member-card-place-text">${placeText(member)}</span>
         ${when(isSet(member.verified), () => verifiedBadge('member-card-verified'))}
       </span>
     </a>
-    <div class="member-card-name">
+    <div class="member-card-name" aria-hidden="true">
       <span class="member-card-name-text">${member.memberName}, ${member.age}</span>
       ${when(isSet(member.online), () => onlineDot(translate))}
     </div>
     <div class="member-card-footer">
-      <a href="#" class="link member-card-chat" data-member-id="${id}" data-track="btn-chat-from-${list}">
+      <a href="#" class="link member-card-chat" role="button" aria-label="${fill(translate.link_label_chat_member, name)}"
+        data-member-id="${id}" data-track="btn-chat-from-${list}">
         <i class="nv-icon nv-icon-chat"></i>
       </a>
-      <a href="#" class="link member-card-heart${isSet(member.following) ? ' following' : ''}"
+      <a href="#" class="link member-card-heart${isSet(member.following) ? ' following' : ''}" role="button"
+        aria-label="${fill(translate.link_label_follow_member, name)}" aria-pressed="${String(isSet(member.following))}"
         data-member-id="${id}" data-track="btn-follow-from-${list}">
         <i class="nv-icon nv-icon-heart"></i>
       </a>
@@ -127,7 +142,8 @@ function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHt
         ${when(isSet(member.verified), () => verifiedBadge('online-strip-verified'))}
       </a>`,
     )}
-    <a href="#" class="online-strip-item online-strip-more panel-open" data-panel=".panel-right">
+    <a href="#" class="online-strip-item online-strip-more panel-open" role="button" aria-label="${translate.common_search}"
+      data-panel=".panel-right">
       <i class="nv-icon nv-icon-more"></i></a>
   </div></div>`;
 }
@@ -136,7 +152,7 @@ function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHt
 function newList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
   const grid = isNoRecords(page)
     ? ''
-    : html`<div class="member-grid" id="${HOME_IDS.gridNew}">${cards(page, 'new', translate)}</div>`;
+    : html`<div class="member-grid" role="list" id="${HOME_IDS.gridNew}">${cards(page, 'new', translate)}</div>`;
   return html`<div id="${HOME_IDS.listNew}">${grid}<div class="home-norecord">${translate.common_norecord}</div></div>`;
 }
 
@@ -145,7 +161,7 @@ function favoriteList(page: ListPage<MemberRecord>, translate: Entries): SafeHtm
       <img src="./assets/norecord-1.svg" alt="" width="120" height="120">
       <h3>${translate.common_norecord_following}</h3>
     </div>
-    <div class="member-grid" id="${HOME_IDS.gridFavorite}">${cards(page, 'favorite', translate)}</div>`;
+    <div class="member-grid" role="list" id="${HOME_IDS.gridFavorite}">${cards(page, 'favorite', translate)}</div>`;
 }
 
 export function chatRow(thread: ChatThreadRecord, translate: Entries): SafeHtml {
@@ -233,7 +249,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
   const settings = [profile.settings.option1, profile.settings.option2, profile.settings.option3];
   return html`<div id="${HOME_IDS.profile}" class="home-profile">
     ${when(verified, () => html`<div class="home-profile-verified">${richHtml(tr.common_store_info_verified)}</div>`)}
-    <a href="/page-settings-photos" class="home-profile-photo"><img class="${PROFILE_PHOTO_VIEW}" src="${info.photo}" alt=""></a>
+    <a href="/page-settings-photos" class="home-profile-photo" aria-label="${tr.title_photos}"><img class="${PROFILE_PHOTO_VIEW}" src="${info.photo}" alt=""></a>
     <div class="home-profile-name">
       <span class="${PROFILE_NAME_VIEW}">${info.memberName}${when(isSet(info.age), () => html`, ${info.age}`)}</span>
       ${when(verified, () => verifiedBadge('home-profile-badge'))}
@@ -268,7 +284,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
         (title, i) => html`<li class="item-content"><div class="item-inner">
           <div class="item-title">${title}</div>
           <div class="item-after"><label class="toggle toggle-init">
-            <input type="checkbox" id="${ids.options[i]}"${settings[i] === true ? raw(' checked') : ''}>
+            <input type="checkbox" id="${ids.options[i]}" aria-label="${title}"${settings[i] === true ? raw(' checked') : ''}>
             <span class="toggle-icon"></span>
           </label></div>
         </div></li>`,
@@ -311,19 +327,34 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
   </div>`;
 }
 
-function tabLink(tab: string, icon: string, active = false, id?: string): SafeHtml {
-  return html`<a href="#home-tab-${tab}" class="tab-link${active ? ' tab-link-active' : ''}" data-tab-name="${tab}"
-    ${when(id, () => html`id="${id}"`)}><i class="icon"><span class="nv-icon nv-icon-${icon}"></span></i></a>`;
+/** The names the tabs are read by; the chat tab adds its unread count. */
+export function tabName(tab: string, translate: Entries): string {
+  if (tab === 'favorite') return translate.title_followings;
+  if (tab === 'chat') return translate.title_users_chat;
+  if (tab === 'more') return translate.title_profile;
+  return translate.title_users_new;
 }
 
-export function searchControl(): SafeHtml {
-  return html`<a href="#" class="link icon-only home-search-link" data-track="btn-search-from-top">
-    <i class="nv-icon nv-icon-search"></i></a>`;
+export function chatTabLabel(translate: Entries, unread: number): string {
+  const name = tabName('chat', translate);
+  return unread > 0 ? `${name}, ${fill(translate.common_unread, { count: unread })}` : name;
+}
+
+function tabLink(tab: string, icon: string, translate: Entries, active = false, id?: string): SafeHtml {
+  return html`<a href="#home-tab-${tab}" class="tab-link${active ? ' tab-link-active' : ''}" data-tab-name="${tab}"
+    role="tab" aria-selected="${String(active)}" aria-controls="home-tab-${tab}" aria-label="${tabName(tab, translate)}"
+    ${when(id, () => html`id="${id}"`)}><i class="icon" aria-hidden="true"><span class="nv-icon nv-icon-${icon}"></span></i></a>`;
+}
+
+export function searchControl(translate: Entries): SafeHtml {
+  return html`<a href="#" class="link icon-only home-search-link" role="button" aria-label="${translate.common_search}"
+    data-track="btn-search-from-top"><i class="nv-icon nv-icon-search"></i></a>`;
 }
 
 /** Beside the chat tab's title: pick a member to start a chat with. */
 export function newChatControl(): SafeHtml {
-  return html`<a href="/page-members-chat" class="link icon-only home-newchat-link" data-track="btn-chat-new-from-top">
+  return html`<a href="/page-members-chat" class="link icon-only home-newchat-link" aria-label="${t('title_users_chat_new')}"
+    data-track="btn-chat-new-from-top">
     <i class="nv-icon nv-icon-chat"></i></a>`;
 }
 
@@ -333,34 +364,35 @@ export function homePage(context: HomeContext): string {
     <div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
-        <div class="left"><a href="#" class="link icon-only home-nav-link" data-track="btn-nav-from-top">
+        <div class="left"><a href="#" class="link icon-only home-nav-link" role="button"
+          aria-label="${tr.link_label_menu}" data-track="btn-nav-from-top">
           <i class="nv-icon nv-icon-menu"></i></a></div>
         <div class="title">${tr.site.title}</div>
-        <div class="right">${searchControl()}</div>
+        <div class="right">${searchControl(tr)}</div>
       </div>
     </div>
     <div class="toolbar tabbar toolbar-bottom tabbar-icons home-tabbar">
-      <div class="toolbar-inner">
-        ${tabLink('new', 'dashboard', true)}${tabLink('favorite', 'heart')}${tabLink('chat', 'chat', false, HOME_IDS.chatTabLink)}${tabLink('more', 'account')}
+      <div class="toolbar-inner" role="tablist">
+        ${tabLink('new', 'dashboard', tr, true)}${tabLink('favorite', 'heart', tr)}${tabLink('chat', 'chat', tr, false, HOME_IDS.chatTabLink)}${tabLink('more', 'account', tr)}
       </div>
     </div>
     <div class="tabs">
-      <div id="home-tab-new" class="page-content tab tab-active ptr-content"
+      <div id="home-tab-new" role="tabpanel" aria-label="${tabName('new', tr)}" class="page-content tab tab-active ptr-content"
         data-ptr-distance="55" data-infinite-distance="100">
         ${ptrPreloader()}
         ${onlineStrip(context.online, tr)}
         ${newList(context.new, tr)}
       </div>
-      <div id="home-tab-favorite" class="page-content tab ptr-content"
+      <div id="home-tab-favorite" role="tabpanel" aria-label="${tabName('favorite', tr)}" class="page-content tab ptr-content"
         data-ptr-distance="55" data-infinite-distance="100">
         ${ptrPreloader()}
         ${favoriteList(context.following, tr)}
       </div>
-      <div id="home-tab-chat" class="page-content tab ptr-content" data-ptr-distance="55">
+      <div id="home-tab-chat" role="tabpanel" aria-label="${tabName('chat', tr)}" class="page-content tab ptr-content" data-ptr-distance="55">
         ${ptrPreloader()}
         <div id="${HOME_IDS.chatContent}">${chatContent(context.chat, tr)}</div>
       </div>
-      <div id="home-tab-more" class="page-content tab">${profileTab(context.profile, tr)}</div>
+      <div id="home-tab-more" role="tabpanel" aria-label="${tabName('more', tr)}" class="page-content tab">${profileTab(context.profile, tr)}</div>
     </div>
   </div>`.value;
 }

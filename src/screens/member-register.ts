@@ -16,7 +16,7 @@ export function memberRegister(context: RenderContext): string {
         <ul>
           ${inputRow(
             tr.form_member_gender,
-            html`<select id="form-register-gender" name="gender">
+            html`<select id="form-register-gender" name="gender" aria-label="${tr.form_member_gender}">
               <option value="m" selected>${tr.form_member_gender_male}</option>
               <option value="f">${tr.form_member_gender_female}</option>
             </select>`,
@@ -36,7 +36,7 @@ export function memberRegister(context: RenderContext): string {
           )}
           ${inputRow(
             tr.form_member_age,
-            html`<select id="form-register-age" name="age">
+            html`<select id="form-register-age" name="age" aria-label="${tr.form_member_age}">
               ${AGE_CHOICES.map((age) => html`<option value="${age}"${age === 18 ? ' selected' : ''}>${age}</option>`)}
             </select>`,
           )}

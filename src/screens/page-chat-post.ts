@@ -79,7 +79,8 @@ export function pageChatPost(context: ChatPostContext): string {
           <span class="chat-title-name">${partner?.memberName}</span>
         </a>
       </div>
-      <div class="right"><a href="#" class="link icon-only" id="${CHAT_IDS.more}">
+      <div class="right"><a href="#" class="link icon-only" id="${CHAT_IDS.more}" role="button"
+        aria-label="${tr.link_label_more}" aria-haspopup="dialog">
         <i class="nv-icon nv-icon-more"></i></a></div>
     </div></div>
     <div class="toolbar messagebar">

@@ -12,7 +12,7 @@ export interface PageFeedPostContext extends RenderContext {
 }
 
 function avatar(member: MemberRef | undefined, className: string): SafeHtml {
-  return html`<a href="/page-member?${member?.memberId}" class="${className}">
+  return html`<a href="/page-member?${member?.memberId}" class="${className}" aria-label="${member?.memberName}">
     <img src="${member?.photo}" alt="" width="40" height="40"></a>`;
 }
 
@@ -71,7 +71,7 @@ export function postCard(post: Partial<PostRecord>, translate: Entries, withCont
     ${when(
       withControls,
       () => html`<div class="card-footer feed-card-controls">
-        <a href="#" class="link feed-like${post.liked ? ' feed-liked' : ''}" aria-pressed="${post.liked ? 'true' : 'false'}">
+        <a href="#" class="link feed-like${post.liked ? ' feed-liked' : ''}" role="button" aria-pressed="${post.liked ? 'true' : 'false'}">
           <i class="nv-icon nv-icon-heart"></i><span>${translate.link_like}</span></a>
         <a href="#" class="link feed-comment"><i class="nv-icon nv-icon-comment"></i><span>${translate.link_comment}</span></a>
         <a href="#" class="link feed-share"><i class="nv-icon nv-icon-share"></i><span>${translate.link_share}</span></a>
@@ -94,7 +94,8 @@ export function pageFeedPost(context: PageFeedPostContext): string {
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
       <div class="left"><a href="#" class="link back icon-only"><i class="icon icon-back"></i></a></div>
       <div class="title feed-title">${post.text}</div>
-      <div class="right"><a href="#" class="link icon-only feed-more"><i class="nv-icon nv-icon-more"></i></a></div>
+      <div class="right"><a href="#" class="link icon-only feed-more" role="button" aria-label="${tr.link_label_more}"
+        aria-haspopup="dialog"><i class="nv-icon nv-icon-more"></i></a></div>
     </div></div>
     <div class="toolbar toolbar-bottom feed-comment-bar">
       <div class="toolbar-inner">

@@ -32,7 +32,7 @@ function title(member: Member, translate: PageMemberContext['translate']): SafeH
 
 function followButton(member: Member, translate: PageMemberContext['translate']): SafeHtml {
   const following = isSet(member.following);
-  return html`<a href="#" class="button button-round member-follow${following ? ' button-fill' : ''}">
+  return html`<a href="#" class="button button-round member-follow${following ? ' button-fill' : ''}" role="button">
     ${raw(ICONS.heart)}
     <span class="member-follow-label">${following ? translate.button_follow_cancel : translate.button_follow}</span>
   </a>`;
@@ -44,7 +44,7 @@ function hero(member: Member, translate: PageMemberContext['translate']): SafeHt
     <div class="member-hero-shade"></div>
     <div class="member-follow-layer"></div>
     <div class="member-hero-buttons">
-      <a href="#" class="button button-fill button-round member-chat">
+      <a href="#" class="button button-fill button-round member-chat" role="button">
         ${raw(ICONS.chat)}
         <span>${translate.button_chat}</span>
       </a>
@@ -53,11 +53,15 @@ function hero(member: Member, translate: PageMemberContext['translate']): SafeHt
   </div>`;
 }
 
-function gallery(member: Member): SafeHtml {
+function gallery(member: Member, translate: PageMemberContext['translate']): SafeHtml {
   if (!Array.isArray(member.photos) || member.photos.length === 0) return html``;
   return html`<div class="member-gallery">
     ${member.photos.map(
-      (photo, index) => html`<a href="#" class="member-gallery-photo" data-photo-index="${index}">
+      (
+        photo,
+        index,
+      ) => html`<a href="#" class="member-gallery-photo" role="button" data-photo-index="${index}"
+        aria-label="${translate.link_label_photo_view} ${index + 1}">
         <img src="${photo.url}" alt="" loading="lazy"></a>`,
     )}
   </div>`;
@@ -81,19 +85,20 @@ export function pageMember(context: PageMemberContext): string {
   const body = member
     ? html`<div class="member-profile" data-member-id="${member.memberId}">
         ${hero(member, tr)}
-        ${gallery(member)}
+        ${gallery(member, tr)}
         ${postsRow(member.memberId, tr)}
         ${when(isSet(member.bio), () => card(tr.form_member_bio, member.bio))}
         ${when(isSet(member.country), () => card(tr.form_member_where, location(member)))}
       </div>`
-    : html`<div class="member-notfound"><h3>${tr.common_norecord}</h3></div>`;
+    : html`<div class="member-notfound"><h3 aria-level="1">${tr.common_norecord}</h3></div>`;
   return html`<div class="page page-member" data-name="page-member">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
       <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
       ${when(member, () => title(member as Member, tr))}
       ${when(
         member,
-        () => html`<div class="right"><a href="#" class="link icon-only member-more">
+        () => html`<div class="right"><a href="#" class="link icon-only member-more" role="button"
+          aria-label="${tr.link_label_more}" aria-haspopup="dialog">
           ${raw(ICONS.more)}</a></div>`,
       )}
     </div></div>

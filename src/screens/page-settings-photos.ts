@@ -18,8 +18,14 @@ export const PHOTO_UPLOAD = 'photos-upload-link';
 export type PhotoAction = 'delete' | 'profile' | 'view';
 
 export function photoCard(photo: PhotoRecord, translate: Entries, hidden = false): string {
+  const names: Record<PhotoAction, string> = {
+    delete: translate.link_delete,
+    profile: translate.link_label_photo_profile,
+    view: translate.link_label_photo_view,
+  };
   const control = (action: PhotoAction, icon: string) =>
-    html`<a href="#" class="link photo-card-${action}" data-photo-action="${action}"><i class="nv-icon nv-icon-${icon}"></i></a>`;
+    html`<a href="#" class="link photo-card-${action}" role="button" aria-label="${names[action]}"
+      data-photo-action="${action}"><i class="nv-icon nv-icon-${icon}"></i></a>`;
   return html`<div class="photo-card" data-member-photo-id="${photo.memberPhotoId}" data-url="${photo.url}"${
     hidden ? html` style="display: none"` : ''
   }>
@@ -43,7 +49,7 @@ export function pageSettingsPhotos(context: RenderContext & { detail: ListOr<Pho
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
       <div class="left"><a href="#" class="link back icon-only"><i class="icon icon-back"></i></a></div>
       <div class="title">${tr.title_photos}</div>
-      <div class="right"><a href="#" class="link ${PHOTO_UPLOAD}">${tr.button_upload}</a></div>
+      <div class="right"><a href="#" class="link ${PHOTO_UPLOAD}" role="button" aria-haspopup="dialog">${tr.button_upload}</a></div>
     </div></div>
     <div class="page-content">
       ${

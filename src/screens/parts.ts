@@ -1,5 +1,6 @@
 // Pieces several page templates share.
 
+import { t } from '../i18n/translate.ts';
 import { html, type SafeHtml, when } from './html.ts';
 
 /**
@@ -15,7 +16,8 @@ export function formNavbar(title: string, forwardClass?: string): SafeHtml {
       ${when(
         forwardClass,
         () =>
-          html`<div class="right"><a href="#" class="link icon-only ${forwardClass}"><i class="nv-icon nv-icon-forward"></i></a></div>`,
+          html`<div class="right"><a href="#" class="link icon-only ${forwardClass}" role="button"
+            aria-label="${t('button_proceed')}"><i class="nv-icon nv-icon-forward"></i></a></div>`,
       )}
     </div>
   </div>`;

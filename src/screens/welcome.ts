@@ -15,11 +15,11 @@ export function welcomePage(context: RenderContext): string {
       disablepictureinpicture></video>
     <div class="welcome-shade"></div>
     <div class="page-content welcome-content">
-      <img class="welcome-logo" src="./assets/logo.svg" alt="${tr.site.title}">
+      <h1 class="welcome-heading"><img class="welcome-logo" src="./assets/logo.svg" alt="${tr.site.title}"></h1>
       <div class="welcome-layers">
         <div id="${TOUR_LAYER}" class="welcome-layer">
           <div class="welcome-tour">
-            <div class="welcome-slides">
+            <div class="welcome-slides" tabindex="0">
               ${tr.page_tour.map(
                 (slide) => html`<section class="welcome-slide">
                   <h2>${slide.title}</h2>
@@ -36,7 +36,7 @@ export function welcomePage(context: RenderContext): string {
             </div>
           </div>
           <div class="welcome-actions">
-            <a href="#" class="button button-large button-round button-fill welcome-toggle">${tr.button_proceed}</a>
+            <a href="#" class="button button-large button-round button-fill welcome-toggle" role="button">${tr.button_proceed}</a>
           </div>
         </div>
         <div id="${MEMBER_LAYER}" class="welcome-layer" style="display: none">
@@ -44,9 +44,9 @@ export function welcomePage(context: RenderContext): string {
             <a href="/member-register" class="button button-large button-round button-fill">${tr.button_register}</a>
             <a href="/member-login" class="button button-large button-round button-fill color-white welcome-login">
               ${tr.button_login}</a>
-            <a href="#" class="button button-large button-round button-fill welcome-facebook">
-              <i class="nv-icon nv-icon-facebook"></i><span>${tr.button_facebook}</span></a>
-            <a href="#" class="link welcome-toggle welcome-tour-link">${tr.button_tour}</a>
+            <a href="#" class="button button-large button-round button-fill welcome-facebook" role="button">
+              <i class="nv-icon nv-icon-facebook" aria-hidden="true"></i><span>${tr.button_facebook}</span></a>
+            <a href="#" class="link welcome-toggle welcome-tour-link" role="button">${tr.button_tour}</a>
           </div>
         </div>
       </div>

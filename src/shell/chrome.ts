@@ -3,6 +3,7 @@
 
 import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
+import { installAccessibility, labelToolkitControls, stillVideos } from './a11y.ts';
 import { loadSearchbar } from './lazy-toolkit.ts';
 import { keepPage, wasRestored } from './page-store.ts';
 import { buildDepth, mountPage, pageAfterIn, unmountPage } from './router.ts';
@@ -52,6 +53,8 @@ export function processGlobalOnPageInit(): void {
   for (const root of roots) {
     formatTimeFields(root, session.Language);
     bindSearchbars(root);
+    labelToolkitControls(root);
+    stillVideos(root);
     for (const step of pageInitSteps) step(root);
   }
 }
@@ -61,6 +64,7 @@ function inMainView(page: Router.Page): boolean {
 }
 
 export function registerGlobalPageHooks(app: Framework7): void {
+  installAccessibility(app);
   app.on('pageInit', (page) => {
     if (!inMainView(page)) return;
     keepPage(

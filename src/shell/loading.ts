@@ -1,5 +1,7 @@
 // The loading screen: the splash over everything and the endless bar at the top of the screen.
 
+import { motionMs } from './a11y.ts';
+
 const FADE_MS = 400;
 
 function splash(): HTMLElement | null {
@@ -28,7 +30,7 @@ async function fade(el: HTMLElement, on: boolean): Promise<void> {
   const to = on ? 1 : 0;
   if (typeof el.animate === 'function') {
     await el
-      .animate([{ opacity: from }, { opacity: to }], { duration: FADE_MS, easing: 'ease-in-out' })
+      .animate([{ opacity: from }, { opacity: to }], { duration: motionMs(FADE_MS), easing: 'ease-in-out' })
       .finished.catch(() => undefined);
   }
   el.style.opacity = String(to);

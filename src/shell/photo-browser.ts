@@ -1,8 +1,10 @@
 // The full-screen photo viewer. One exists at a time; a page that builds one replaces the last. Its
 // code comes with the first page that binds one.
 
+import { t } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
 import type { PhotoRecord } from '../service/records.ts';
+import { motionMs } from './a11y.ts';
 import { trace } from './debug.ts';
 import { current } from './state.ts';
 import { f7 } from './toolkit.ts';
@@ -34,6 +36,20 @@ function createViewer(photos: readonly PhotoRecord[]): void {
     popupCloseLinkText: '',
     // The count reads "2 / 5", which needs no words in either language.
     navbarOfText: '/',
+    // The toolkit's own slide has no text for the picture; `photo` is escaped above.
+    renderLazyPhoto: (photo: string | { url?: string }, index: number) =>
+      `<div class="photo-browser-slide photo-browser-slide-lazy swiper-slide" data-swiper-slide-index="${index}">` +
+      `<div class="swiper-lazy-preloader"></div><span class="swiper-zoom-container">` +
+      `<img loading="lazy" src="${typeof photo === 'string' ? photo : ''}" alt="${escapeHtml(`${t('form_member_photo')} ${index + 1}`)}"></span></div>`,
+    swiper: {
+      speed: motionMs(300),
+      a11y: {
+        prevSlideMessage: t('link_label_photo_previous'),
+        nextSlideMessage: t('link_label_photo_next'),
+        firstSlideMessage: '',
+        lastSlideMessage: '',
+      },
+    },
   });
 }
 

@@ -18,6 +18,7 @@ import '../styles/index.css';
 import type { Framework7Plugin, Router, View } from 'framework7/types';
 import { toolkitTexts } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
+import { prefersReducedMotion } from './a11y.ts';
 import { runtime, session } from './state.ts';
 
 export type Toolkit = Framework7;
@@ -27,6 +28,8 @@ let view: View.View | undefined;
 
 /** Pink accent of links, switches and dialog buttons. */
 export const ACCENT = '#ff5176';
+/** The accent wherever it carries text: the brand pink reads 3.1:1 on white, short of 4.5:1. */
+export const ACCENT_TEXT = '#c2185b';
 
 /** The toolkit's named colours that our markup uses as `color-*` and `text-color-*` classes. */
 const USED_COLORS = ['pink', 'white', 'blue', 'red'] as const;
@@ -65,10 +68,14 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     el: '#app',
     name: '',
     theme: 'ios',
-    colors: { primary: ACCENT },
+    colors: { primary: ACCENT_TEXT },
     init: false,
     routes: options.routes,
     navbar: { scrollTopOnTitleClick: true },
+    actions: { closeOnEscape: true },
+    popup: { closeOnEscape: true },
+    sheet: { closeOnEscape: true },
+    popover: { closeOnEscape: true },
     ...toolkitTexts(session.Language),
   });
   keepUsedColors(toolkit);
@@ -77,7 +84,8 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     browserHistory: false,
     xhrCache: false,
     iosSwipeBack: true,
-    animate: true,
+    // Page transitions slide; a member who asks for less motion gets the page at once.
+    animate: !prefersReducedMotion(),
     allowDuplicateUrls: true,
     // The first page is `home`, which the session check asks for; the document's own address is no page.
     loadInitialPage: false,
