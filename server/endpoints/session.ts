@@ -103,8 +103,15 @@ export function accountKey(memberId: number): string {
 }
 
 /** Starts a throttled password check: refused while the account has to wait. */
-export function beginPasswordCheck(ctx: Ctx, key: string): void {
-  if (!ctx.throttle.begin(key, ctx.now)) throw new Refusal('429', 'accountPaused');
+/** Checks a password against the account's throttle; true when it is right, a refusal while paused. */
+export async function passwordChecked(
+  ctx: Ctx,
+  key: string,
+  verify: () => Promise<boolean>,
+): Promise<boolean> {
+  const outcome = await ctx.throttle.check(key, ctx.now, verify);
+  if (outcome === 'paused') throw new Refusal('429', 'accountPaused');
+  return outcome === 'right';
 }
 
 export const sessionEndpoints = {
@@ -114,11 +121,13 @@ export const sessionEndpoints = {
     const account = ctx.store.members.credentials(address);
     // Unknown addresses wait alike, so that waiting tells nobody who is a member.
     const key = account ? accountKey(account.id) : `email:${address.toLowerCase()}`;
-    beginPasswordCheck(ctx, key);
     // Checked even for an unknown address, so both refusals take as long.
-    const valid = await verifyPassword(password, account?.password_hash);
+    const valid = await passwordChecked(
+      ctx,
+      key,
+      async () => (await verifyPassword(password, account?.password_hash)) && account !== undefined,
+    );
     if (!valid || !account) throw new Refusal('401', 'loginWrong');
-    ctx.throttle.succeeded(key);
     return startSession(ctx, account.id);
   }),
 

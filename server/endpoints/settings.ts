@@ -4,7 +4,7 @@ import { Refusal } from '../http/refusal.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { type Endpoints, type MemberCtx, member, OK, open } from './context.ts';
 import { noRecords, ownRecord, pathOf } from './records.ts';
-import { accountKey, beginPasswordCheck, email, newPassword } from './session.ts';
+import { accountKey, email, newPassword, passwordChecked } from './session.ts';
 
 export const STATIC_PAGES = ['about', 'safe', 'privacy', 'terms'] as const;
 
@@ -45,11 +45,10 @@ async function checkExistingPassword(ctx: MemberCtx): Promise<void> {
   const existing = ctx.fields.secret('passwordExist');
   const me = ctx.session.memberId;
   const key = accountKey(me);
-  beginPasswordCheck(ctx, key);
-  if (!(await verifyPassword(existing, ctx.store.members.passwordHash(me)))) {
-    throw new Refusal('400', 'passwordExistWrong');
-  }
-  ctx.throttle.succeeded(key);
+  const right = await passwordChecked(ctx, key, () =>
+    verifyPassword(existing, ctx.store.members.passwordHash(me)),
+  );
+  if (!right) throw new Refusal('400', 'passwordExistWrong');
 }
 
 async function changePassword(ctx: MemberCtx): Promise<void> {

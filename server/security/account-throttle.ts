@@ -1,11 +1,15 @@
 /**
  * Wrong passwords per account, whatever address they come from. After a few, each further try
  * waits longer; after `lockAfter` within the window the account takes no password until the oldest
- * of them has left the window. An attempt counts as failed from the moment it starts, so that
- * guesses sent side by side cannot all get through before the first is checked.
+ * of them has left the window. The checks of one account run one after another, so guesses sent
+ * side by side are judged each in turn, and a right password sent twice at once is never taken
+ * for a guess.
  */
+export type PasswordCheck = 'right' | 'wrong' | 'paused';
+
 export class AccountThrottle {
   private readonly failures = new Map<string, number[]>();
+  private readonly turns = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly windowMs = 15 * 60 * 1000,
@@ -15,18 +19,26 @@ export class AccountThrottle {
     private readonly firstDelayMs = 1000,
   ) {}
 
-  /** Starts an attempt: false while the account must wait; otherwise counts it as failed until `succeeded`. */
-  begin(account: string, now: number): boolean {
-    if (this.failures.size > 10000) this.prune(now);
-    const recent = (this.failures.get(account) ?? []).filter((at) => at > now - this.windowMs);
-    if (now < this.openAt(recent)) return false;
-    recent.push(now);
-    this.failures.set(account, recent);
-    return true;
-  }
-
-  succeeded(account: string): void {
-    this.failures.delete(account);
+  /** Checks one password of `account` at `now`, after the checks of that account already under way. */
+  check(account: string, now: number, verify: () => Promise<boolean>): Promise<PasswordCheck> {
+    const turn = (this.turns.get(account) ?? Promise.resolve()).then(async (): Promise<PasswordCheck> => {
+      if (this.failures.size > 10000) this.prune(now);
+      const recent = (this.failures.get(account) ?? []).filter((at) => at > now - this.windowMs);
+      if (now < this.openAt(recent)) return 'paused';
+      if (await verify()) {
+        this.failures.delete(account);
+        return 'right';
+      }
+      recent.push(now);
+      this.failures.set(account, recent);
+      return 'wrong';
+    });
+    const done = turn.catch(() => undefined);
+    this.turns.set(account, done);
+    void done.then(() => {
+      if (this.turns.get(account) === done) this.turns.delete(account);
+    });
+    return turn;
   }
 
   private openAt(recent: number[]): number {

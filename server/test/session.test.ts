@@ -152,6 +152,21 @@ describe('wrong passwords per account', () => {
     expect((await guarded.call('member-login', { email, password: 'wrong' })).code).toBe('401');
   });
 
+  it('sign-ins sent side by side: every right one is taken, and guesses are judged one after another', async () => {
+    at(Date.now(), 0);
+    const right = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => guarded.callFrom(`10.0.3.${n}`, 'member-login', DEMO)),
+    );
+    expect(right.map((answer) => answer.code)).toEqual(Array(8).fill('200'));
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        guarded.callFrom(`10.0.4.${n}`, 'member-login', { email: DEMO.email, password: `guess-${n}` }),
+      ),
+    );
+    const codes = guesses.map((answer) => answer.code).sort();
+    expect(codes).toEqual([...Array(3).fill('401'), ...Array(5).fill('429')]);
+  });
+
   it('wrong current passwords count against the account like wrong sign-ins', async () => {
     const token = await guarded.login(DEMO);
     at(Date.now(), 0);
