@@ -21,9 +21,10 @@ vi.mock('../shell/toolkit.ts', () => ({
       },
     },
   }),
+  lazyComponents: (load: () => Promise<unknown>) => () => load().then(() => true),
 }));
 // The viewer's code is fetched with the page; here it is there at once.
-vi.mock('../shell/photo-browser-module.ts', () => ({ installPhotoBrowser: () => Promise.resolve() }));
+vi.mock('../shell/photo-browser-module.ts', () => ({ photoBrowserComponents: () => [] }));
 vi.mock('../account/follow.ts', () => ({
   processMemberFollow: (id: string) => spy.actions.push(`follow ${id}`),
   processMemberMore: (id: string) => spy.actions.push(`more ${id}`),

@@ -5,6 +5,7 @@ import { isNoRecords, isSet, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html, type SafeHtml, when } from './html.ts';
 import { VERIFIED_BADGE } from './page-member.ts';
+import { searchbar } from './parts.ts';
 
 export type MemberListKind = 'visitors' | 'followers' | 'followings';
 
@@ -44,19 +45,6 @@ function row(member: MemberRecord): SafeHtml {
       </div>
     </a>
   </li>`;
-}
-
-export function searchbar(translate: Entries): SafeHtml {
-  return html`<form class="searchbar member-list-searchbar" autocomplete="off">
-    <div class="searchbar-inner">
-      <div class="searchbar-input-wrap">
-        <input type="search" placeholder="${translate.common_search}...">
-        <i class="searchbar-icon"></i>
-        <span class="input-clear-button"></span>
-      </div>
-      <span class="searchbar-disable-button">${translate.button_cancel}</span>
-    </div>
-  </form>`;
 }
 
 export function pageMemberList(context: MemberListContext): string {

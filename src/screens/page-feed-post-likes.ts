@@ -3,8 +3,7 @@ import type { LikeRecord, ListPage } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
-import { searchbar } from './member-list.ts';
-import { formNavbar } from './parts.ts';
+import { formNavbar, searchbar } from './parts.ts';
 
 export interface PageFeedPostLikesContext extends RenderContext {
   detail: ListPage<LikeRecord> | Record<string, never>;

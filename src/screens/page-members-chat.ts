@@ -7,7 +7,7 @@ import { isSet } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { placeText, VERIFIED_ICON } from './home.ts';
 import { html, when } from './html.ts';
-import { formNavbar } from './parts.ts';
+import { formNavbar, searchbar } from './parts.ts';
 
 /** Every row is this high; the virtual list counts on it. */
 export const MEMBER_ROW_PX = 67;
@@ -33,16 +33,7 @@ export function pageMembersChat(context: RenderContext): string {
   return html`<div class="page page-members-chat" data-name="page-members-chat">
     ${formNavbar(tr.title_users_chat_new)}
     <div class="page-content">
-      <form class="searchbar searchbar-inline members-chat-searchbar">
-        <div class="searchbar-inner">
-          <div class="searchbar-input-wrap">
-            <input type="search" placeholder="${tr.common_search}...">
-            <i class="searchbar-icon"></i>
-            <span class="input-clear-button"></span>
-          </div>
-          <span class="searchbar-disable-button">${tr.button_cancel}</span>
-        </div>
-      </form>
+      ${searchbar(tr, 'searchbar-inline members-chat-searchbar')}
       <div class="block searchbar-not-found">${tr.common_norecord}</div>
       <div class="list media-list virtual-list members-chat-list searchbar-found"></div>
     </div>

@@ -1,5 +1,6 @@
 // Pieces several page templates share.
 
+import type { Entries } from '../i18n/translate.ts';
 import { t } from '../i18n/translate.ts';
 import { html, type SafeHtml, when } from './html.ts';
 
@@ -32,4 +33,18 @@ export function inputRow(label: string, control: SafeHtml, extra: SafeHtml | str
       ${extra}
     </div>
   </li>`;
+}
+
+/** The search bar over a page's list; `className` names the list it searches. */
+export function searchbar(translate: Entries, className = 'member-list-searchbar'): SafeHtml {
+  return html`<form class="searchbar ${className}" autocomplete="off">
+    <div class="searchbar-inner">
+      <div class="searchbar-input-wrap">
+        <input type="search" placeholder="${translate.common_search}...">
+        <i class="searchbar-icon"></i>
+        <span class="input-clear-button"></span>
+      </div>
+      <span class="searchbar-disable-button">${translate.button_cancel}</span>
+    </div>
+  </form>`;
 }

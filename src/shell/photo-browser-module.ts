@@ -7,14 +7,13 @@ import Popup from 'framework7/components/popup';
 import Swiper from 'swiper';
 import { Keyboard, Navigation, Virtual, Zoom } from 'swiper/modules';
 import '../styles/photo-browser.less';
-import { useModule } from './toolkit.ts';
+import type { Framework7Plugin } from 'framework7/types';
 
 Swiper.use([Keyboard, Navigation, Virtual, Zoom]);
 
-export async function installPhotoBrowser(): Promise<void> {
+/** The viewer's components, in the order they are registered; it shows itself in a popup. */
+export function photoBrowserComponents(): readonly Framework7Plugin[] {
   // Without the toolkit's Swiper component the viewer creates its slider from the global Swiper.
   (window as unknown as { Swiper: typeof Swiper }).Swiper = Swiper;
-  // The viewer shows itself in a popup.
-  await useModule(Popup);
-  await useModule(PhotoBrowser);
+  return [Popup, PhotoBrowser];
 }

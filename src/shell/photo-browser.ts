@@ -5,26 +5,13 @@ import { t } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
 import type { PhotoRecord } from '../service/records.ts';
 import { motionMs } from './a11y.ts';
-import { trace } from './debug.ts';
 import { current } from './state.ts';
-import { f7 } from './toolkit.ts';
-
-let viewer: Promise<boolean> | undefined;
+import { f7, lazyComponents } from './toolkit.ts';
 
 /** Fetches and registers the viewer once; false (and tried again next time) when it cannot be had. */
-function loadViewer(): Promise<boolean> {
-  viewer ??= import('./photo-browser-module.ts')
-    .then((module) => module.installPhotoBrowser())
-    .then(
-      () => true,
-      (error: unknown) => {
-        trace('photo viewer did not load', error);
-        viewer = undefined;
-        return false;
-      },
-    );
-  return viewer;
-}
+const loadViewer = lazyComponents(() =>
+  import('./photo-browser-module.ts').then((module) => module.photoBrowserComponents()),
+);
 
 function createViewer(photos: readonly PhotoRecord[]): void {
   current.PhotoBrowser?.destroy();

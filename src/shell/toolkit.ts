@@ -19,6 +19,7 @@ import type { Framework7Plugin, Router, View } from 'framework7/types';
 import { toolkitTexts } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { prefersReducedMotion } from './a11y.ts';
+import { trace } from './debug.ts';
 import { runtime, session } from './state.ts';
 
 export type Toolkit = Framework7;
@@ -131,7 +132,8 @@ export function lazyComponents(load: () => Promise<readonly Framework7Plugin[]>)
         for (const module of modules) await useModule(module);
         return true;
       })
-      .catch(() => {
+      .catch((error: unknown) => {
+        trace('components did not load', error);
         loaded = undefined;
         return false;
       });
