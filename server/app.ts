@@ -17,6 +17,7 @@ import {
 } from './http/service.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
+import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
 import { registerRelay } from './relay/index.ts';
 import { AccountThrottle } from './security/account-throttle.ts';
@@ -51,7 +52,7 @@ export interface ServerOptions {
   uploadsPerHour?: number;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
-  /** Sends push notices to phone tokens (the Firebase hook); without it phones get none. */
+  /** Sends push notices to phone tokens; by default Firebase when `FIREBASE_CREDENTIALS` is set. */
   phonePush?: PhonePush;
 }
 
@@ -108,16 +109,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const app = Fastify({ logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
-    phone: options.phonePush,
+    phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
     log: app.log,
   });
-  if (!options.phonePush) {
-    app.log.warn(
-      process.env.FIREBASE_CREDENTIALS
-        ? 'Phone push notices are off: FIREBASE_CREDENTIALS is set, but this service has no Firebase sender.'
-        : 'Phone push notices are off: FIREBASE_CREDENTIALS is not set.',
-    );
-  }
   app.decorate('push', push);
   // Notices under way finish before the database closes.
   app.addHook('preClose', async () => push.close());
