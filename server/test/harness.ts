@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { AnswerOf, EndpointName, FieldsOf } from '../../src/service/endpoints.ts';
 import type { Envelope } from '../../src/service/records.ts';
 import { createServer, type ServerOptions } from '../app.ts';
-import type { Mail } from '../http/service.ts';
+import type { Mail } from '../endpoints/context.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
 export type Answer = Record<string, any>;
