@@ -172,6 +172,11 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_settings_notification_3: 'Yeni Ziyaretçi',
     form_settings_notification_4: '',
     form_settings_notification_5: '',
+    phone_permission_camera:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf çektiğinde kamerayı kullanır.',
+    phone_permission_photos:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
+    phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
     link_photo_upload_library: 'Galeriden Seç',
     link_photo_upload_camera: 'Fotoğraf Çek',
     link_photos_text: 'Fotoğraflarını Düzenle',

@@ -11,7 +11,6 @@ import { Haptics } from '@capacitor/haptics';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
@@ -19,6 +18,7 @@ import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Badge } from '@capawesome/capacitor-badge';
 import type { DeviceFields } from '../shell/state.ts';
+import { noPush } from './no-push.ts';
 import type { KeyValueStore, Platform, PushNotice, PushPermission, PushService } from './types.ts';
 import { webClipboard } from './web-clipboard.ts';
 
@@ -97,33 +97,6 @@ const firebasePush: PushService = {
   },
   onOpen(handler) {
     void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
-      handler((notification.data ?? {}) as PushNotice);
-    });
-  },
-  setBadge,
-};
-
-const classicPush: PushService = {
-  available: Capacitor.isPluginAvailable('PushNotifications'),
-  permission: async () => permissionOf((await PushNotifications.checkPermissions()).receive),
-  requestPermission: async () => permissionOf((await PushNotifications.requestPermissions()).receive),
-  token: async () => null,
-  register: () => PushNotifications.register(),
-  onToken(handler) {
-    void PushNotifications.addListener('registration', (token) => handler(token.value));
-  },
-  onNotice(handler) {
-    void PushNotifications.addListener('pushNotificationReceived', (notification) => {
-      const data = (notification.data ?? {}) as PushNotice;
-      handler({
-        ...data,
-        title: notification.title ?? data.title,
-        message: notification.body ?? data.message,
-      });
-    });
-  },
-  onOpen(handler) {
-    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
       handler((notification.data ?? {}) as PushNotice);
     });
   },
@@ -269,6 +242,8 @@ export function capacitorPlatform(): Platform {
       },
     },
     firebasePush,
-    classicPush,
+    // The Firebase plugin registers with the platform's push service on both systems; a second
+    // push plugin would compete with it for the same registration and notices.
+    classicPush: noPush,
   };
 }
