@@ -5,7 +5,7 @@ import { loginPage } from './account/login-page.ts';
 import { setPhotoViewsAway } from './account/photos.ts';
 import { bindProfileTab, processProfileSave } from './account/profile.ts';
 import { registerPage } from './account/register-page.ts';
-import { processNotification, processNotificationClassic } from './device/push.ts';
+import { processAppLinks, processNotification, processNotificationClassic } from './device/push.ts';
 import { onProfileSave } from './directory/home.ts';
 import { homePageAway } from './directory/home-dom.ts';
 import { homePage, onSignedInHome } from './directory/home-page.ts';
@@ -86,12 +86,13 @@ export function hasToolkit(): boolean {
 }
 
 export function onDeviceReady(): void {
-  void ready.then(() =>
+  void ready.then(() => {
+    processAppLinks();
     startUp({
       registerPush: () => {
         void processNotification();
         void processNotificationClassic();
       },
-    }),
-  );
+    });
+  });
 }

@@ -154,6 +154,8 @@ export function browserPlatform(): Platform {
           if (document.visibilityState === 'visible') handler();
         });
       },
+      // A browser opens the client's own addresses; there is no app scheme to follow.
+      onLinkOpen: () => undefined,
     },
     statusBar: { setBackground: async () => undefined },
     keyboard: { available: false, configure: async () => undefined },

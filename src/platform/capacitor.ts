@@ -127,6 +127,11 @@ export function capacitorPlatform(): Platform {
       onResume(handler) {
         void App.addListener('resume', () => handler());
       },
+      onLinkOpen(handler) {
+        // The link that started the app, then every one that reaches it while it runs.
+        void App.getLaunchUrl().then((launch) => launch?.url && handler(launch.url));
+        void App.addListener('appUrlOpen', (event) => handler(event.url));
+      },
     },
     statusBar: {
       setBackground: (color) => StatusBar.setBackgroundColor({ color }),
