@@ -236,7 +236,7 @@ describe('uploadFile', () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
   });
 
-  it('sends the language, the file under its name as a JPEG, then the token; reports progress', async () => {
+  it('sends the language and the token, then the file under its name as a JPEG; reports progress', async () => {
     credentials.language = 'tr';
     FakeXhr.next.push({ status: 200, text: '{"code":200,"id":12,"url":"/upload/u/a.jpg"}' });
     const progress: number[] = [];
@@ -244,7 +244,7 @@ describe('uploadFile', () => {
     expect(answer).toEqual({ code: 200, id: '12', url: '/upload/u/a.jpg' });
     expect(progress).toEqual([0.5]);
     const body = FakeXhr.bodies[0];
-    expect([...body.keys()]).toEqual(['language', 'file', 'memberEncId']);
+    expect([...body.keys()]).toEqual(['language', 'memberEncId', 'file']);
     expect(body.get('language')).toBe('tr');
     expect(body.get('memberEncId')).toBe('tok-1');
     const file = body.get('file') as File;

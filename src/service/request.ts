@@ -334,13 +334,16 @@ export function uploadFileName(address: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || FALLBACK_FILE_NAME;
 }
 
-/** The upload form: `language` ahead of the file, so a refusal while it is read speaks it too. */
+/**
+ * The upload form: `language` and `memberEncId` ahead of the file, as the service stores a file
+ * only for a session it has already seen, and a refusal while it is read speaks the language too.
+ */
 export function buildUploadForm(picture: UploadPicture): FormData {
   const { token, language } = events.credentials();
   const form = new FormData();
   form.append('language', language);
-  form.append('file', new Blob([picture.blob], { type: 'image/jpeg' }), uploadFileName(picture.address));
   form.append('memberEncId', fieldText(token));
+  form.append('file', new Blob([picture.blob], { type: 'image/jpeg' }), uploadFileName(picture.address));
   return form;
 }
 
