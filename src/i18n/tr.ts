@@ -172,11 +172,6 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_settings_notification_3: 'Yeni Ziyaretçi',
     form_settings_notification_4: '',
     form_settings_notification_5: '',
-    phone_permission_camera:
-      'Nuvalle, profilin ya da bir gönderin için fotoğraf çektiğinde kamerayı kullanır.',
-    phone_permission_photos:
-      'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
-    phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
     link_photo_upload_library: 'Galeriden Seç',
     link_photo_upload_camera: 'Fotoğraf Çek',
     link_photos_text: 'Fotoğraflarını Düzenle',
@@ -247,5 +242,10 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_label_photo_previous: 'Önceki fotoğraf',
     link_label_photo_next: 'Sonraki fotoğraf',
     common_unread: '{count} okunmamış',
+    phone_permission_camera:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf çektiğinde kamerayı kullanır.',
+    phone_permission_photos:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
+    phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
   };
 }
