@@ -103,10 +103,31 @@ function writePermissionTexts(): void {
   }
 }
 
+/**
+ * The CLI names plugins by where node_modules really is; when it is a link to an install
+ * elsewhere, the projects still name it by its place in the repository.
+ */
+function nameModulesInPlace(): void {
+  const modules = path.join(ROOT, 'node_modules');
+  const real = fs.realpathSync(modules);
+  if (real === modules) return;
+  for (const file of ['android/capacitor.settings.gradle', 'ios/App/CapApp-SPM/Package.swift']) {
+    const where = path.join(ROOT, file);
+    const dir = path.dirname(where);
+    const text = fs.readFileSync(where, 'utf8');
+    fs.writeFileSync(
+      where,
+      text.split(`${path.relative(dir, real)}/`).join(`${path.relative(dir, modules)}/`),
+    );
+  }
+}
+
 function sync(): void {
-  if (!fs.existsSync(path.join(ROOT, 'dist/index.html')))
+  if (!fs.existsSync(path.join(ROOT, 'dist/index.html'))) {
     fail('No client build in dist/: run npm run build first.');
+  }
   run(cliNode(), [CLI, 'sync']);
+  nameModulesInPlace();
   writePermissionTexts();
 }
 
