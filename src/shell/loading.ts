@@ -46,9 +46,3 @@ export function _loading(on: boolean, then?: () => void): void {
     .then(() => then?.())
     .catch(() => undefined);
 }
-
-/** True while the splash covers the screen. */
-export function isLoadingShown(): boolean {
-  const el = splash();
-  return el !== null && el.style.display !== 'none';
-}
