@@ -141,7 +141,7 @@ export async function seedScaleStore(dataDir: string, count: number): Promise<Sc
     const HOUR = 60 * 60 * 1000;
     const ids: number[] = [];
     let longChatId = 0;
-    db.transaction(() => {
+    store.bulk(() => {
       for (let i = 0; i < count; i += 1) {
         const female = random.next() < 0.5;
         const city = random.pick(CITIES);
@@ -219,7 +219,7 @@ export async function seedScaleStore(dataDir: string, count: number): Promise<Sc
         for (let l = random.int(6); l > 0; l -= 1)
           like.run(postId, someone(), now - random.int(900) * HOUR, seq++);
       }
-    })();
+    });
     db.exec('ANALYZE');
     const online = db
       .prepare('SELECT COUNT(*) AS n FROM members WHERE id <> ? AND (always_online = 1 OR active_at > ?)')

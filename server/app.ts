@@ -141,7 +141,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('push', push);
   // Notices under way finish before the database closes.
   app.addHook('preClose', async () => push.close());
-  app.addHook('onClose', async () => store.close());
+  // A service that runs for long grows past the statistics it started with.
+  const optimizing = setInterval(() => store.optimize(), 60 * 60 * 1000);
+  optimizing.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(optimizing);
+    store.close();
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // Nothing of this service is meant to be shown inside another site's frame.
