@@ -71,7 +71,9 @@ async function load(name: string, url: string, fields: (n: number) => Fields, bu
       const response = await fetch(url, { method: 'POST', body });
       const answer = (await response.json()) as { code?: string };
       latencies.push(performance.now() - sent);
-      if (!response.ok || (answer.code !== undefined && answer.code !== '200')) failures += 1;
+      // "300" is a page with no records, an answer like any other.
+      if (!response.ok || (answer.code !== undefined && answer.code !== '200' && answer.code !== '300'))
+        failures += 1;
     }
   };
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
@@ -253,6 +255,8 @@ async function measureSize(count: number): Promise<Map<string, Figures>> {
     });
     console.log(`${count} members (seeded in ${seeded.toFixed(1)} s), ${CONNECTIONS} connections, loopback`);
     await load('warm-up', `${base}get-members-new`, () => withSession({ page: '1' }), 500);
+    // The first search by place loads the place names, once for the service's life.
+    await load('warm-up', `${base}get-members-search`, () => withSession({ page: '1', city: 'Istanbul' }), 8);
     for (const read of reads(seed, count)) {
       const result = await load(read.name, `${base}${read.endpoint}`, (n) => withSession(read.fields(n)));
       console.log(`  ${report(read.name, result)}`);

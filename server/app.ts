@@ -174,7 +174,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // Answers of 1 kB and more go out compressed when the caller accepts it; the built client's files
   // already have their compressed copies, which are sent as they are. Requests are taken only as
   // sent: the client never compresses one, and an inflated body would bypass the size limits.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Compressed on the event loop: the service runs on one core, where handing the work to the
+  // thread pool only adds its overhead.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    syncThreshold: 1024 * 1024,
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });
