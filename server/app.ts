@@ -166,7 +166,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       setHeaders: (reply, file) => {
         const name = path.relative(clientDir, file).replace(/\.(?:br|gz)$/, '');
         if (policy && name.endsWith('.html')) reply.header('content-security-policy', policy);
-        if (name === 'index.html') reply.header('cache-control', 'no-cache');
+        // The service worker is checked on every visit too, so a new build takes over at once.
+        if (name === 'index.html' || name === 'sw.js') reply.header('cache-control', 'no-cache');
         else if (HASHED_ASSET.test(name))
           reply.header('cache-control', 'public, max-age=31536000, immutable');
       },

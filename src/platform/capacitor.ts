@@ -154,6 +154,8 @@ export function capacitorPlatform(): Platform {
       onResume(handler) {
         void App.addListener('resume', () => handler());
       },
+      // The shell carries the client's files with it.
+      keepForOffline: () => undefined,
     },
     statusBar: {
       setBackground: (color) => StatusBar.setBackgroundColor({ color }),

@@ -114,6 +114,7 @@ export function fakePlatform(
       reload: () => log('reload'),
       onBackButton: () => undefined,
       onResume: () => undefined,
+      keepForOffline: () => log('keepForOffline'),
     },
     statusBar: { setBackground: async (color) => void log(`statusBar ${color}`) },
     keyboard: { available: false, configure: async () => void log('keyboard') },

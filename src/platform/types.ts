@@ -25,6 +25,11 @@ export interface AppShell {
   onBackButton(handler: () => void): void;
   /** The app comes back to the foreground (a browser tab shown again). */
   onResume(handler: () => void): void;
+  /**
+   * Keeps the client's own files on the device so that it starts without a network; the phone
+   * shell has them already. `noticeTitle` is the title of a push notice that brings none.
+   */
+  keepForOffline(noticeTitle: string): void;
 }
 
 export interface StatusBar {
