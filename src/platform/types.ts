@@ -119,6 +119,11 @@ export interface PushRegistration {
   fallbackTitle?: string;
 }
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+/**
+ * Whether this device gets notices: not known yet, on, or off because the device has no push
+ * service, the member refused it, or its push service could not be reached.
+ */
+export type NoticeState = 'unknown' | 'on' | 'unsupported' | 'denied' | 'unreachable';
 export interface PushService {
   readonly available: boolean;
   permission(): Promise<PushPermission>;

@@ -3,6 +3,7 @@
 // photo viewer in use. Paging state belongs to each list's pager. Nothing else keeps a copy.
 
 import type { PhotoBrowser } from 'framework7/types';
+import type { NoticeState } from '../platform/types.ts';
 import {
   type ChatThreadRecord,
   type ListPage,
@@ -46,6 +47,8 @@ export interface RuntimeState {
   Init: boolean;
   IntervalPing: ReturnType<typeof setInterval> | null;
   AppVersion: string | false;
+  /** Whether notices reach this device, once push registration has run. */
+  NoticeState: NoticeState;
   StartTime: number;
   device: DeviceFields;
   push_token: string | null;
@@ -91,6 +94,7 @@ function initialRuntime(): RuntimeState {
     Init: false,
     IntervalPing: null,
     AppVersion: false,
+    NoticeState: 'unknown',
     StartTime: Date.now(),
     device: {},
     push_token: null,
