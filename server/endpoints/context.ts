@@ -39,6 +39,8 @@ export interface Ctx {
   /** Wrong passwords per account. */
   throttle: AccountThrottle;
   mail: (mail: Mail) => void;
+  /** Origin of the links in mails: the configured public address, never the caller's Host header. */
+  linkBase: () => string;
   push: PushNotices;
   session?: Session;
 }

@@ -31,16 +31,21 @@ export interface ServiceOptions {
   mail: (mail: Mail) => void;
   /** Where uploaded files are written while their request runs. */
   incomingDir: string;
+  /** Origin of the links the service mails, never taken from a request's Host header. */
+  linkBase: () => string;
   /** Uploads a member may send per hour. */
   uploadsPerHour: number;
   /** Photos a member may keep. */
   uploadQuota: number;
 }
 
-/** A message to a member's e-mail address; the local service only writes it to its log. */
+/** A message to a member's e-mail address; the local service writes it to its mail folder. */
 export interface Mail {
   to: string;
   subject: string;
+  text: string;
+  /** The link the message carries, if any. */
+  link?: string;
 }
 
 /** Sessions end after this long without a request. */
@@ -130,6 +135,7 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         realtimeKey: (token) => realtimeKey(options.relaySecret, token),
         throttle: options.throttle,
         mail: options.mail,
+        linkBase: options.linkBase,
         push: options.push,
       };
       if (endpoint.access === 'member') {

@@ -41,6 +41,7 @@ export class PushNotices {
   private readonly vapid: Vapid;
   private readonly pending = new Set<Promise<void>>();
   private readonly lastSent = new Map<string, number>();
+  private readonly classicLogged = new Set<string>();
   private closed = false;
 
   constructor(
@@ -95,6 +96,9 @@ export class PushNotices {
         topic: notice.chatPrivateId ? `chat${notice.chatPrivateId}` : undefined,
         timeoutMs: this.options.timeoutMs ?? 10_000,
       });
+    } else if (device.firebase !== '1') {
+      this.classicOnce(memberId, device.token);
+      return;
     } else if (this.options.phone) {
       outcome = await this.options.phone.send(device.token, notice);
     } else {
@@ -102,6 +106,16 @@ export class PushNotices {
     }
     if (outcome === 'gone') this.store.push.dropToken(memberId, device.token);
     if (outcome === 'failed') this.options.log.warn(`push notice to member ${memberId} failed`);
+  }
+
+  // An older app registered with the platform's own push service, which this service cannot reach.
+  private classicOnce(memberId: number, token: string): void {
+    if (this.classicLogged.has(token)) return;
+    if (this.classicLogged.size > 10_000) this.classicLogged.clear();
+    this.classicLogged.add(token);
+    this.options.log.warn(
+      `push token of member ${memberId} is a classic phone token, which is not supported`,
+    );
   }
 
   private firstInAWhile(event: NoticeEvent, now: number): boolean {
