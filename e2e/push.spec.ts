@@ -1,8 +1,8 @@
 // Push in Chromium: the client's service worker, handed a push through the DevTools protocol,
 // shows a notification while no window of the client is on show and leaves it to the page otherwise.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { openHome, serviceRead } from './directory-helpers.ts';
 import { openProfileTab, profileTab } from './account-helpers.ts';
+import { openHome, serviceRead } from './directory-helpers.ts';
 import { DEMO2, expect, test } from './fixtures.ts';
 import { ofEndpoint } from './screens.ts';
 

@@ -8,6 +8,7 @@ import { PLACEHOLDER_KEYS } from '../src/config.ts';
 import { openStore, removeStore } from './db/index.ts';
 import { DEFAULT_STORE_URLS, registerDownload } from './download/index.ts';
 import { ENDPOINTS } from './endpoints/index.ts';
+import { escapeHtml, pageLanguage, plainPage, sendPlainPage } from './http/plain-page.ts';
 import {
   findSessionByRealtimeKey,
   type Mail,
@@ -134,7 +135,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const app = Fastify({ logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
-    phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
+    // On a terminal the phone sender's lines read as sentences, not as JSON log records.
+    phone:
+      options.phonePush ??
+      firebaseFromSettings(process.env, options.logger ? { warn: (line) => console.warn(line) } : app.log),
     log: app.log,
   });
   app.decorate('push', push);
@@ -160,6 +164,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/app/service/')) {
       return reply.code(200).send({ code: '404', message: text('unknownEndpoint', 'en') });
+    }
+    // A person who typed a wrong address reads a page; programs still get JSON.
+    if (request.method === 'GET' && /\btext\/html\b/.test(request.headers.accept ?? '')) {
+      const lang = pageLanguage(request.headers['accept-language']);
+      const body = `<p>${escapeHtml(text('pageNotFoundLead', lang))}</p>\n<p><a href="/">${escapeHtml(text('pageNotFoundHome', lang))}</a></p>`;
+      return sendPlainPage(reply, lang, 404, plainPage(lang, text('pageNotFound', lang), body));
     }
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });

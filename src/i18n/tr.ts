@@ -133,6 +133,7 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_member_location: 'Konum',
     form_member_name: 'İsim',
     form_member_password: 'Şifre',
+    form_member_password_show: 'Şifreyi göster',
     form_member_passwordretry: 'Şifre (Tekrar)',
     form_member_photo: 'Fotoğraf',
     form_member_remember: 'Beni Hatırla',

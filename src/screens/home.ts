@@ -3,6 +3,7 @@
 
 import type { Entries } from '../i18n/translate.ts';
 import { fill, t } from '../i18n/translate.ts';
+import type { NoticeState } from '../platform/types.ts';
 import type {
   ChatThreadRecord,
   ListPage,
@@ -10,7 +11,6 @@ import type {
   OwnRecord,
   SettingsRecord,
 } from '../service/records.ts';
-import type { NoticeState } from '../platform/types.ts';
 import { isNoRecords, isSet, listOf } from '../service/records.ts';
 import type { RenderContext } from './context.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
