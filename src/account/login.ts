@@ -37,7 +37,7 @@ export function processMemberRemember(): void {
   // The address typed on the sign-in form is most likely the one whose password was forgotten.
   const prompt = f7().dialog.prompt(
     escapeHtml(t('form_member_email')),
-    fieldValue('form-login-email'),
+    '',
     (email) => {
       sendData({
         json_url: 'member-remember',
@@ -46,6 +46,8 @@ export function processMemberRemember(): void {
       });
     },
     () => undefined,
+    // The toolkit writes the value into its markup as it is.
+    escapeHtml(fieldValue('form-login-email')),
   );
   const input = prompt.el.querySelector<HTMLInputElement>('input');
   if (input) {
