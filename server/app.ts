@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -26,7 +27,7 @@ import { pagePolicy } from './security/page-policy.ts';
 import { newSecret } from './security/tokens.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
-import { UPLOAD_LIMIT, UploadStore } from './uploads.ts';
+import { MAX_BODY_BYTES, UPLOAD_LIMIT, UploadStore } from './uploads.ts';
 
 export interface ServerOptions {
   /** Holds the database and the uploaded and seeded pictures. */
@@ -53,6 +54,12 @@ export interface ServerOptions {
   uploadsPerHour?: number;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
+  /** Uploads one member may have under way at once (default 3). */
+  uploadsAtOnce?: number;
+  /** Uploads one network address may have under way at once (default 10). */
+  uploadsAtOncePerAddress?: number;
+  /** Milliseconds a request body may take to arrive (default 120 s). */
+  bodyTimeoutMs?: number;
   /** Sends push notices to phone tokens; by default Firebase when `FIREBASE_CREDENTIALS` is set. */
   phonePush?: PhonePush;
 }
@@ -131,8 +138,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await seedStore(store, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
 
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? Number(setting('BODY_TIMEOUT_SECONDS', '120')) * 1000;
   // Warnings and errors only: request lines would be noise, and bodies (passwords, tokens) are never logged.
-  const app = Fastify({ logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false });
+  const app = Fastify({
+    logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false,
+    // Node's own bound on receiving a whole request (it checks now and then), behind the service's
+    // exact one; a held long-poll has been received in full and is not cut.
+    requestTimeout: bodyTimeoutMs,
+  });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
     // On a terminal the phone sender's lines read as sentences, not as JSON log records.
@@ -174,8 +187,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });
 
+  // Answers of 1 kB and more go out compressed when the caller accepts it; the built client's files
+  // already have their compressed copies, which are sent as they are. Requests are taken only as
+  // sent: the client never compresses one, and an inflated body would bypass the size limits.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -236,6 +253,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     incomingDir: path.join(dataDir, 'incoming'),
     uploadsPerHour: options.uploadsPerHour ?? Number(setting('UPLOADS_PER_HOUR', '30')),
     uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
+    uploadsAtOnce: {
+      member: options.uploadsAtOnce ?? Number(setting('UPLOADS_AT_ONCE', '3')),
+      address: options.uploadsAtOncePerAddress ?? Number(setting('UPLOADS_AT_ONCE_PER_ADDRESS', '10')),
+    },
+    bodyTimeoutMs,
+    maxBodyBytes: MAX_BODY_BYTES,
   });
   await registerRelay(app, {
     publishKey: setting('REALTIME_PUBLISH_KEY', PLACEHOLDER_KEYS.realtimePublishKey),

@@ -1,6 +1,6 @@
 // The service worker's push handlers run with stand-ins for its clients: what it
 // shows, what it hands the page, and where a tap on its notification leads. Chromium's DevTools can
-// deliver a push to it (e2e/push.spec.ts) but cannot tap a notification.
+// deliver a push to it (e2e/push.test.ts) but cannot tap a notification.
 import { describe, expect, it } from 'vitest';
 import { installPushHandlers, type PushWorkerScope } from './sw-push.ts';
 
