@@ -8,6 +8,7 @@ import type { NoticeState, PushNotice, PushService } from '../platform/types.ts'
 import { escapeHtml } from '../screens/html.ts';
 import { getData, sendData } from '../service/request.ts';
 import { trace } from '../shell/debug.ts';
+import { publish } from '../shell/events.ts';
 import { deviceFormFields } from '../shell/session.ts';
 import { current, runtime, session } from '../shell/state.ts';
 import { KEY_PUSH_FIREBASE, KEY_PUSH_TOKEN } from '../shell/storage-keys.ts';
@@ -144,7 +145,9 @@ async function pushKey(): Promise<string | undefined> {
 
 /** Remembers whether notices reach this device, for the profile tab to say when they cannot. */
 function noticesAre(state: NoticeState): void {
+  if (runtime.NoticeState === state) return;
   runtime.NoticeState = state;
+  void publish('notices-changed', { state });
 }
 
 async function register(push: PushService, firebase: boolean): Promise<void> {

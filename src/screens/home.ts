@@ -240,12 +240,15 @@ function linkRow(href: string, label: string, extra: SafeHtml | string = ''): Sa
 
 export const NOTICE_STATE_ID = 'form-settings-notice-state';
 
-/** One line under the notification switches when notices cannot reach this device. */
-export function noticeStateLine(state: NoticeState, translate: Entries): SafeHtml {
-  const text =
-    state === 'unsupported' || state === 'denied' || state === 'unreachable'
-      ? translate[`form_settings_notification_${state}`]
-      : '';
+/** What the line under the notification switches says: nothing while notices work or may. */
+export function noticeStateText(state: NoticeState, translate: Entries): string {
+  return state === 'unsupported' || state === 'denied' || state === 'unreachable'
+    ? translate[`form_settings_notification_${state}`]
+    : '';
+}
+
+function noticeStateLine(state: NoticeState, translate: Entries): SafeHtml {
+  const text = noticeStateText(state, translate);
   return html`<div id="${NOTICE_STATE_ID}" class="block-footer notice-state" role="status"${text ? '' : raw(' hidden')}>${text}</div>`;
 }
 
