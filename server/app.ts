@@ -60,6 +60,8 @@ export interface ServerOptions {
   uploadsAtOncePerAddress?: number;
   /** Milliseconds a request body may take to arrive (default 120 s). */
   bodyTimeoutMs?: number;
+  /** Push services on this machine may be called (tests that play one); `PUSH_ALLOW_LOOPBACK=1`. */
+  pushAllowLoopback?: boolean;
   /** Sends push notices to phone tokens; by default Firebase when `FIREBASE_CREDENTIALS` is set. */
   phonePush?: PhonePush;
 }
@@ -153,6 +155,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       options.phonePush ??
       firebaseFromSettings(process.env, options.logger ? { warn: (line) => console.warn(line) } : app.log),
     log: app.log,
+    allowLoopback: options.pushAllowLoopback ?? process.env.PUSH_ALLOW_LOOPBACK === '1',
   });
   app.decorate('push', push);
   // Notices under way finish before the database closes.

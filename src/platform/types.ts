@@ -30,6 +30,8 @@ export interface AppShell {
    * shell has them already. `noticeTitle` is the title of a push notice that brings none.
    */
   keepForOffline(noticeTitle: string): void;
+  /** A link in the app's own scheme opened the app, or reached it while it runs (phones only). */
+  onLinkOpen(handler: (url: string) => void): void;
 }
 
 export interface StatusBar {
