@@ -126,7 +126,6 @@ export function english(siteUrl: string) {
     form_member_location: 'Location',
     form_member_name: 'Name',
     form_member_password: 'Password',
-    form_member_password_show: 'Show password',
     form_member_passwordretry: 'Password (Again)',
     form_member_photo: 'Photo',
     form_member_remember: 'Remember Me',
@@ -164,10 +163,6 @@ export function english(siteUrl: string) {
     form_settings_notification_1: 'New Message',
     form_settings_notification_2: 'New Follower',
     form_settings_notification_3: 'New Visitor',
-    form_settings_notification_unsupported: 'Notifications are off: this browser cannot receive them.',
-    form_settings_notification_denied: "Notifications are off: they are blocked in this device's settings.",
-    form_settings_notification_unreachable:
-      'Notifications are off: the notification service cannot be reached.',
     form_settings_notification_4: '',
     form_settings_notification_5: '',
     link_photo_upload_library: 'Choose From Gallery',
@@ -244,5 +239,10 @@ export function english(siteUrl: string) {
     phone_permission_camera: 'Nuvalle uses the camera when you take a photo for your profile or a post.',
     phone_permission_photos: 'Nuvalle opens your photos when you choose one for your profile or a post.',
     phone_permission_photos_add: 'Nuvalle saves a photo to your library only when you ask it to.',
+    form_member_password_show: 'Show password',
+    form_settings_notification_unsupported: 'Notifications are off: this browser cannot receive them.',
+    form_settings_notification_denied: "Notifications are off: they are blocked in this device's settings.",
+    form_settings_notification_unreachable:
+      'Notifications are off: the notification service cannot be reached.',
   };
 }

@@ -133,7 +133,6 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_member_location: 'Konum',
     form_member_name: 'İsim',
     form_member_password: 'Şifre',
-    form_member_password_show: 'Şifreyi göster',
     form_member_passwordretry: 'Şifre (Tekrar)',
     form_member_photo: 'Fotoğraf',
     form_member_remember: 'Beni Hatırla',
@@ -171,9 +170,6 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_settings_notification_1: 'Yeni Mesaj',
     form_settings_notification_2: 'Yeni Takipçi',
     form_settings_notification_3: 'Yeni Ziyaretçi',
-    form_settings_notification_unsupported: 'Bildirimler kapalı: bu tarayıcı bildirim alamıyor.',
-    form_settings_notification_denied: 'Bildirimler kapalı: bu cihazın ayarlarında engellenmiş.',
-    form_settings_notification_unreachable: 'Bildirimler kapalı: bildirim hizmetine ulaşılamıyor.',
     form_settings_notification_4: '',
     form_settings_notification_5: '',
     link_photo_upload_library: 'Galeriden Seç',
@@ -251,5 +247,9 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     phone_permission_photos:
       'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
     phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
+    form_member_password_show: 'Şifreyi göster',
+    form_settings_notification_unsupported: 'Bildirimler kapalı: bu tarayıcı bildirim alamıyor.',
+    form_settings_notification_denied: 'Bildirimler kapalı: bu cihazın ayarlarında engellenmiş.',
+    form_settings_notification_unreachable: 'Bildirimler kapalı: bildirim hizmetine ulaşılamıyor.',
   };
 }
