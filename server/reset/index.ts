@@ -3,13 +3,12 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Store } from '../db/index.ts';
-import type { Ctx } from '../endpoints/context.ts';
 import { Fields } from '../http/fields.ts';
 import { escapeHtml, pageLanguage, plainPage, sendPlainPage } from '../http/plain-page.ts';
 import { Refusal } from '../http/refusal.ts';
 import { type Lang, text } from '../http/texts.ts';
 import { hashPassword, newPassword } from '../security/passwords.ts';
-import { newToken, tokenHash } from '../security/tokens.ts';
+import { tokenHash } from '../security/tokens.ts';
 
 export const RESET_PATH = '/password-reset';
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -37,23 +36,6 @@ function formPage(lang: Lang, token: string, error?: string): string {
 
 function messagePage(lang: Lang, key: 'resetInvalid' | 'resetDone'): string {
   return page(lang, `<p${key === 'resetInvalid' ? ' class="error"' : ''}>${escapeHtml(text(key, lang))}</p>`);
-}
-
-/** Mails the member a reset link in their language; an earlier link of theirs stops working. */
-export function mailResetLink(ctx: Ctx, memberId: number, address: string): void {
-  const token = newToken();
-  const { store } = ctx;
-  // Kept a day, so that an old link's page still speaks its member's language.
-  store.resets.endStale(ctx.now - 24 * RESET_LIFETIME_MS);
-  store.resets.create(memberId, tokenHash(token), ctx.now);
-  const lang = store.members.language(memberId);
-  const link = `${ctx.linkBase()}${RESET_PATH}?token=${token}`;
-  ctx.mail({
-    to: address,
-    subject: text('resetMailSubject', lang),
-    text: `${text('resetMailLead', lang)}\n\n${link}\n\n${text('resetMailNote', lang)}\n`,
-    link,
-  });
 }
 
 export interface ResetOptions {
