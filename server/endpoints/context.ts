@@ -4,9 +4,8 @@ import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import type { IncomingFile } from '../http/input.ts';
-import type { Mail } from '../http/service.ts';
 import type { Lang } from '../http/texts.ts';
-import type { PushNotices } from '../push/index.ts';
+import type { NoticeEvent, PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
 import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
@@ -16,6 +15,15 @@ export type SocialIdentity = VerifiedIdentity;
 
 /** A file of the request on disk; removed after the answer unless the endpoint moved it. */
 export type UploadedFile = IncomingFile;
+
+/** A message to a member's e-mail address; the local service writes it to its mail folder. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The link the message carries, if any. */
+  link?: string;
+}
 
 export interface Session {
   memberId: number;
@@ -57,6 +65,8 @@ export type Access = 'open' | 'signIn' | 'member';
 export interface Endpoint<A extends Answer = Answer> {
   /** open: anyone; signIn: anyone, counted by the sign-in limit; member: a valid session only. */
   access: Access;
+  /** Takes a picture: a member endpoint whose file part is read only after a valid session field. */
+  file?: true;
   run(ctx: Ctx): A | Promise<A>;
 }
 
@@ -81,6 +91,11 @@ export function member<A extends Answer>(run: (ctx: MemberCtx) => A | Promise<A>
   return { access: 'member', run: (ctx) => run(ctx as MemberCtx) };
 }
 
+/** A member endpoint that takes a picture in its "file" part. */
+export function memberUpload<A extends Answer>(run: (ctx: MemberCtx) => A | Promise<A>): Endpoint<A> {
+  return { ...member(run), file: true };
+}
+
 /** Members count as online for this long after their last request. */
 export const ONLINE_MS = 10 * 60 * 1000;
 
@@ -95,3 +110,10 @@ export function window(page: number, size = PAGE_SIZE): { limit: number; offset:
 }
 
 export const OK = { code: '200' } as const;
+
+type Unsent<E> = E extends NoticeEvent ? Omit<E, 'from'> : never;
+
+/** The notice of something the caller just did to another member, sent in the background. */
+export function notify(ctx: MemberCtx, event: Unsent<NoticeEvent>): void {
+  ctx.push.send({ ...event, from: ctx.session.memberId } as NoticeEvent, ctx.base);
+}

@@ -3,8 +3,7 @@ import { SIGN_IN_DEVICE_FIELDS } from '../../src/service/records.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
-import { PUSH_TOKEN_LIMIT } from '../push/index.ts';
-import { mailResetLink } from '../reset/index.ts';
+import { RESET_LIFETIME_MS, RESET_PATH } from '../reset/index.ts';
 import { hashPassword, newPassword, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
 import { type Ctx, type Endpoints, member, OK, open, type SocialIdentity, signIn } from './context.ts';
@@ -12,20 +11,48 @@ import { ownRecord, pathOf } from './records.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The device fields that came with a sign-in, kept with the session (push token included). */
-function deviceOf(fields: Fields): string {
+/** Mails the member a reset link in their language; an earlier link of theirs stops working. */
+export function mailResetLink(ctx: Ctx, memberId: number, address: string): void {
+  const token = newToken();
+  const { store } = ctx;
+  // Kept a day, so that an old link's page still speaks its member's language.
+  store.resets.endStale(ctx.now - 24 * RESET_LIFETIME_MS);
+  store.resets.create(memberId, tokenHash(token), ctx.now);
+  const lang = store.members.language(memberId);
+  const link = `${ctx.linkBase()}${RESET_PATH}?token=${token}`;
+  ctx.mail({
+    to: address,
+    subject: text('resetMailSubject', lang),
+    text: `${text('resetMailLead', lang)}\n\n${link}\n\n${text('resetMailNote', lang)}\n`,
+    link,
+  });
+}
+
+/**
+ * Keeps the device fields of a sign-in with its session: the push token only in a form this service
+ * would send to, and then as this member's alone.
+ */
+function keepDevice(ctx: Ctx, memberId: number, save: (device: string) => void): void {
   const device: Record<string, string> = {};
   for (const name of SIGN_IN_DEVICE_FIELDS) {
-    const value = fields.optional(name, Number.POSITIVE_INFINITY);
-    if (value) device[name] = value.slice(0, name === 'device_token' ? PUSH_TOKEN_LIMIT : 300);
+    if (name === 'device_token') continue;
+    const value = ctx.fields.optional(name, Number.POSITIVE_INFINITY);
+    if (value) device[name] = value.slice(0, 300);
   }
-  return JSON.stringify(device);
+  const kept = ctx.push.deviceToken(ctx.fields.optional('device_token', Number.POSITIVE_INFINITY));
+  if (kept) device.device_token = kept.token;
+  ctx.store.raw.transaction(() => {
+    save(JSON.stringify(device));
+    if (kept) ctx.push.claim(memberId, kept);
+  })();
 }
 
 function startSession(ctx: Ctx, memberId: number) {
   const token = newToken();
   const relayHash = tokenHash(ctx.realtimeKey(token));
-  ctx.store.sessions.create(tokenHash(token), relayHash, memberId, deviceOf(ctx.fields), ctx.now);
+  keepDevice(ctx, memberId, (device) =>
+    ctx.store.sessions.create(tokenHash(token), relayHash, memberId, device, ctx.now),
+  );
   ctx.store.members.touch(memberId, ctx.now);
   return ownRecord(ctx, memberId, token);
 }
@@ -149,7 +176,9 @@ export const sessionEndpoints = {
   }),
 
   'member-login-token': member((ctx) => {
-    ctx.store.sessions.setDevice(ctx.session.tokenHash, deviceOf(ctx.fields));
+    keepDevice(ctx, ctx.session.memberId, (device) =>
+      ctx.store.sessions.setDevice(ctx.session.tokenHash, device),
+    );
     ctx.store.sessions.setRelayHash(ctx.session.tokenHash, tokenHash(ctx.realtimeKey(ctx.session.token)));
     return ownRecord(ctx, ctx.session.memberId, ctx.session.token);
   }),

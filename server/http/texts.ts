@@ -13,6 +13,9 @@ const TEXTS = {
     tr: 'Bu istek hizmet tarafından tanınmıyor.',
   },
   badRequest: { en: 'The request could not be read.', tr: 'İstek okunamadı.' },
+  pageNotFound: { en: 'Page not found', tr: 'Sayfa bulunamadı' },
+  pageNotFoundLead: { en: 'There is nothing at this address.', tr: 'Bu adreste bir şey yok.' },
+  pageNotFoundHome: { en: 'Open Nuvalle', tr: "Nuvalle'yi aç" },
   missingField: { en: 'A required field is missing: {field}.', tr: 'Gerekli bir alan eksik: {field}.' },
   wrongField: { en: 'A field has a wrong value: {field}.', tr: 'Bir alanın değeri hatalı: {field}.' },
   tooLong: { en: 'This text is too long: {field}.', tr: 'Bu metin çok uzun: {field}.' },
@@ -89,6 +92,14 @@ const TEXTS = {
     tr: 'Saklayabileceğiniz kadar fotoğrafınız var. Lütfen önce birkaçını silin.',
   },
   fileMissing: { en: 'Please choose a picture.', tr: 'Lütfen bir resim seçin.' },
+  uploadsAtOnce: {
+    en: 'Other pictures of yours are still being sent. Please wait for them and try again.',
+    tr: 'Başka resimleriniz hâlâ gönderiliyor. Lütfen onları bekleyip yeniden deneyin.',
+  },
+  bodyTimeout: {
+    en: 'The request took too long to arrive. Please try again.',
+    tr: 'İsteğin ulaşması çok uzun sürdü. Lütfen yeniden deneyin.',
+  },
   registerTriedSubject: {
     en: 'Someone tried to register with your e-mail address',
     tr: 'Birisi e-posta adresinizle kayıt olmaya çalıştı',

@@ -4,10 +4,11 @@
 import { config } from '../config.ts';
 import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
-import type { PushNotice, PushService } from '../platform/types.ts';
+import type { NoticeState, PushNotice, PushService } from '../platform/types.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { getData, sendData } from '../service/request.ts';
 import { trace } from '../shell/debug.ts';
+import { publish } from '../shell/events.ts';
 import { deviceFormFields } from '../shell/session.ts';
 import { current, runtime, session } from '../shell/state.ts';
 import { KEY_PUSH_FIREBASE, KEY_PUSH_TOKEN } from '../shell/storage-keys.ts';
@@ -63,13 +64,34 @@ export function noticeAddress(content: NoticeContent): string | null {
   return null;
 }
 
+/** The URL scheme of the phone app, which its native projects register. */
+export const APP_SCHEME = 'app.nuvalle.client';
+const LINK_PAGES = new Set(['page-member', 'page-chat-post']);
+
+/**
+ * The page a link in the app's scheme leads to: `app.nuvalle.client://page-member?7` is that
+ * member's profile, `app.nuvalle.client://page-chat-post?5` that thread; anything else none.
+ */
+export function linkAddress(url: string): string | null {
+  let link: URL;
+  try {
+    link = new URL(url);
+  } catch {
+    return null;
+  }
+  if (link.protocol !== `${APP_SCHEME}:`) return null;
+  const page = link.host || link.pathname.replace(/^\/+/, '');
+  const id = link.search.slice(1);
+  return LINK_PAGES.has(page) && ID.test(id) ? `/${page}?${id}` : null;
+}
+
 /** Sends a token the service has not been given yet; the session is kept as it is, home included. */
 export function sendPushToken(): void {
   if (session.MemberStatus !== 'on') return;
   // Before the session check has gone out, it will carry the token itself.
   const sent = runtime.push_token_sent;
   if (sent === undefined || sent === runtime.push_token) return;
-  sendData({ json_url: 'member-login-token', json_data: deviceFormFields(), silent: true });
+  void sendData({ json_url: 'member-login-token', json_data: deviceFormFields(), silent: true });
 }
 
 export function storePushToken(token: string, firebase: boolean): void {
@@ -113,6 +135,14 @@ export function openNotice(content: NoticeContent): void {
   if (address) whenMemberHome(() => mainView().router.navigate(address));
 }
 
+/** Follows links into the app once a member is signed in and home has been shown. */
+export function processAppLinks(): void {
+  platform().shell.onLinkOpen((url) => {
+    const address = linkAddress(url);
+    if (address) whenMemberHome(() => mainView().router.navigate(address));
+  });
+}
+
 export function showNotice(content: NoticeContent, closeOnClick: boolean): void {
   if (isOpenThreadMessage(content)) return;
   const notice = f7().notification.create({
@@ -142,8 +172,23 @@ async function pushKey(): Promise<string | undefined> {
   return answer.publicKey || undefined;
 }
 
+/** Remembers whether notices reach this device, for the profile tab to say when they cannot. */
+function noticesAre(state: NoticeState): void {
+  if (runtime.NoticeState === state) return;
+  runtime.NoticeState = state;
+  void publish('notices-changed', { state });
+}
+
 async function register(push: PushService, firebase: boolean): Promise<void> {
-  if (!push.available) return;
+  // A phone's notices come through Firebase, a browser's through its Push API.
+  const decides = firebase === platform().isNative;
+  const settle = (state: NoticeState) => {
+    if (decides) noticesAre(state);
+  };
+  if (!push.available) {
+    settle('unsupported');
+    return;
+  }
   const read = firebase ? firebaseNotice : classicNotice;
   // Told of tokens and notices before registering, so that none reported at once is missed.
   push.onToken((token) => storePushToken(token, firebase));
@@ -157,6 +202,7 @@ async function register(push: PushService, firebase: boolean): Promise<void> {
         return null;
       });
       if (token) storePushToken(token, true);
+      settle(token ? 'on' : (await push.permission()) === 'denied' ? 'denied' : 'unreachable');
     } else {
       await push.register({
         senderId: config().pushSenderId,
@@ -165,11 +211,15 @@ async function register(push: PushService, firebase: boolean): Promise<void> {
         vapidKey: platform().isNative ? undefined : await pushKey(),
         fallbackTitle: t('common_notification'),
       });
-      trace('push permission', await push.permission());
+      const permission = await push.permission();
+      trace('push permission', permission);
+      // Undecided: the browser asks again at the next start.
+      if (permission !== 'prompt') settle(permission === 'granted' ? 'on' : 'denied');
     }
   } catch (error) {
-    // No push service within reach, a refused permission: the client goes on without notices.
+    // No push service within reach: the client goes on without notices, and says so.
     trace('push registration', error);
+    settle('unreachable');
   }
   await push.setBadge(0).catch((error: unknown) => trace('push badge', error));
 }

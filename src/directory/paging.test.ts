@@ -29,13 +29,13 @@ vi.mock('../shell/toolkit.ts', () => ({
 }));
 vi.mock('../shell/chrome.ts', () => ({ processGlobalOnPageInit: () => undefined }));
 vi.mock('../messaging/chat.ts', () => ({ processChatCount: () => undefined }));
-vi.mock('../account/follow.ts', () => ({ bindCardHearts: () => undefined }));
+vi.mock('../members/follow.ts', () => ({ bindCardHearts: () => undefined }));
 
 const { armHomeLists } = await import('./paging.ts');
 const { homePage } = await import('../screens/home.ts');
 const { translateFor } = await import('../i18n/translate.ts');
 const { resetState } = await import('../shell/state.ts');
-const { pagers, startPagersOver } = await import('./presets.ts');
+const { pagers, startPagersOver } = await import('./pagers.ts');
 
 function members(from: number, count: number): MemberRecord[] {
   return Array.from({ length: count }, (_, i) =>
@@ -53,7 +53,7 @@ function drawHome(): HTMLElement {
     new: { items: members(1, 30) },
     following: noRecords,
     chat: noRecords,
-    profile: { info: {}, settings: {}, language: [], build: { version: false } },
+    profile: { info: {}, settings: {}, language: [], build: { version: false }, notices: 'unknown' },
   })}</div>`;
   return document.querySelector<HTMLElement>('.page-home')!;
 }
