@@ -20,7 +20,9 @@ import { type PhonePush, PushNotices } from './push/index.ts';
 import { registerRelay } from './relay/index.ts';
 import { AccountThrottle } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
+import { type Limit, parseLimit } from './security/sliding-window.ts';
 import { newSecret } from './security/tokens.ts';
+import { type WriteLimitSettings, WriteLimits, writeLimitsFrom } from './security/write-limits.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
 import { UPLOAD_LIMIT, UploadStore } from './uploads.ts';
@@ -48,6 +50,10 @@ export interface ServerOptions {
   mail?: (mail: Mail) => void;
   /** Pictures a member may upload per hour (default 30). */
   uploadsPerHour?: number;
+  /** Write limits in place of the settings' (`CHAT_LIMIT` and the others). */
+  writeLimits?: Partial<WriteLimitSettings>;
+  /** Mails to any one address (default 5 an hour). */
+  mailLimit?: Limit;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
   /** Sends push notices to phone tokens (the Firebase hook); without it phones get none. */
@@ -200,7 +206,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     throttle: new AccountThrottle(),
     mail: options.mail ?? ((mail) => console.log(`mail to ${mail.to}: ${mail.subject}`)),
     incomingDir: path.join(dataDir, 'incoming'),
-    uploadsPerHour: options.uploadsPerHour ?? Number(setting('UPLOADS_PER_HOUR', '30')),
+    writes: new WriteLimits({
+      ...writeLimitsFrom(process.env),
+      ...(options.uploadsPerHour === undefined
+        ? {}
+        : { upload: { count: options.uploadsPerHour, windowMs: 60 * 60 * 1000 } }),
+      ...options.writeLimits,
+    }),
+    mailLimit: options.mailLimit ?? parseLimit('MAIL_LIMIT', setting('MAIL_LIMIT', '5/1h')),
     uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
   });
   await registerRelay(app, {

@@ -4,10 +4,12 @@ import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import type { IncomingFile } from '../http/input.ts';
+import { Refusal } from '../http/refusal.ts';
 import type { Mail } from '../http/service.ts';
-import type { Lang } from '../http/texts.ts';
+import type { Lang, TextKey } from '../http/texts.ts';
 import type { PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
+import type { WriteKind, WriteLimits } from '../security/write-limits.ts';
 import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
 
@@ -40,6 +42,8 @@ export interface Ctx {
   throttle: AccountThrottle;
   mail: (mail: Mail) => void;
   push: PushNotices;
+  /** What each member may repeat, and how often. */
+  writes: WriteLimits;
   session?: Session;
 }
 
@@ -93,3 +97,16 @@ export function window(page: number, size = PAGE_SIZE): { limit: number; offset:
 }
 
 export const OK = { code: '200' } as const;
+
+const TOO_FAST: Partial<Record<WriteKind, TextKey>> = {
+  chat: 'chatTooFast',
+  newChat: 'newChatsTooFast',
+  upload: 'uploadsTooFast',
+};
+
+/** Counts one write of the caller against its limit; refused with "429" while the limit is reached. */
+export function counted(ctx: MemberCtx, kind: WriteKind): void {
+  if (!ctx.writes.take(kind, ctx.session.memberId, ctx.now)) {
+    throw new Refusal('429', TOO_FAST[kind] ?? 'writesTooFast');
+  }
+}

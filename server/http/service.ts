@@ -5,8 +5,9 @@ import type { SessionRow } from '../db/sessions.ts';
 import type { Ctx, Endpoints, Session, SocialIdentity } from '../endpoints/context.ts';
 import type { PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
-import { RateLimit } from '../security/rate-limit.ts';
+import { type Limit, SlidingWindow } from '../security/sliding-window.ts';
 import { realtimeKey, tokenHash } from '../security/tokens.ts';
+import type { WriteLimits } from '../security/write-limits.ts';
 import type { UploadStore } from '../uploads.ts';
 import { Fields } from './fields.ts';
 import { discard, type Input, readInput } from './input.ts';
@@ -31,8 +32,10 @@ export interface ServiceOptions {
   mail: (mail: Mail) => void;
   /** Where uploaded files are written while their request runs. */
   incomingDir: string;
-  /** Uploads a member may send per hour. */
-  uploadsPerHour: number;
+  /** What each member may repeat, uploads included, and how often. */
+  writes: WriteLimits;
+  /** Mails the service sends to any one address. */
+  mailLimit: Limit;
   /** Photos a member may keep. */
   uploadQuota: number;
 }
@@ -100,10 +103,19 @@ function origin(request: FastifyRequest, publicUrl: string | undefined): string 
 
 /** `POST /app/service/<name>`: every answer is a JSON envelope, refusals included. */
 export function registerService(app: FastifyInstance, options: ServiceOptions): void {
-  const limiter = new RateLimit(options.signInLimit, 60 * 1000);
-  const uploadLimiter = new RateLimit(options.uploadsPerHour, 60 * 60 * 1000);
+  const limiter = new SlidingWindow({ count: options.signInLimit, windowMs: 60 * 1000 });
+  // Counted per recipient, so that no number of source addresses fills one member's inbox.
+  const mailsTo = new SlidingWindow(options.mailLimit);
+  const mail = (message: Mail) => {
+    if (mailsTo.take(message.to.toLowerCase(), Date.now())) options.mail(message);
+  };
   const { store, endpoints } = options;
   fs.mkdirSync(options.incomingDir, { recursive: true });
+
+  // Answers carry session tokens and members' data: no cache along the way may keep one.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/app/service/')) reply.header('cache-control', 'no-store');
+  });
 
   app.post<{ Params: { name: string } }>('/app/service/:name', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
@@ -129,8 +141,9 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         verifySocialToken: options.verifySocialToken,
         realtimeKey: (token) => realtimeKey(options.relaySecret, token),
         throttle: options.throttle,
-        mail: options.mail,
+        mail,
         push: options.push,
+        writes: options.writes,
       };
       if (endpoint.access === 'member') {
         ctx.session = findSession(store, input.values.get('memberEncId'), now, options.sessionLifetimeMs);
@@ -138,11 +151,11 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         // A file costs disk whatever the endpoint makes of it.
         if (input.file) {
           const me = ctx.session.memberId;
-          if (!uploadLimiter.hit(String(me), now)) throw new Refusal('429', 'uploadsTooFast');
+          if (!options.writes.take('upload', me, now)) throw new Refusal('429', 'uploadsTooFast');
           if (store.photos.count(me) >= options.uploadQuota) throw new Refusal('403', 'uploadQuota');
         }
       }
-      if (endpoint.access === 'signIn' && !limiter.hit(request.ip, now)) {
+      if (endpoint.access === 'signIn' && !limiter.take(request.ip, now)) {
         throw new Refusal('429', 'tooManyAttempts');
       }
       return await endpoint.run(ctx);

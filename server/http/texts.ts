@@ -84,6 +84,18 @@ const TEXTS = {
     en: 'You have sent many pictures in a short time. Please wait a while and try again.',
     tr: 'Kısa sürede çok sayıda resim gönderdiniz. Lütfen bir süre bekleyip yeniden deneyin.',
   },
+  chatTooFast: {
+    en: 'You are sending messages very fast. Please wait a moment; your message will go out then.',
+    tr: 'Çok hızlı ileti gönderiyorsunuz. Lütfen biraz bekleyin; iletiniz o zaman gönderilecek.',
+  },
+  newChatsTooFast: {
+    en: 'You have started many new conversations recently. Please wait for some answers and try again later.',
+    tr: 'Son zamanlarda çok sayıda yeni sohbet başlattınız. Lütfen yanıt bekleyin ve daha sonra yeniden deneyin.',
+  },
+  writesTooFast: {
+    en: 'You have done this many times in a short while. Please wait a little and try again.',
+    tr: 'Bunu kısa sürede çok kez yaptınız. Lütfen biraz bekleyip yeniden deneyin.',
+  },
   uploadQuota: {
     en: 'You have as many photos as you can keep. Please delete some first.',
     tr: 'Saklayabileceğiniz kadar fotoğrafınız var. Lütfen önce birkaçını silin.',

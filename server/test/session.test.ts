@@ -86,6 +86,30 @@ describe('sign-in', () => {
     expect(service.mails.slice(sent).map((mail) => mail.to)).toEqual([DEMO.email]);
   });
 
+  it('mails to one address are limited per recipient, whichever addresses ask, with the same answer', async () => {
+    const limited = await startService({ mailLimit: { count: 2, windowMs: 60 * 60 * 1000 } });
+    try {
+      const answers = [];
+      for (let n = 0; n < 4; n += 1) {
+        answers.push(await limited.callFrom(`10.9.0.${n}`, 'member-remember', { email: DEMO.email }));
+      }
+      expect(answers).toEqual(Array(4).fill(NEUTRAL));
+      const taken = await limited.callFrom('10.9.1.1', 'member-register', {
+        ...NEW_MEMBER,
+        email: DEMO.email,
+      });
+      expect(taken.code).toBe('202');
+      await limited.call('member-remember', { email: DEMO2.email });
+      expect(limited.mails.map((mail) => mail.to)).toEqual([DEMO.email, DEMO.email, DEMO2.email]);
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60 * 60 * 1000 + 1 });
+      await limited.call('member-remember', { email: DEMO.email.toUpperCase() });
+      expect(limited.mails).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+      await limited.close();
+    }
+  });
+
   it('a session ends at once on member-logout, and a logout with an ended token is no failure', async () => {
     const token = await service.login(DEMO);
     const other = await service.login(DEMO);
@@ -104,6 +128,33 @@ describe('sign-in', () => {
       codes.push((await service.call('member-ping', {}, token)).code);
     }
     expect(codes).toEqual(['200', '200', '200', '900']);
+  });
+});
+
+describe('service answers', () => {
+  const FORM = 'application/x-www-form-urlencoded';
+  it.each([
+    [
+      'a sign-in',
+      'POST',
+      'member-login',
+      FORM,
+      `email=${encodeURIComponent(DEMO.email)}&password=${DEMO.password}`,
+    ],
+    ['a refusal', 'POST', 'member-ping', FORM, 'memberEncId=nothing'],
+    ['an unknown endpoint', 'POST', 'no-such-endpoint', FORM, ''],
+    ['a body that cannot be read', 'POST', 'member-login', 'application/json', '{bad'],
+    ['a method the service does not take', 'GET', 'member-login', FORM, ''],
+  ] as const)('%s is never kept by a cache', async (_case, method, name, type, body) => {
+    const response = await service.app.inject({
+      method,
+      url: `/app/service/${name}`,
+      payload: method === 'GET' ? undefined : body,
+      headers: { 'content-type': type },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().code).not.toBe('500');
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 
