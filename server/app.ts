@@ -18,7 +18,7 @@ import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
 import { registerRelay } from './relay/index.ts';
-import { AccountThrottle } from './security/account-throttle.ts';
+import { AccountThrottle, THROTTLE_DEFAULTS, type ThrottleLimits } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
 import { type Limit, parseLimit } from './security/sliding-window.ts';
 import { newSecret } from './security/tokens.ts';
@@ -54,6 +54,8 @@ export interface ServerOptions {
   writeLimits?: Partial<WriteLimitSettings>;
   /** Mails to any one address (default 5 an hour). */
   mailLimit?: Limit;
+  /** How wrong passwords are counted, in place of the settings' and defaults. */
+  throttle?: Partial<ThrottleLimits>;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
   /** Sends push notices to phone tokens (the Firebase hook); without it phones get none. */
@@ -203,7 +205,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     publicUrl: options.publicUrl ?? process.env.PUBLIC_URL,
     sessionLifetimeMs,
     relaySecret,
-    throttle: new AccountThrottle(),
+    throttle: new AccountThrottle(store.failures, {
+      ...THROTTLE_DEFAULTS,
+      perSource: Number(setting('PASSWORD_FAILURES_PER_SOURCE', String(THROTTLE_DEFAULTS.perSource))),
+      perAccount: Number(setting('PASSWORD_FAILURES_PER_ACCOUNT', String(THROTTLE_DEFAULTS.perAccount))),
+      ...options.throttle,
+    }),
     mail: options.mail ?? ((mail) => console.log(`mail to ${mail.to}: ${mail.subject}`)),
     incomingDir: path.join(dataDir, 'incoming'),
     writes: new WriteLimits({

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Chats } from './chats.ts';
 import { Members } from './members.ts';
+import { PasswordFailures } from './password-failures.ts';
 import { Photos } from './photos.ts';
 import { Posts } from './posts.ts';
 import { PushTargets } from './push.ts';
@@ -24,6 +25,7 @@ export interface Store {
   push: PushTargets;
   pages: Pages;
   meta: Meta;
+  failures: PasswordFailures;
   close(): void;
 }
 
@@ -110,6 +112,7 @@ export function openStore(dataDir: string): Store {
     push: new PushTargets(raw),
     pages: new Pages(raw),
     meta: new Meta(raw),
+    failures: new PasswordFailures(raw),
     close: () => raw.close(),
   };
 }

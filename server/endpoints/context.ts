@@ -38,7 +38,7 @@ export interface Ctx {
   verifySocialToken: (accessToken: string) => SocialIdentity | null;
   /** The realtime relay's key for a session token. */
   realtimeKey: (token: string) => string;
-  /** Wrong passwords per account. */
+  /** Wrong passwords per account and source. */
   throttle: AccountThrottle;
   mail: (mail: Mail) => void;
   push: PushNotices;

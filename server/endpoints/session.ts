@@ -102,14 +102,13 @@ export function accountKey(memberId: number): string {
   return `member:${memberId}`;
 }
 
-/** Starts a throttled password check: refused while the account has to wait. */
-/** Checks a password against the account's throttle; true when it is right, a refusal while paused. */
+/** Checks a password against the throttle of the account and the caller's address; a refusal while paused. */
 export async function passwordChecked(
   ctx: Ctx,
   key: string,
   verify: () => Promise<boolean>,
 ): Promise<boolean> {
-  const outcome = await ctx.throttle.check(key, ctx.now, verify);
+  const outcome = await ctx.throttle.check(key, ctx.ip, ctx.now, verify);
   if (outcome === 'paused') throw new Refusal('429', 'accountPaused');
   return outcome === 'right';
 }

@@ -158,52 +158,58 @@ describe('service answers', () => {
   });
 });
 
-describe('wrong passwords per account', () => {
+describe('wrong passwords per account and source', () => {
   let guarded: Service;
   beforeEach(async () => {
-    guarded = await startService();
+    guarded = await startService({ throttle: { perAccount: 25 } });
   });
   afterEach(() => guarded.close());
 
   const at = (start: number, ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: start + ms });
+  const wrong = { email: DEMO.email, password: 'wrong-password' };
 
-  it('the 11th wrong password within 15 minutes is refused from a new address, and after the pause the right one works', async () => {
+  it('a guessing address is paused after ten within 15 minutes, while the owner signs in from another', async () => {
     const start = Date.now();
-    const wrong = { email: DEMO.email, password: 'wrong-password' };
     const codes: string[] = [];
     // Each try waits out the growing delay (at most 64 s), so only the count of ten stops them.
     for (let n = 0; n < 10; n += 1) {
       at(start, n * 70_000);
-      codes.push((await guarded.callFrom(`10.0.0.${n + 1}`, 'member-login', wrong)).code);
+      codes.push((await guarded.callFrom('10.0.0.1', 'member-login', wrong)).code);
     }
     expect(codes).toEqual(Array(10).fill('401'));
     at(start, 10 * 70_000);
-    expect(await guarded.callFrom('10.0.1.1', 'member-login', wrong, 'tr')).toEqual({
+    expect(await guarded.callFrom('10.0.0.1', 'member-login', wrong, 'tr')).toEqual({
       code: '429',
       message: 'Bu hesap için çok fazla hatalı şifre girildi. Lütfen bir süre bekleyip yeniden deneyin.',
     });
-    expect((await guarded.callFrom('10.0.1.2', 'member-login', DEMO)).code).toBe('429');
+    // Paused means paused: not even the right password is checked from there.
+    expect((await guarded.callFrom('10.0.0.1', 'member-login', DEMO)).code).toBe('429');
+    expect((await guarded.callFrom('10.0.1.2', 'member-login', DEMO)).code).toBe('200');
+    expect((await guarded.callFrom('10.0.1.3', 'member-login', wrong)).code).toBe('401');
     at(start, 15 * 60_000 + 1);
-    expect((await guarded.callFrom('10.0.1.3', 'member-login', DEMO)).code).toBe('200');
-    expect((await guarded.callFrom('10.0.1.4', 'member-login', wrong)).code).toBe('401');
+    expect((await guarded.callFrom('10.0.0.1', 'member-login', DEMO)).code).toBe('200');
   });
 
   it.each([
     ['a member', DEMO.email],
     ['an unknown address', 'nobody@nuvalle.test'],
-  ])('after three quick wrong passwords for %s the next waits a second', async (_case, email) => {
-    const start = Date.now();
-    at(start, 0);
-    const codes: string[] = [];
-    for (let n = 0; n < 4; n += 1) {
-      codes.push((await guarded.callFrom(`10.0.2.${n}`, 'member-login', { email, password: 'wrong' })).code);
-    }
-    expect(codes).toEqual(['401', '401', '401', '429']);
-    at(start, 1001);
-    expect((await guarded.call('member-login', { email, password: 'wrong' })).code).toBe('401');
-  });
+  ])(
+    'after three quick wrong passwords for %s from one address its next waits a second',
+    async (_case, email) => {
+      const start = Date.now();
+      at(start, 0);
+      const guess = { email, password: 'wrong' };
+      const codes: string[] = [];
+      for (let n = 0; n < 4; n += 1)
+        codes.push((await guarded.callFrom('10.0.2.1', 'member-login', guess)).code);
+      expect(codes).toEqual(['401', '401', '401', '429']);
+      expect((await guarded.callFrom('10.0.2.2', 'member-login', guess)).code).toBe('401');
+      at(start, 1001);
+      expect((await guarded.callFrom('10.0.2.1', 'member-login', guess)).code).toBe('401');
+    },
+  );
 
-  it('sign-ins sent side by side: every right one is taken, and guesses are judged one after another', async () => {
+  it("sign-ins sent side by side: every right one is taken, and one address's guesses are judged one after another", async () => {
     at(Date.now(), 0);
     const right = await Promise.all(
       Array.from({ length: 8 }, (_, n) => guarded.callFrom(`10.0.3.${n}`, 'member-login', DEMO)),
@@ -211,14 +217,37 @@ describe('wrong passwords per account', () => {
     expect(right.map((answer) => answer.code)).toEqual(Array(8).fill('200'));
     const guesses = await Promise.all(
       Array.from({ length: 8 }, (_, n) =>
-        guarded.callFrom(`10.0.4.${n}`, 'member-login', { email: DEMO.email, password: `guess-${n}` }),
+        guarded.callFrom('10.0.4.1', 'member-login', { email: DEMO.email, password: `guess-${n}` }),
       ),
     );
     const codes = guesses.map((answer) => answer.code).sort();
     expect(codes).toEqual([...Array(3).fill('401'), ...Array(5).fill('429')]);
   });
 
-  it('wrong current passwords count against the account like wrong sign-ins', async () => {
+  it('only guesses from many addresses together reach the ceiling of the account, which holds until the window moves', async () => {
+    const start = Date.now();
+    const codes: string[] = [];
+    // Five addresses, each keeping under its own pause: 25 wrong passwords in all.
+    for (let n = 0; n < 25; n += 1) {
+      at(start, Math.floor(n / 5) * 10_000);
+      codes.push((await guarded.callFrom(`10.0.5.${n % 5}`, 'member-login', wrong)).code);
+    }
+    expect(codes).toEqual(Array(25).fill('401'));
+    at(start, 5 * 10_000);
+    expect((await guarded.callFrom('10.0.6.1', 'member-login', DEMO)).code).toBe('429');
+    at(start, 15 * 60_000 + 1);
+    expect((await guarded.callFrom('10.0.6.1', 'member-login', DEMO)).code).toBe('200');
+  });
+
+  it('a restart forgets no wrong password', async () => {
+    at(Date.now(), 0);
+    for (let n = 0; n < 3; n += 1) await guarded.callFrom('10.0.7.1', 'member-login', wrong);
+    await guarded.restart();
+    expect((await guarded.callFrom('10.0.7.1', 'member-login', DEMO)).code).toBe('429');
+    expect((await guarded.callFrom('10.0.7.2', 'member-login', DEMO)).code).toBe('200');
+  });
+
+  it('wrong current passwords count like wrong sign-ins from the same address', async () => {
     const token = await guarded.login(DEMO);
     at(Date.now(), 0);
     for (let n = 0; n < 3; n += 1) {
@@ -230,6 +259,7 @@ describe('wrong passwords per account', () => {
       expect(answer.code).toBe('400');
     }
     expect((await guarded.call('member-login', DEMO)).code).toBe('429');
+    expect((await guarded.callFrom('10.0.8.1', 'member-login', DEMO)).code).toBe('200');
   });
 });
 
