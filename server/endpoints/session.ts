@@ -62,12 +62,13 @@ async function register(ctx: Ctx) {
   const identity = fields.has('fbId') ? socialIdentity(ctx) : undefined;
   if (identity && store.members.idByFacebook(identity.id) !== undefined)
     throw new Refusal('409', 'socialTaken');
+  // Hashed before the address is looked up, so that a taken one is answered after the same work.
+  const passwordHash = await hashPassword(password);
   // The owner hears of it by e-mail; the answer is the reminder's, so it tells nobody who is a member.
   if (store.members.idByEmail(address) !== undefined) {
     ctx.mail({ to: address, subject: 'Someone tried to register with your e-mail address' });
     throw new Refusal('202', 'mailSent');
   }
-  const passwordHash = await hashPassword(password);
   const memberId = store.raw.transaction(() => {
     const id = store.members.insert({
       email: address,

@@ -73,10 +73,12 @@ async function updateInfo(ctx: MemberCtx) {
   if (fields.has('email')) {
     const address = email(fields);
     const owner = store.members.idByEmail(address);
-    if (owner !== undefined && owner !== me) throw new Refusal('409', 'emailTaken');
-    // Whoever holds an unlocked phone must not move the account to their own address.
-    movesEmail = owner === undefined;
+    movesEmail = owner !== me;
+    // Whoever holds an unlocked phone must not move the account to their own address. Until the
+    // current password has been checked (above), a taken address is answered like a free one, so
+    // that nobody learns who is a member.
     if (movesEmail && !fields.has('passwordExist')) throw new Refusal('403', 'passwordExistNeeded');
+    if (movesEmail && owner !== undefined) throw new Refusal('409', 'emailTaken');
     changes.email = address;
   }
   for (const [field, column, max] of [

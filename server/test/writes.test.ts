@@ -241,7 +241,12 @@ describe('profile', () => {
   it.each([
     ['an empty name', { memberName: '' }, '400'],
     ['a bad e-mail', { email: 'no-at-sign' }, '400'],
-    ["another member's e-mail", { email: DEMO.email }, '409'],
+    [
+      "another member's e-mail, with the current password",
+      { email: DEMO.email, passwordExist: DEMO2.password },
+      '409',
+    ],
+    ["another member's e-mail, without it, as a free one", { email: DEMO.email }, '403'],
   ])('member-update-info refuses %s', async (_case, fields, code) => {
     expect((await service.call('member-update-info', fields, demo2)).code).toBe(code);
   });
