@@ -52,7 +52,7 @@ function socialIdentity(ctx: Ctx): SocialIdentity {
 
 async function register(ctx: Ctx) {
   const { fields, store } = ctx;
-  const name = fields.requiredLine('memberName', 60);
+  const name = fields.memberName('memberName', 60);
   const address = email(fields);
   const password = newPassword(fields, 'password');
   const age = fields.integer('age', 0, 150);

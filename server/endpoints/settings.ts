@@ -68,7 +68,7 @@ async function updateInfo(ctx: MemberCtx) {
   if (fields.has('password')) await changePassword(ctx);
   else if (fields.has('passwordExist')) await checkExistingPassword(ctx);
   const changes: Partial<Record<MemberColumn, string | number>> = {};
-  if (fields.has('memberName')) changes.name = fields.requiredLine('memberName', 60);
+  if (fields.has('memberName')) changes.name = fields.memberName('memberName', 60);
   let movesEmail = false;
   if (fields.has('email')) {
     const address = email(fields);

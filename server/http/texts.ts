@@ -25,6 +25,10 @@ const TEXTS = {
     en: 'Too many attempts. Please wait a minute and try again.',
     tr: 'Çok fazla deneme yapıldı. Lütfen bir dakika bekleyip yeniden deneyin.',
   },
+  nameInvisible: {
+    en: 'Please write a name with at least one visible letter or sign.',
+    tr: 'Lütfen en az bir görünen harf ya da işaret içeren bir ad yazın.',
+  },
   emailInvalid: {
     en: 'Please use a valid e-mail address.',
     tr: 'Lütfen geçerli bir e-posta adresi kullanın.',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { text } from '../http/texts.ts';
 import { type Answer, DEMO, DEMO2, ids, PICTURES, type Service, startService } from './harness.ts';
 import { expectNoRecords } from './shapes.ts';
 
@@ -211,6 +212,33 @@ describe('profile', () => {
     const onlyHidden = await service.call('member-update-info', { memberName: '\u200B\u202E' }, demo2);
     expect(onlyHidden.code).toBe('400');
   });
+
+  const INVISIBLE_NAMES = [
+    ['the Hangul filler', '\u3164\u3164'],
+    ['soft hyphens', '\u00AD\u00AD'],
+    ['tag characters', '\u{E0041}\u{E0042}'],
+    ['the blank Braille pattern', '\u2800'],
+    ['combining marks alone', '\u0301\u0308'],
+    ['variation selectors', '\uFE0F\uFE0E'],
+    ['line separators', '\u2028\u2029'],
+  ];
+
+  it.each(INVISIBLE_NAMES)(
+    'a name of only %s is refused, at registration and in the profile form',
+    async (_case, name) => {
+      const refusal = { code: '400', message: text('nameInvisible', 'tr') };
+      expect(await service.call('member-update-info', { memberName: name }, demo2, 'tr')).toEqual(refusal);
+      const register = {
+        memberName: ` ${name} `,
+        email: 'invisible@nuvalle.test',
+        password: 'secret-123',
+        age: '30',
+        gender: 'f',
+      };
+      expect(await service.call('member-register', register, 'null', 'tr')).toEqual(refusal);
+      expect((await service.call('member-login-token', {}, demo2)).memberName).not.toBe(name);
+    },
+  );
 
   it('member-update-info changes only the fields it carries', async () => {
     const before = await service.call('member-login-token', {}, demo2);

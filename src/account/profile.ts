@@ -7,6 +7,7 @@ import { PROFILE_FIELDS } from '../screens/home.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { PROFILE_NAME_VIEW } from '../screens/page-settings-photos.ts';
 import type { FieldsOf } from '../service/endpoints.ts';
+import { hasVisibleCharacter } from '../service/names.ts';
 import { envelopeOf, SUCCESS_MESSAGE_DELAY_MS, sendData } from '../service/request.ts';
 import { _loading } from '../shell/loading.ts';
 import { bindSelects } from '../shell/select.ts';
@@ -35,11 +36,12 @@ export interface SettingsForm {
   language: Language;
 }
 
-type LocalRefusal = 'common_formfill' | 'common_formfill_email';
+type LocalRefusal = 'common_formfill' | 'common_formfill_name' | 'common_formfill_email';
 
 /** The local test of the information, or null when it passes. */
 export function profileRefusal(form: Pick<ProfileForm, 'memberName' | 'email'>): LocalRefusal | null {
   if (form.memberName === '' || form.email === '') return 'common_formfill';
+  if (!hasVisibleCharacter(form.memberName)) return 'common_formfill_name';
   if (!helperValidEmail(form.email)) return 'common_formfill_email';
   return null;
 }

@@ -235,5 +235,6 @@ export function english(siteUrl: string) {
     link_label_photo_previous: 'Previous photo',
     link_label_photo_next: 'Next photo',
     common_unread: '{count} unread',
+    common_formfill_name: 'Please write a name with at least one visible letter or sign.',
   };
 }
