@@ -50,16 +50,25 @@ function socialIdentity(ctx: Ctx): SocialIdentity {
   return identity;
 }
 
+/** The birthday of a Facebook identity (MM/DD/YYYY), when it carries a whole one. */
+function birthDateOf(identity: SocialIdentity | undefined): dayjs.Dayjs | undefined {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(identity?.birthday ?? '');
+  const date = match && dayjs(`${match[3]}-${match[1]}-${match[2]}`);
+  return date?.isValid() ? date : undefined;
+}
+
 async function register(ctx: Ctx) {
   const { fields, store } = ctx;
   const name = fields.memberName('memberName', 60);
   const address = email(fields);
   const password = newPassword(fields, 'password');
-  const age = fields.integer('age', 0, 150);
-  if (age < 18) throw new Refusal('400', 'underage');
+  const typedAge = fields.integer('age', 0, 150);
   const gender = fields.required('gender', 1);
   if (gender !== 'm' && gender !== 'f') throw new Refusal('400', 'wrongField', 'gender');
   const identity = fields.has('fbId') ? socialIdentity(ctx) : undefined;
+  // A confirmed Facebook birthday says more than a typed age.
+  const birthDate = birthDateOf(identity) ?? dayjs(ctx.now).subtract(typedAge, 'year');
+  if (dayjs(ctx.now).diff(birthDate, 'year') < 18) throw new Refusal('400', 'underage');
   if (identity && store.members.idByFacebook(identity.id) !== undefined)
     throw new Refusal('409', 'socialTaken');
   // Hashed before the address is looked up, so that a taken one is answered after the same work.
@@ -75,7 +84,7 @@ async function register(ctx: Ctx) {
       passwordHash,
       name,
       gender,
-      birthDate: dayjs(ctx.now).subtract(age, 'year').format('YYYY-MM-DD'),
+      birthDate: birthDate.format('YYYY-MM-DD'),
       location: fields.line('location', 200) ?? '',
       country: fields.line('country', 100) ?? '',
       city: fields.line('city', 100) ?? '',

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_KEYS } from '../../src/config.ts';
 import { DB_FILE } from '../db/index.ts';
+import { ageOf } from '../social/identities.ts';
+import { SOCIAL_IDENTITIES } from '../social/index.ts';
 import { DEMO, DEMO2, type Service, startService } from './harness.ts';
 import { expectNoRecords, expectOwn } from './shapes.ts';
 
@@ -38,8 +40,11 @@ const NEW_MEMBER = {
 };
 
 /** A Facebook access token as the social-login stand-in hands it out. */
-async function facebookToken(identity: 'new' | 'linked'): Promise<{ accessToken: string; userID: string }> {
-  const response = await service.app.inject({
+async function facebookToken(
+  identity: 'new' | 'linked' | 'teen',
+  on = service,
+): Promise<{ accessToken: string; userID: string }> {
+  const response = await on.app.inject({
     method: 'POST',
     url: '/social/oauth',
     payload: { appId: PLACEHOLDER_KEYS.facebookAppId, identity, scope: 'email,public_profile' },
@@ -319,6 +324,32 @@ describe('Facebook login', () => {
       { fbId: userID, accessToken: 'undefined' },
     ]) {
       expect(await service.call('member-facebook-login', fields)).toMatchObject({ code: '400' });
+    }
+  });
+
+  it('registration takes the age of the Facebook identity over a typed one, and only with its own token', async () => {
+    // Its own service, as a registration links the identity for good.
+    const own = await startService({ seed: false });
+    try {
+      const register = async (identity: 'new' | 'teen', tokenOf: 'new' | 'linked' | 'teen' = identity) => {
+        const { userID } = await facebookToken(identity, own);
+        const { accessToken } = await facebookToken(tokenOf, own);
+        return own.call('member-register', { ...NEW_MEMBER, age: '30', fbId: userID, accessToken });
+      };
+      expect(await register('teen')).toEqual({
+        code: '400',
+        message: 'You must be 18 years old to be a member.',
+      });
+      expect(await register('new', 'linked')).toEqual({
+        code: '400',
+        message: 'Your Facebook login could not be confirmed.',
+      });
+      const aged = await register('new');
+      expectOwn(aged);
+      expect(aged.age).toBe(ageOf(SOCIAL_IDENTITIES[0]));
+      expect(aged.age).not.toBe(30);
+    } finally {
+      await own.close();
     }
   });
 
