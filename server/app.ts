@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -16,8 +17,10 @@ import {
 } from './http/service.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
+import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
 import { registerRelay } from './relay/index.ts';
+import { registerPasswordReset } from './reset/index.ts';
 import { AccountThrottle, THROTTLE_DEFAULTS, type ThrottleLimits } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
 import { type Limit, parseLimit } from './security/sliding-window.ts';
@@ -46,7 +49,7 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Days a session lasts from its sign-in, however often it is used (default 90). */
   sessionLifetimeDays?: number;
-  /** Where the e-mails to members go; the local service writes a line to standard output. */
+  /** Where the e-mails to members go; by default a file each in `<dataDir>/mail/`, and a line on standard output. */
   mail?: (mail: Mail) => void;
   /** Pictures a member may upload per hour (default 30). */
   uploadsPerHour?: number;
@@ -58,7 +61,7 @@ export interface ServerOptions {
   throttle?: Partial<ThrottleLimits>;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
-  /** Sends push notices to phone tokens (the Firebase hook); without it phones get none. */
+  /** Sends push notices to phone tokens; by default Firebase when `FIREBASE_CREDENTIALS` is set. */
   phonePush?: PhonePush;
 }
 
@@ -78,6 +81,31 @@ const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
   return value ? value : fallback;
+}
+
+/**
+ * The local service has no mail server: each mail becomes a file of the data folder's `mail/`, and
+ * its link a line on the console, so that whoever runs the service can follow it.
+ */
+export function mailFolder(dataDir: string): (mail: Mail) => void {
+  const folder = path.join(dataDir, 'mail');
+  let made = 0;
+  return (mail) => {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    made += 1;
+    const name = `${Date.now()}-${String(made).padStart(4, '0')}.txt`;
+    const content = `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}`;
+    fs.writeFileSync(path.join(folder, name), content, { mode: 0o600, flag: 'wx' });
+    console.log(`mail to ${mail.to}: ${mail.subject}${mail.link ? `\n  ${mail.link}` : ''}`);
+  };
+}
+
+/** The address the service listens on, for links in mails when no public address is set. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 function serviceError(request: { url: string; body?: unknown }, error: FastifyError) {
@@ -115,16 +143,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const app = Fastify({ logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
-    phone: options.phonePush,
+    phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
     log: app.log,
   });
-  if (!options.phonePush) {
-    app.log.warn(
-      process.env.FIREBASE_CREDENTIALS
-        ? 'Phone push notices are off: FIREBASE_CREDENTIALS is set, but this service has no Firebase sender.'
-        : 'Phone push notices are off: FIREBASE_CREDENTIALS is not set.',
-    );
-  }
   app.decorate('push', push);
   // Notices under way finish before the database closes.
   app.addHook('preClose', async () => push.close());
@@ -152,6 +173,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });
 
+  // Answers of 1 kB and more go out compressed when the caller accepts it; the built client's files
+  // already have their compressed copies, which are sent as they are. Requests are taken only as
+  // sent: the client never compresses one, and an inflated body would bypass the size limits.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });
@@ -195,6 +220,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     },
   });
 
+  const publicUrl = (options.publicUrl ?? process.env.PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
   registerService(app, {
     store,
     uploads,
@@ -211,7 +237,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       perAccount: Number(setting('PASSWORD_FAILURES_PER_ACCOUNT', String(THROTTLE_DEFAULTS.perAccount))),
       ...options.throttle,
     }),
-    mail: options.mail ?? ((mail) => console.log(`mail to ${mail.to}: ${mail.subject}`)),
+    mail: options.mail ?? mailFolder(dataDir),
+    // A Host header is the caller's to choose; a link built from it could point a member anywhere.
+    linkBase: () => publicUrl ?? listeningOrigin(app),
     incomingDir: path.join(dataDir, 'incoming'),
     writes: new WriteLimits({
       ...writeLimitsFrom(process.env),
@@ -233,6 +261,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       mayWrite: (from, to) => store.chats.between(from, to) && !store.relations.blockedBetween(from, to),
     },
   });
+  registerPasswordReset(app, { store });
   await registerPlaces(app, { key: setting('PLACES_KEY', PLACEHOLDER_KEYS.placesKey) });
   await registerSocial(app, { appId: setting('FACEBOOK_APP_ID', PLACEHOLDER_KEYS.facebookAppId) });
   await registerDownload(app, {

@@ -40,7 +40,10 @@ export interface Ctx {
   realtimeKey: (token: string) => string;
   /** Wrong passwords per account and source. */
   throttle: AccountThrottle;
-  mail: (mail: Mail) => void;
+  /** Sends a mail; false when its recipient has had as many as the mail limit allows. */
+  mail: (mail: Mail) => boolean;
+  /** Origin of the links in mails: the configured public address, never the caller's Host header. */
+  linkBase: () => string;
   push: PushNotices;
   /** What each member may repeat, and how often. */
   writes: WriteLimits;

@@ -48,6 +48,13 @@ function deletePhoto(ctx: MemberCtx) {
   return { ...done, photo: placeholderUrl(ctx, ctx.store.members.gender(me) ?? 'm') };
 }
 
+/** Its writer and the post's author may delete a comment; anyone else hears it does not exist. */
+function deleteComment(ctx: MemberCtx) {
+  const deleted = ctx.store.posts.deleteComment(ctx.fields.id('id'), ctx.session.memberId);
+  if (!deleted) throw new Refusal('404', 'commentNotFound');
+  return { ...OK, count: deleted.count, sharingId: String(deleted.postId) };
+}
+
 export const uploadEndpoints = {
   'file-upload-profile': upload('profile'),
   'file-upload-post': upload('post'),
@@ -55,6 +62,7 @@ export const uploadEndpoints = {
   delete: member((ctx) => {
     const source = ctx.fields.required('source', 20);
     if (source === 'photo') return deletePhoto(ctx);
+    if (source === 'comment') return deleteComment(ctx);
     if (source !== 'post') throw new Refusal('400', 'wrongField', 'source');
     if (!ctx.store.posts.deleteOwn(ctx.fields.id('id'), ctx.session.memberId)) {
       throw new Refusal('404', 'postNotFound');

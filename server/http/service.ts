@@ -32,6 +32,8 @@ export interface ServiceOptions {
   mail: (mail: Mail) => void;
   /** Where uploaded files are written while their request runs. */
   incomingDir: string;
+  /** Origin of the links the service mails, never taken from a request's Host header. */
+  linkBase: () => string;
   /** What each member may repeat, uploads included, and how often. */
   writes: WriteLimits;
   /** Mails the service sends to any one address. */
@@ -40,10 +42,13 @@ export interface ServiceOptions {
   uploadQuota: number;
 }
 
-/** A message to a member's e-mail address; the local service only writes it to its log. */
+/** A message to a member's e-mail address; the local service writes it to its mail folder. */
 export interface Mail {
   to: string;
   subject: string;
+  text: string;
+  /** The link the message carries, if any. */
+  link?: string;
 }
 
 /** Sessions end after this long without a request. */
@@ -107,7 +112,9 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
   // Counted per recipient, so that no number of source addresses fills one member's inbox.
   const mailsTo = new SlidingWindow(options.mailLimit);
   const mail = (message: Mail) => {
-    if (mailsTo.take(message.to.toLowerCase(), Date.now())) options.mail(message);
+    if (!mailsTo.take(message.to.toLowerCase(), Date.now())) return false;
+    options.mail(message);
+    return true;
   };
   const { store, endpoints } = options;
   fs.mkdirSync(options.incomingDir, { recursive: true });
@@ -142,6 +149,7 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         realtimeKey: (token) => realtimeKey(options.relaySecret, token),
         throttle: options.throttle,
         mail,
+        linkBase: options.linkBase,
         push: options.push,
         writes: options.writes,
       };
