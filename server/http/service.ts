@@ -7,10 +7,11 @@ import type { PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
 import { type Limit, SlidingWindow } from '../security/sliding-window.ts';
 import { realtimeKey, tokenHash } from '../security/tokens.ts';
+import { UploadSlots } from '../security/upload-slots.ts';
 import type { WriteLimits } from '../security/write-limits.ts';
 import type { UploadStore } from '../uploads.ts';
 import { Fields } from './fields.ts';
-import { discard, type Input, readInput } from './input.ts';
+import { discard, type Input, readInput, settleBody } from './input.ts';
 import { Refusal } from './refusal.ts';
 import { type Lang, langOf, text } from './texts.ts';
 
@@ -40,6 +41,12 @@ export interface ServiceOptions {
   mailLimit: Limit;
   /** Photos a member may keep. */
   uploadQuota: number;
+  /** Uploads one member may have under way at once, and one network address. */
+  uploadsAtOnce: { member: number; address: number };
+  /** A request body has to arrive within this time. */
+  bodyTimeoutMs: number;
+  /** Largest request body taken, in bytes. */
+  maxBodyBytes: number;
 }
 
 /** A message to a member's e-mail address; the local service writes it to its mail folder. */
@@ -116,7 +123,10 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
     options.mail(message);
     return true;
   };
+  const slots = new UploadSlots(options.uploadsAtOnce.member, options.uploadsAtOnce.address);
   const { store, endpoints } = options;
+  // Whatever a stopped service left half-written goes.
+  fs.rmSync(options.incomingDir, { recursive: true, force: true });
   fs.mkdirSync(options.incomingDir, { recursive: true });
 
   // Answers carry session tokens and members' data: no cache along the way may keep one.
@@ -128,12 +138,34 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
     reply.type('application/json; charset=utf-8');
     const seen = new Map<string, string>();
     const received: Input = { values: seen };
+    const name = request.params.name;
+    const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
     let lang: Lang = 'en';
+    // A picture costs disk: its part is stored only for a live session within its limits.
+    let uploader: Session | undefined;
+    let release = () => {};
+    const admitFile = (values: Map<string, string>) => {
+      const now = Date.now();
+      const session = findSession(store, values.get('memberEncId'), now, options.sessionLifetimeMs);
+      if (!session) throw new Refusal('900', 'sessionEnded');
+      const me = session.memberId;
+      if (!slots.free(me, request.ip)) throw new Refusal('429', 'uploadsAtOnce');
+      if (!options.writes.take('upload', me, now)) throw new Refusal('429', 'uploadsTooFast');
+      // Uploads under way count as kept, so that side-by-side uploads cannot pass the quota together.
+      if (store.photos.count(me) + slots.inFlight(me) >= options.uploadQuota) {
+        throw new Refusal('403', 'uploadQuota');
+      }
+      release = slots.take(me, request.ip);
+      uploader = session;
+    };
     try {
-      const input = await readInput(request, received, options.incomingDir);
+      const input = await readInput(request, received, {
+        incomingDir: options.incomingDir,
+        admitFile: endpoint?.file ? admitFile : undefined,
+        timeoutMs: options.bodyTimeoutMs,
+        maxBytes: options.maxBodyBytes,
+      });
       lang = langOf(seen.get('language'));
-      const name = request.params.name;
-      const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
       if (!endpoint) throw new Refusal('404', 'unknownEndpoint');
       const now = Date.now();
       const ctx: Ctx = {
@@ -156,12 +188,8 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       if (endpoint.access === 'member') {
         ctx.session = findSession(store, input.values.get('memberEncId'), now, options.sessionLifetimeMs);
         if (!ctx.session) throw new Refusal('900', 'sessionEnded');
-        // A file costs disk whatever the endpoint makes of it.
-        if (input.file) {
-          const me = ctx.session.memberId;
-          if (!options.writes.take('upload', me, now)) throw new Refusal('429', 'uploadsTooFast');
-          if (store.photos.count(me) >= options.uploadQuota) throw new Refusal('403', 'uploadQuota');
-        }
+        // The file was taken for the session named ahead of it, and for no other.
+        if (uploader && uploader.tokenHash !== ctx.session.tokenHash) throw new Refusal('400', 'badRequest');
       }
       if (endpoint.access === 'signIn' && !limiter.take(request.ip, now)) {
         throw new Refusal('429', 'tooManyAttempts');
@@ -169,11 +197,13 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       return await endpoint.run(ctx);
     } catch (error) {
       lang = langOf(seen.get('language'));
+      if (settleBody(request, options.maxBodyBytes) === 'close') reply.header('connection', 'close');
       if (error instanceof Refusal) return { code: error.code, message: text(error.key, lang, error.field) };
       request.log.error({ err: error }, 'service endpoint failed');
       return { code: '500', message: text('unexpected', lang) };
     } finally {
       discard(received);
+      release();
     }
   });
 }

@@ -4,6 +4,7 @@
 import { t } from '../i18n/translate.ts';
 import { sendData } from '../service/request.ts';
 import { processGlobalOnPageInit } from '../shell/chrome.ts';
+import { publish } from '../shell/events.ts';
 import { dropHistoryEntries } from '../shell/router.ts';
 import { Cache } from '../shell/state.ts';
 import { alertText, mainView } from '../shell/toolkit.ts';
@@ -24,15 +25,9 @@ export { processChatCount } from './chat-tab.ts';
 export { CHAT_PAGE } from './conversation.ts';
 export type { FoldRequest } from './fold.ts';
 
-let chatListStale: () => Promise<unknown> = () => Promise.resolve(null);
-
-/** The list refresh tells how to read the chat list again (the "chat" preset). */
-export function onChatListStale(refresh: () => Promise<unknown>): void {
-  chatListStale = refresh;
-}
-
+/** The chat list is read again by whoever shows it; settles once it has been. */
 export function refreshChatList(): Promise<unknown> {
-  return chatListStale();
+  return publish('chat-stale', {});
 }
 
 /**
@@ -90,7 +85,7 @@ export function processChatStatus(chatPrivateId: string): void {
   if (thread) thread.status = true;
   markRowRead(chatPrivateId);
   processChatCount();
-  sendData({ json_url: 'toggle-chat-status', json_data: { chatPrivateId }, silent: true });
+  void sendData({ json_url: 'toggle-chat-status', json_data: { chatPrivateId }, silent: true });
 }
 
 function pageBeneath(): string {
@@ -109,7 +104,9 @@ export function processChatPrivate(memberId: string): void {
     alertText(t('common_formfill'));
     return;
   }
-  sendData({ json_url: 'add-chat-private', json_data: { memberId } }, (answer) => {
+  void sendData({ json_url: 'add-chat-private', json_data: { memberId } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
+    const { answer } = outcome;
     // Only the new conversation keeps a message list, and back never leads to an older thread.
     for (const list of router.el.querySelectorAll(`.page[data-name="${CHAT_PAGE}"] .messages`)) {
       list.replaceChildren();
