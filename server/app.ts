@@ -19,7 +19,7 @@ import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
-import { registerRelay } from './relay/index.ts';
+import { DEFAULT_RELAY_LIMITS, registerRelay } from './relay/index.ts';
 import { registerPasswordReset } from './reset/index.ts';
 import { AccountThrottle, THROTTLE_DEFAULTS, type ThrottleLimits } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
@@ -280,6 +280,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         findSessionByRealtimeKey(store, authKey, Date.now(), sessionLifetimeMs)?.memberId,
       // The same rule as recording a message: a thread of one's own, no block either way.
       mayWrite: (from, to) => store.chats.between(from, to) && !store.relations.blockedBetween(from, to),
+      onSessionsEnded: (listener) => {
+        store.sessions.onEnded(listener);
+      },
+    },
+    limits: {
+      publishesPerMinute: Number(
+        setting('RELAY_PUBLISHES_PER_MINUTE', String(DEFAULT_RELAY_LIMITS.publishesPerMinute)),
+      ),
+      waiting: Number(setting('RELAY_WAITING_PER_MEMBER', String(DEFAULT_RELAY_LIMITS.waiting))),
     },
   });
   registerPasswordReset(app, { store });
