@@ -9,7 +9,7 @@ import { PROFILE_NAME_VIEW } from '../screens/page-settings-photos.ts';
 import type { FieldsOf } from '../service/endpoints.ts';
 import { envelopeOf, SUCCESS_MESSAGE_DELAY_MS, sendData } from '../service/request.ts';
 import { publish } from '../shell/events.ts';
-import type { Control } from '../shell/lifecycle.ts';
+import type { Control, Disposer } from '../shell/lifecycle.ts';
 import { _loading } from '../shell/loading.ts';
 import { bindSelects } from '../shell/select.ts';
 import { type Language, session } from '../shell/state.ts';
@@ -228,7 +228,10 @@ export const profileTabControl: Control = {
   selector: '#home-tab-more',
   arm: (tab) => {
     // The language choice's code comes when the tab is first shown, not with the first screen.
-    const firstShown = () => bindSelects(tab);
+    let selects: Disposer | undefined;
+    const firstShown = () => {
+      selects = bindSelects(tab);
+    };
     const tapped = (event: Event) => {
       const target = event.target as Element;
       if (target.closest('.profile-language')) helperTrackEvent('btn-language-from-settings', 'true');
@@ -243,6 +246,7 @@ export const profileTabControl: Control = {
     return () => {
       tab.removeEventListener('tab:show', firstShown);
       tab.removeEventListener('click', tapped);
+      selects?.();
     };
   },
 };

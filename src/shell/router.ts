@@ -23,6 +23,8 @@ interface BuiltPage {
   page: PageModule;
   records: unknown;
   id: string | null;
+  /** A page back from the page store is in already; it is mounted once. */
+  mounted: boolean;
 }
 
 // Each built element remembers its page and records for the steps that run once it is in.
@@ -54,7 +56,7 @@ export function loadPage(_content: string, name: string, next: Next, id: string 
       return;
     }
     const el = pageElement(page.render(context, records, id));
-    built.set(el, { page, records, id });
+    built.set(el, { page, records, id, mounted: false });
     next(el);
     release();
   };
@@ -93,7 +95,9 @@ export function openPage(el: HTMLElement): void {
 /** The steps a built page runs once it is in; what they leave up comes down with its scope. */
 export function mountPage(el: HTMLElement): void {
   const entry = built.get(el);
-  if (entry) onClose(el, entry.page.mount?.(el, entry.records, entry.id));
+  if (!entry || entry.mounted) return;
+  entry.mounted = true;
+  onClose(el, entry.page.mount?.(el, entry.records, entry.id));
 }
 
 export function pageAfterIn(el: HTMLElement): void {
