@@ -2,6 +2,7 @@
 // the wiring between subsystems that the shell must not import itself.
 
 import { loginPage } from './account/login-page.ts';
+import { showNoticeState } from './account/profile.ts';
 import { registerPage } from './account/register-page.ts';
 import { processAppLinks, processNotification, processNotificationClassic } from './device/push.ts';
 import { homePage } from './directory/home-page.ts';
@@ -68,6 +69,7 @@ async function startMainScript(): Promise<void> {
   addSharedControl(geoInputControl);
   addSharedControl(ageRangeControl);
   installDirectory();
+  on('notices-changed', ({ state }) => showNoticeState(state));
   installMessaging();
 }
 
