@@ -52,6 +52,8 @@ function contentSecurityPolicy(mode: string): Plugin {
  * The installable web app: its manifest and icons, made from the app's one icon picture, and the
  * service worker built with the list of the build's files to keep.
  */
+const THEME = '#ff5176';
+
 function webApp(): Plugin[] {
   return VitePWA({
     strategies: 'injectManifest',
@@ -59,7 +61,19 @@ function webApp(): Plugin[] {
     filename: 'sw.ts',
     // The client registers the worker itself, in its own time (src/platform/web-push.ts).
     injectRegister: false,
-    pwaAssets: { image: 'public/icon.svg', overrideManifestIcons: true },
+    // The phone apps' icons come from the same picture (npm run phone:assets): its white heart on
+    // the app's pink, filling the square so that a launcher may cut any shape from it.
+    pwaAssets: {
+      image: 'resources/logo.svg',
+      integration: { publicDir: path.resolve('resources'), outDir: path.resolve('dist') },
+      includeHtmlHeadLinks: false,
+      overrideManifestIcons: false,
+      preset: {
+        transparent: { sizes: [] },
+        maskable: { sizes: [48, 192, 512], padding: 0.3, resizeOptions: { background: THEME } },
+        apple: { sizes: [180], padding: 0.2, resizeOptions: { background: THEME } },
+      },
+    },
     manifest: {
       name: 'Nuvalle',
       short_name: 'Nuvalle',
@@ -68,7 +82,12 @@ function webApp(): Plugin[] {
       scope: './',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#ff5176',
+      theme_color: THEME,
+      icons: [
+        { src: 'maskable-icon-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
       background_color: '#ffffff',
     },
     injectManifest: {
