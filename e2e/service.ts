@@ -15,6 +15,10 @@ export interface ServiceOptions {
   seed?: boolean;
   /** Runs on the fresh data folder before the service starts (the benchmark seeds more members). */
   prepare?: (dataDir: string) => void | Promise<void>;
+  /** The built client to serve, when not the repository's own build. */
+  clientDir?: string;
+  /** Settings for the service beside the environment's, such as a small `CHAT_LIMIT`. */
+  env?: Record<string, string>;
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
@@ -23,10 +27,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   // Node runs the service itself (tsx as a loader), so stopping the child stops the service.
   const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir];
   if (options.seed === false) args.push('--no-seed');
+  if (options.clientDir) args.push('--client', options.clientDir);
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     // Tests sign in far more often than a person would.
-    env: { ...process.env, HOST: '127.0.0.1', SIGNIN_LIMIT_PER_MINUTE: '100000' },
+    env: { ...process.env, HOST: '127.0.0.1', SIGNIN_LIMIT_PER_MINUTE: '100000', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -10,15 +10,18 @@ import { openStore, removeStore } from './db/index.ts';
 import { DEFAULT_STORE_URLS, registerDownload } from './download/index.ts';
 import type { Mail } from './endpoints/context.ts';
 import { ENDPOINTS } from './endpoints/index.ts';
+import { escapeHtml, pageLanguage, plainPage, sendPlainPage } from './http/plain-page.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
 import { DEFAULT_RELAY_LIMITS, registerRelay } from './relay/index.ts';
 import { registerPasswordReset } from './reset/index.ts';
-import { AccountThrottle } from './security/account-throttle.ts';
+import { AccountThrottle, THROTTLE_DEFAULTS, type ThrottleLimits } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
+import { type Limit, parseLimit } from './security/sliding-window.ts';
 import { newSecret } from './security/tokens.ts';
+import { type WriteLimitSettings, WriteLimits, writeLimitsFrom } from './security/write-limits.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { findSessionByRealtimeKey, registerService, SESSION_LIFETIME_DAYS } from './service.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
@@ -47,6 +50,12 @@ export interface ServerOptions {
   mail?: (mail: Mail) => void;
   /** Pictures a member may upload per hour (default 30). */
   uploadsPerHour?: number;
+  /** Write limits in place of the settings' (`CHAT_LIMIT` and the others). */
+  writeLimits?: Partial<WriteLimitSettings>;
+  /** Mails to any one address (default 5 an hour). */
+  mailLimit?: Limit;
+  /** How wrong passwords are counted, in place of the settings' and defaults. */
+  throttle?: Partial<ThrottleLimits>;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
   /** Uploads one member may have under way at once (default 3). */
@@ -145,14 +154,23 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
-    phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
+    // On a terminal the phone sender's lines read as sentences, not as JSON log records.
+    phone:
+      options.phonePush ??
+      firebaseFromSettings(process.env, options.logger ? { warn: (line) => console.warn(line) } : app.log),
     log: app.log,
     allowLoopback: options.pushAllowLoopback ?? process.env.PUSH_ALLOW_LOOPBACK === '1',
   });
   app.decorate('push', push);
   // Notices under way finish before the database closes.
   app.addHook('preClose', async () => push.close());
-  app.addHook('onClose', async () => store.close());
+  // A service that runs for long grows past the statistics it started with.
+  const optimizing = setInterval(() => store.optimize(), 60 * 60 * 1000);
+  optimizing.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(optimizing);
+    store.close();
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // Nothing of this service is meant to be shown inside another site's frame.
@@ -173,13 +191,25 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (request.url.startsWith('/app/service/')) {
       return reply.code(200).send({ code: '404', message: text('unknownEndpoint', 'en') });
     }
+    // A person who typed a wrong address reads a page; programs still get JSON.
+    if (request.method === 'GET' && /\btext\/html\b/.test(request.headers.accept ?? '')) {
+      const lang = pageLanguage(request.headers['accept-language']);
+      const body = `<p>${escapeHtml(text('pageNotFoundLead', lang))}</p>\n<p><a href="/">${escapeHtml(text('pageNotFoundHome', lang))}</a></p>`;
+      return sendPlainPage(reply, lang, 404, plainPage(lang, text('pageNotFound', lang), body));
+    }
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });
 
   // Answers of 1 kB and more go out compressed when the caller accepts it; the built client's files
   // already have their compressed copies, which are sent as they are. Requests are taken only as
   // sent: the client never compresses one, and an inflated body would bypass the size limits.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Compressed on the event loop: the service runs on one core, where handing the work to the
+  // thread pool only adds its overhead.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    syncThreshold: 1024 * 1024,
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });
@@ -202,7 +232,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       setHeaders: (reply, file) => {
         const name = path.relative(clientDir, file).replace(/\.(?:br|gz)$/, '');
         if (policy && name.endsWith('.html')) reply.header('content-security-policy', policy);
-        if (name === 'index.html') reply.header('cache-control', 'no-cache');
+        // The service worker is checked on every visit too, so a new build takes over at once.
+        if (name === 'index.html' || name === 'sw.js') reply.header('cache-control', 'no-cache');
         else if (HASHED_ASSET.test(name))
           reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
@@ -234,12 +265,24 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     publicUrl: options.publicUrl ?? process.env.PUBLIC_URL,
     sessionLifetimeMs,
     relaySecret,
-    throttle: new AccountThrottle(),
+    throttle: new AccountThrottle(store.failures, {
+      ...THROTTLE_DEFAULTS,
+      perSource: Number(setting('PASSWORD_FAILURES_PER_SOURCE', String(THROTTLE_DEFAULTS.perSource))),
+      perAccount: Number(setting('PASSWORD_FAILURES_PER_ACCOUNT', String(THROTTLE_DEFAULTS.perAccount))),
+      ...options.throttle,
+    }),
     mail: options.mail ?? mailFolder(dataDir),
     // A Host header is the caller's to choose; a link built from it could point a member anywhere.
     linkBase: () => publicUrl ?? listeningOrigin(app),
     incomingDir: path.join(dataDir, 'incoming'),
-    uploadsPerHour: options.uploadsPerHour ?? Number(setting('UPLOADS_PER_HOUR', '30')),
+    writes: new WriteLimits({
+      ...writeLimitsFrom(process.env),
+      ...(options.uploadsPerHour === undefined
+        ? {}
+        : { upload: { count: options.uploadsPerHour, windowMs: 60 * 60 * 1000 } }),
+      ...options.writeLimits,
+    }),
+    mailLimit: options.mailLimit ?? parseLimit('MAIL_LIMIT', setting('MAIL_LIMIT', '5/1h')),
     uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
     uploadsAtOnce: {
       member: options.uploadsAtOnce ?? Number(setting('UPLOADS_AT_ONCE', '3')),

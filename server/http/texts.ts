@@ -13,6 +13,9 @@ const TEXTS = {
     tr: 'Bu istek hizmet tarafından tanınmıyor.',
   },
   badRequest: { en: 'The request could not be read.', tr: 'İstek okunamadı.' },
+  pageNotFound: { en: 'Page not found', tr: 'Sayfa bulunamadı' },
+  pageNotFoundLead: { en: 'There is nothing at this address.', tr: 'Bu adreste bir şey yok.' },
+  pageNotFoundHome: { en: 'Open Nuvalle', tr: "Nuvalle'yi aç" },
   missingField: { en: 'A required field is missing: {field}.', tr: 'Gerekli bir alan eksik: {field}.' },
   wrongField: { en: 'A field has a wrong value: {field}.', tr: 'Bir alanın değeri hatalı: {field}.' },
   tooLong: { en: 'This text is too long: {field}.', tr: 'Bu metin çok uzun: {field}.' },
@@ -24,6 +27,10 @@ const TEXTS = {
   tooManyAttempts: {
     en: 'Too many attempts. Please wait a minute and try again.',
     tr: 'Çok fazla deneme yapıldı. Lütfen bir dakika bekleyip yeniden deneyin.',
+  },
+  nameInvisible: {
+    en: 'Please write a name with at least one visible letter or sign.',
+    tr: 'Lütfen en az bir görünen harf ya da işaret içeren bir ad yazın.',
   },
   emailInvalid: {
     en: 'Please use a valid e-mail address.',
@@ -83,6 +90,18 @@ const TEXTS = {
   uploadsTooFast: {
     en: 'You have sent many pictures in a short time. Please wait a while and try again.',
     tr: 'Kısa sürede çok sayıda resim gönderdiniz. Lütfen bir süre bekleyip yeniden deneyin.',
+  },
+  chatTooFast: {
+    en: 'You are sending messages very fast. Please wait a moment; your message will go out then.',
+    tr: 'Çok hızlı ileti gönderiyorsunuz. Lütfen biraz bekleyin; iletiniz o zaman gönderilecek.',
+  },
+  newChatsTooFast: {
+    en: 'You have started many new conversations recently. Please wait for some answers and try again later.',
+    tr: 'Son zamanlarda çok sayıda yeni sohbet başlattınız. Lütfen yanıt bekleyin ve daha sonra yeniden deneyin.',
+  },
+  writesTooFast: {
+    en: 'You have done this many times in a short while. Please wait a little and try again.',
+    tr: 'Bunu kısa sürede çok kez yaptınız. Lütfen biraz bekleyip yeniden deneyin.',
   },
   uploadQuota: {
     en: 'You have as many photos as you can keep. Please delete some first.',

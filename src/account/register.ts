@@ -1,13 +1,14 @@
 // Registration: the form's prefill from a Facebook login, its three tests, and the request.
 
 import { t } from '../i18n/translate.ts';
+import { hasVisibleCharacter } from '../service/names.ts';
 import { sendData } from '../service/request.ts';
 import { deviceFormFields } from '../shell/session.ts';
 import { current, session } from '../shell/state.ts';
 import { alertText } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
 import { helperValidEmail } from './email.ts';
-import { afterSignIn, bindForm, fieldValue } from './login.ts';
+import { afterSignIn, bindForm, bindPasswordToggle, fieldValue } from './login.ts';
 
 export interface RegisterForm {
   gender: string;
@@ -21,13 +22,15 @@ export interface RegisterForm {
   password: string;
 }
 
-type Refusal = 'common_formfill' | 'common_formfill_underage' | 'common_formfill_email';
+type Refusal =
+  'common_formfill' | 'common_formfill_name' | 'common_formfill_underage' | 'common_formfill_email';
 
 /** The first test the form fails, in the order the member is told, or null. */
 export function registerRefusal(
   form: Pick<RegisterForm, 'gender' | 'memberName' | 'age' | 'email' | 'password'>,
 ): Refusal | null {
   if (form.memberName === '' || form.password === '' || form.gender === '') return 'common_formfill';
+  if (!hasVisibleCharacter(form.memberName)) return 'common_formfill_name';
   const age = form.age === '' ? Number.NaN : Math.round(Number(form.age));
   if (Number.isNaN(age) || age < 18) return 'common_formfill_underage';
   if (!helperValidEmail(form.email)) return 'common_formfill_email';
@@ -98,22 +101,8 @@ export function prefillRegister(pageEl: HTMLElement): void {
   if (!_empty(fb.fb_picture)) set('form-register-photo', String(fb.fb_picture));
 }
 
-/** The password shows as dots until the member asks to see it. */
-function bindPasswordToggle(pageEl: HTMLElement): void {
-  const toggle = pageEl.querySelector<HTMLElement>('.password-toggle');
-  const input = pageEl.querySelector<HTMLInputElement>('#form-register-password');
-  toggle?.addEventListener('click', (event) => {
-    event.preventDefault();
-    if (!input) return;
-    const show = input.type === 'password';
-    input.type = show ? 'text' : 'password';
-    toggle.setAttribute('aria-pressed', String(show));
-    toggle.classList.toggle('password-shown', show);
-  });
-}
-
 export function initRegisterPage(pageEl: HTMLElement): void {
   prefillRegister(pageEl);
-  bindPasswordToggle(pageEl);
+  bindPasswordToggle(pageEl, 'form-register-password');
   bindForm(pageEl, '.member-register-submit', processMemberRegister);
 }
