@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../../src/service/limits.ts';
 import type {
   CommentRecord,
   LikeRecord,
@@ -62,7 +63,7 @@ function ownImage(ctx: MemberCtx, address: string): string {
 export const postEndpoints = {
   'add-post': member((ctx) => {
     // Member-written texts are kept as typed: a text of spaces is a text.
-    const text = ctx.fields.optional('text', 4000) ?? '';
+    const text = ctx.fields.optional('text', TEXT_MAX) ?? '';
     const address = ctx.fields.optional('image', 2000)?.trim();
     const image = address ? ownImage(ctx, address) : '';
     if (!text && !image) throw new Refusal('400', 'emptyText');
