@@ -235,5 +235,6 @@ export function english(siteUrl: string) {
     link_label_photo_previous: 'Previous photo',
     link_label_photo_next: 'Next photo',
     common_unread: '{count} unread',
+    chat_message_later: 'Waiting to send',
   };
 }

@@ -242,5 +242,6 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_label_photo_previous: 'Önceki fotoğraf',
     link_label_photo_next: 'Sonraki fotoğraf',
     common_unread: '{count} okunmamış',
+    chat_message_later: 'Gönderilmeyi bekliyor',
   };
 }
