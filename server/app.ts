@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -16,14 +17,16 @@ import {
 } from './http/service.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
+import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
 import { registerRelay } from './relay/index.ts';
+import { registerPasswordReset } from './reset/index.ts';
 import { AccountThrottle } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
 import { newSecret } from './security/tokens.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
-import { UPLOAD_LIMIT, UploadStore } from './uploads.ts';
+import { MAX_BODY_BYTES, UPLOAD_LIMIT, UploadStore } from './uploads.ts';
 
 export interface ServerOptions {
   /** Holds the database and the uploaded and seeded pictures. */
@@ -44,13 +47,19 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Days a session lasts from its sign-in, however often it is used (default 90). */
   sessionLifetimeDays?: number;
-  /** Where the e-mails to members go; the local service writes a line to standard output. */
+  /** Where the e-mails to members go; by default a file each in `<dataDir>/mail/`, and a line on standard output. */
   mail?: (mail: Mail) => void;
   /** Pictures a member may upload per hour (default 30). */
   uploadsPerHour?: number;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
-  /** Sends push notices to phone tokens (the Firebase hook); without it phones get none. */
+  /** Uploads one member may have under way at once (default 3). */
+  uploadsAtOnce?: number;
+  /** Uploads one network address may have under way at once (default 10). */
+  uploadsAtOncePerAddress?: number;
+  /** Milliseconds a request body may take to arrive (default 120 s). */
+  bodyTimeoutMs?: number;
+  /** Sends push notices to phone tokens; by default Firebase when `FIREBASE_CREDENTIALS` is set. */
   phonePush?: PhonePush;
 }
 
@@ -70,6 +79,31 @@ const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
   return value ? value : fallback;
+}
+
+/**
+ * The local service has no mail server: each mail becomes a file of the data folder's `mail/`, and
+ * its link a line on the console, so that whoever runs the service can follow it.
+ */
+export function mailFolder(dataDir: string): (mail: Mail) => void {
+  const folder = path.join(dataDir, 'mail');
+  let made = 0;
+  return (mail) => {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    made += 1;
+    const name = `${Date.now()}-${String(made).padStart(4, '0')}.txt`;
+    const content = `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}`;
+    fs.writeFileSync(path.join(folder, name), content, { mode: 0o600, flag: 'wx' });
+    console.log(`mail to ${mail.to}: ${mail.subject}${mail.link ? `\n  ${mail.link}` : ''}`);
+  };
+}
+
+/** The address the service listens on, for links in mails when no public address is set. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 function serviceError(request: { url: string; body?: unknown }, error: FastifyError) {
@@ -103,20 +137,19 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await seedStore(store, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
 
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? Number(setting('BODY_TIMEOUT_SECONDS', '120')) * 1000;
   // Warnings and errors only: request lines would be noise, and bodies (passwords, tokens) are never logged.
-  const app = Fastify({ logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false });
+  const app = Fastify({
+    logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false,
+    // Node's own bound on receiving a whole request (it checks now and then), behind the service's
+    // exact one; a held long-poll has been received in full and is not cut.
+    requestTimeout: bodyTimeoutMs,
+  });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
-    phone: options.phonePush,
+    phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
     log: app.log,
   });
-  if (!options.phonePush) {
-    app.log.warn(
-      process.env.FIREBASE_CREDENTIALS
-        ? 'Phone push notices are off: FIREBASE_CREDENTIALS is set, but this service has no Firebase sender.'
-        : 'Phone push notices are off: FIREBASE_CREDENTIALS is not set.',
-    );
-  }
   app.decorate('push', push);
   // Notices under way finish before the database closes.
   app.addHook('preClose', async () => push.close());
@@ -144,8 +177,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });
 
+  // Answers of 1 kB and more go out compressed when the caller accepts it; the built client's files
+  // already have their compressed copies, which are sent as they are. Requests are taken only as
+  // sent: the client never compresses one, and an inflated body would bypass the size limits.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -187,6 +224,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     },
   });
 
+  const publicUrl = (options.publicUrl ?? process.env.PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
   registerService(app, {
     store,
     uploads,
@@ -198,10 +236,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     sessionLifetimeMs,
     relaySecret,
     throttle: new AccountThrottle(),
-    mail: options.mail ?? ((mail) => console.log(`mail to ${mail.to}: ${mail.subject}`)),
+    mail: options.mail ?? mailFolder(dataDir),
+    // A Host header is the caller's to choose; a link built from it could point a member anywhere.
+    linkBase: () => publicUrl ?? listeningOrigin(app),
     incomingDir: path.join(dataDir, 'incoming'),
     uploadsPerHour: options.uploadsPerHour ?? Number(setting('UPLOADS_PER_HOUR', '30')),
     uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
+    uploadsAtOnce: {
+      member: options.uploadsAtOnce ?? Number(setting('UPLOADS_AT_ONCE', '3')),
+      address: options.uploadsAtOncePerAddress ?? Number(setting('UPLOADS_AT_ONCE_PER_ADDRESS', '10')),
+    },
+    bodyTimeoutMs,
+    maxBodyBytes: MAX_BODY_BYTES,
   });
   await registerRelay(app, {
     publishKey: setting('REALTIME_PUBLISH_KEY', PLACEHOLDER_KEYS.realtimePublishKey),
@@ -213,6 +259,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       mayWrite: (from, to) => store.chats.between(from, to) && !store.relations.blockedBetween(from, to),
     },
   });
+  registerPasswordReset(app, { store });
   await registerPlaces(app, { key: setting('PLACES_KEY', PLACEHOLDER_KEYS.placesKey) });
   await registerSocial(app, { appId: setting('FACEBOOK_APP_ID', PLACEHOLDER_KEYS.facebookAppId) });
   await registerDownload(app, {

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Accounts } from './accounts.ts';
 import { Chats } from './chats.ts';
 import { Members } from './members.ts';
 import { Photos } from './photos.ts';
 import { Posts } from './posts.ts';
 import { PushTargets } from './push.ts';
 import { Relations } from './relations.ts';
+import { PasswordResets } from './resets.ts';
 import { ADDED_COLUMNS, LATER_SCHEMA, SCHEMA } from './schema.ts';
 import { Sessions } from './sessions.ts';
 import { Statements } from './statements.ts';
@@ -22,6 +24,8 @@ export interface Store {
   chats: Chats;
   posts: Posts;
   push: PushTargets;
+  accounts: Accounts;
+  resets: PasswordResets;
   pages: Pages;
   meta: Meta;
   close(): void;
@@ -108,6 +112,8 @@ export function openStore(dataDir: string): Store {
     chats: new Chats(raw),
     posts: new Posts(raw),
     push: new PushTargets(raw),
+    accounts: new Accounts(raw),
+    resets: new PasswordResets(raw),
     pages: new Pages(raw),
     meta: new Meta(raw),
     close: () => raw.close(),

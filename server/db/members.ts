@@ -91,6 +91,11 @@ const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @m
   OR (b.blocker_id = m.id AND b.blocked_id = @me))`;
 const OTHERS = `m.id <> @me AND ${NOT_BLOCKED}`;
 const PAGE = 'LIMIT @limit OFFSET @offset';
+/** The meta key of the highest id a removed member had. */
+export const REMOVED_IDS_KEY = 'memberIdsRemovedUpTo';
+// A removed member's id is never given again, so nobody's old link or cache points at a newcomer.
+const NEXT_ID = `MAX(COALESCE((SELECT MAX(id) FROM members), 0),
+  COALESCE((SELECT CAST(value AS INTEGER) FROM meta WHERE key = '${REMOVED_IDS_KEY}'), 0)) + 1`;
 
 function like(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -146,6 +151,15 @@ export class Members {
     return this.sql.all(
       `SELECT ${COLUMNS} FROM visits v JOIN members m ON m.id = v.visitor_id
         WHERE v.visited_id = @me AND ${OTHERS} ORDER BY v.visited_at DESC, v.seq DESC, m.id DESC ${PAGE}`,
+      { ...viewer, ...page },
+    ) as MemberRow[];
+  }
+
+  /** The members the viewer has blocked, the latest block first. */
+  blockedBy(viewer: Viewer, page: Window): MemberRow[] {
+    return this.sql.all(
+      `SELECT ${COLUMNS} FROM blocks b JOIN members m ON m.id = b.blocked_id
+        WHERE b.blocker_id = @me ORDER BY b.created_at DESC, b.seq DESC, m.id DESC ${PAGE}`,
       { ...viewer, ...page },
     ) as MemberRow[];
   }
@@ -260,6 +274,14 @@ export class Members {
     return row?.id;
   }
 
+  /** The interface language the member last saved; mails to them are written in it. */
+  language(id: number): 'tr' | 'en' {
+    const row = this.sql.get('SELECT language FROM members WHERE id = @id', { id }) as
+      | { language: string }
+      | undefined;
+    return row?.language === 'tr' ? 'tr' : 'en';
+  }
+
   settings(
     id: number,
   ): { notify_message: number; notify_follower: number; notify_visitor: number } | undefined {
@@ -273,9 +295,9 @@ export class Members {
 
   insert(member: NewMember): number {
     const result = this.sql.run(
-      `INSERT INTO members (email, password_hash, name, gender, birth_date, location, country, city, town, bio,
+      `INSERT INTO members (id, email, password_hash, name, gender, birth_date, location, country, city, town, bio,
         verified, fb_id, always_online, language, created_at, active_at)
-       VALUES (@email, @passwordHash, @name, @gender, @birthDate, @location, @country, @city, @town, @bio,
+       VALUES (${NEXT_ID}, @email, @passwordHash, @name, @gender, @birthDate, @location, @country, @city, @town, @bio,
         @verified, @fbId, @alwaysOnline, @language, @createdAt, @createdAt)`,
       { ...member, verified: member.verified ? 1 : 0, alwaysOnline: member.alwaysOnline ? 1 : 0 },
     );

@@ -14,6 +14,8 @@ export interface PostRow {
 }
 
 export interface ReactionRow {
+  /** The comment's id; 0 for a like. */
+  id: number;
   member_id: number;
   text: string;
   created_at: number;
@@ -56,7 +58,7 @@ export class Posts {
 
   comments(me: number, postId: number): ReactionRow[] {
     return this.sql.all(
-      `SELECT r.member_id, r.text, r.created_at FROM post_comments r
+      `SELECT r.id, r.member_id, r.text, r.created_at FROM post_comments r
         WHERE r.post_id = @postId AND ${NOT_BLOCKED_MEMBER} ORDER BY r.created_at, r.id`,
       { me, postId },
     ) as ReactionRow[];
@@ -64,7 +66,7 @@ export class Posts {
 
   likes(me: number, postId: number, page: Window): ReactionRow[] {
     return this.sql.all(
-      `SELECT r.member_id, '' AS text, r.created_at FROM post_likes r
+      `SELECT 0 AS id, r.member_id, '' AS text, r.created_at FROM post_likes r
         WHERE r.post_id = @postId AND ${NOT_BLOCKED_MEMBER}
         ORDER BY r.created_at DESC, r.seq DESC, r.member_id LIMIT @limit OFFSET @offset`,
       { me, postId, ...page },
@@ -110,13 +112,32 @@ export class Posts {
     );
   }
 
-  /** Adds a comment and answers the comment count after it. */
-  addComment(postId: number, memberId: number, text: string, at: number): number {
-    this.sql.run(
-      'INSERT INTO post_comments (post_id, member_id, text, created_at) VALUES (@postId, @memberId, @text, @at)',
-      { postId, memberId, text, at },
+  /** Adds a comment and answers its id and the comment count after it. */
+  addComment(postId: number, memberId: number, text: string, at: number): { id: number; count: number } {
+    const id = Number(
+      this.sql.run(
+        'INSERT INTO post_comments (post_id, member_id, text, created_at) VALUES (@postId, @memberId, @text, @at)',
+        { postId, memberId, text, at },
+      ).lastInsertRowid,
     );
-    return this.count('post_comments', postId);
+    return { id, count: this.count('post_comments', postId) };
+  }
+
+  /**
+   * Deletes a comment that the member wrote or that stands under the member's own post; answers
+   * the post's id and comment count after it, or undefined when the member may not delete it.
+   */
+  deleteComment(commentId: number, memberId: number): { postId: number; count: number } | undefined {
+    return this.db.transaction(() => {
+      const row = this.sql.get(
+        `SELECT c.post_id FROM post_comments c JOIN posts p ON p.id = c.post_id
+          WHERE c.id = @commentId AND (c.member_id = @memberId OR p.member_id = @memberId)`,
+        { commentId, memberId },
+      ) as { post_id: number } | undefined;
+      if (!row) return undefined;
+      this.sql.run('DELETE FROM post_comments WHERE id = @commentId', { commentId });
+      return { postId: row.post_id, count: this.count('post_comments', row.post_id) };
+    })();
   }
 
   /** Deletes the post when it is the member's own; answers whether it did. */

@@ -54,14 +54,7 @@ export class Relations {
         },
       ).changes;
       if (removed > 0) return false;
-      this.sql.run(
-        'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (@blocker, @blocked, @at)',
-        {
-          blocker,
-          blocked,
-          at,
-        },
-      );
+      this.block(blocker, blocked, at);
       return true;
     })();
   }
@@ -69,10 +62,7 @@ export class Relations {
   /** Sets the block as wanted; repeating it changes nothing. */
   setBlock(blocker: number, blocked: number, want: boolean, at: number): boolean {
     if (want) {
-      this.sql.run(
-        'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (@blocker, @blocked, @at)',
-        { blocker, blocked, at },
-      );
+      this.block(blocker, blocked, at);
     } else {
       this.sql.run('DELETE FROM blocks WHERE blocker_id = @blocker AND blocked_id = @blocked', {
         blocker,
@@ -80,6 +70,14 @@ export class Relations {
       });
     }
     return want;
+  }
+
+  private block(blocker: number, blocked: number, at: number): void {
+    this.sql.run(
+      `INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at, seq)
+       VALUES (@blocker, @blocked, @at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM blocks))`,
+      { blocker, blocked, at },
+    );
   }
 
   /** True when either member has blocked the other. */

@@ -134,6 +134,15 @@ CREATE TABLE IF NOT EXISTS post_comments (
 );
 CREATE INDEX IF NOT EXISTS post_comments_post ON post_comments (post_id, id);
 
+-- A password reset link: only a digest of its token is kept.
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS password_resets_member ON password_resets (member_id);
+
 CREATE TABLE IF NOT EXISTS static_pages (
   name TEXT NOT NULL,
   language TEXT NOT NULL,
@@ -151,6 +160,7 @@ export const ADDED_COLUMNS: readonly { table: string; column: string; type: stri
   { table: 'visits', column: 'seq', type: 'INTEGER' },
   { table: 'chats', column: 'seq', type: 'INTEGER' },
   { table: 'post_likes', column: 'seq', type: 'INTEGER' },
+  { table: 'blocks', column: 'seq', type: 'INTEGER' },
   // The sender's own id for a message, so that a repeated send is recorded once.
   { table: 'messages', column: 'client_id', type: 'TEXT' },
   // A SHA-256 digest of the session's realtime key, by which the relay finds the session.
@@ -165,6 +175,7 @@ CREATE INDEX IF NOT EXISTS follows_seq ON follows (seq);
 CREATE INDEX IF NOT EXISTS visits_seq ON visits (seq);
 CREATE INDEX IF NOT EXISTS chats_seq ON chats (seq);
 CREATE INDEX IF NOT EXISTS post_likes_seq ON post_likes (seq);
+CREATE INDEX IF NOT EXISTS blocks_blocker ON blocks (blocker_id, created_at DESC, seq DESC);
 CREATE UNIQUE INDEX IF NOT EXISTS messages_client ON messages (sender_id, client_id) WHERE client_id IS NOT NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS sessions_relay ON sessions (relay_hash) WHERE relay_hash IS NOT NULL;
 `;

@@ -66,6 +66,11 @@ export class Sessions {
     });
   }
 
+  /** Ends every session of the member, as after a password reset. */
+  endAll(memberId: number): void {
+    this.sql.run('DELETE FROM sessions WHERE member_id = @memberId', { memberId });
+  }
+
   endStale(before: number): void {
     this.sql.run('DELETE FROM sessions WHERE used_at < @before', { before });
   }

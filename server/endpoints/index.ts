@@ -1,3 +1,4 @@
+import { accountEndpoints } from './account.ts';
 import { chatEndpoints } from './chats.ts';
 import type { ServiceTable } from './context.ts';
 import { memberEndpoints } from './members.ts';
@@ -16,4 +17,5 @@ export const ENDPOINTS = {
   ...settingsEndpoints,
   ...uploadEndpoints,
   ...pushEndpoints,
+  ...accountEndpoints,
 } satisfies ServiceTable;

@@ -27,7 +27,9 @@ function reactions(ctx: MemberCtx, rows: ReactionRow[]) {
   );
   return rows.flatMap((row) => {
     const ref = refs.get(row.member_id);
-    return ref ? [{ member: ref, recordDate: dateText(row.created_at), text: row.text }] : [];
+    return ref
+      ? [{ commentId: String(row.id), member: ref, recordDate: dateText(row.created_at), text: row.text }]
+      : [];
   });
 }
 
@@ -103,6 +105,7 @@ export const postEndpoints = {
     const post = visiblePost(ctx);
     const text = ctx.fields.optional('text', 2000);
     if (!text) throw new Refusal('400', 'emptyText');
-    return { ...OK, count: ctx.store.posts.addComment(post.id, ctx.session.memberId, text, ctx.now) };
+    const { id, count } = ctx.store.posts.addComment(post.id, ctx.session.memberId, text, ctx.now);
+    return { ...OK, count, id: String(id) };
   }),
 } satisfies Endpoints;

@@ -4,12 +4,12 @@ import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
 import { PUSH_TOKEN_LIMIT } from '../push/index.ts';
-import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { mailResetLink } from '../reset/index.ts';
+import { hashPassword, newPassword, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
 import { type Ctx, type Endpoints, member, OK, open, type SocialIdentity, signIn } from './context.ts';
 import { ownRecord, pathOf } from './records.ts';
 
-export const MIN_PASSWORD = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The device fields that came with a sign-in, kept with the session (push token included). */
@@ -36,12 +36,6 @@ export function email(fields: Fields): string {
   return value;
 }
 
-export function newPassword(fields: Fields, name: string): string {
-  const value = fields.secret(name);
-  if (value.length < MIN_PASSWORD) throw new Refusal('400', 'passwordShort');
-  return value;
-}
-
 /** The Facebook identity of a request, checked against the access token it carries. */
 function socialIdentity(ctx: Ctx): SocialIdentity {
   const fbId = ctx.fields.required('fbId', 100);
@@ -63,8 +57,14 @@ async function register(ctx: Ctx) {
   if (identity && store.members.idByFacebook(identity.id) !== undefined)
     throw new Refusal('409', 'socialTaken');
   // The owner hears of it by e-mail; the answer is the reminder's, so it tells nobody who is a member.
-  if (store.members.idByEmail(address) !== undefined) {
-    ctx.mail({ to: address, subject: 'Someone tried to register with your e-mail address' });
+  const existing = store.members.idByEmail(address);
+  if (existing !== undefined) {
+    const lang = store.members.language(existing);
+    ctx.mail({
+      to: address,
+      subject: text('registerTriedSubject', lang),
+      text: `${text('registerTriedText', lang)}\n`,
+    });
     throw new Refusal('202', 'mailSent');
   }
   const passwordHash = await hashPassword(password);
@@ -143,9 +143,8 @@ export const sessionEndpoints = {
   // Answers the same whether or not the address is known, so it tells nobody who is a member.
   'member-remember': signIn((ctx) => {
     const address = email(ctx.fields);
-    if (ctx.store.members.idByEmail(address) !== undefined) {
-      ctx.mail({ to: address, subject: 'Your password reminder' });
-    }
+    const memberId = ctx.store.members.idByEmail(address);
+    if (memberId !== undefined) mailResetLink(ctx, memberId, address);
     return { ...OK, message: text('mailSent', ctx.lang) };
   }),
 

@@ -1,10 +1,10 @@
 import type { NoRecords, SettingsRecord, StaticPageRecord } from '../../src/service/records.ts';
 import type { MemberColumn } from '../db/members.ts';
 import { Refusal } from '../http/refusal.ts';
-import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { hashPassword, newPassword, verifyPassword } from '../security/passwords.ts';
 import { type Endpoints, type MemberCtx, member, OK, open } from './context.ts';
 import { noRecords, ownRecord, pathOf } from './records.ts';
-import { accountKey, email, newPassword, passwordChecked } from './session.ts';
+import { accountKey, email, passwordChecked } from './session.ts';
 
 export const STATIC_PAGES = ['about', 'safe', 'privacy', 'terms'] as const;
 
@@ -41,7 +41,7 @@ function ownPhotoId(ctx: MemberCtx, value: string): number {
 }
 
 /** The check of the current password, counted against the account like a sign-in. */
-async function checkExistingPassword(ctx: MemberCtx): Promise<void> {
+export async function checkExistingPassword(ctx: MemberCtx): Promise<void> {
   const existing = ctx.fields.secret('passwordExist');
   const me = ctx.session.memberId;
   const key = accountKey(me);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
 import { imageKind, storedPicture } from '../security/images.ts';
-import { type Endpoints, type MemberCtx, member, OK } from './context.ts';
+import { type Endpoints, type MemberCtx, member, memberUpload, OK } from './context.ts';
 import { imageUrl, placeholderUrl } from './records.ts';
 
 /**
@@ -11,7 +11,7 @@ import { imageUrl, placeholderUrl } from './records.ts';
  * and to delete, and never one of their photos.
  */
 const upload = (kind: 'profile' | 'post') =>
-  member(async (ctx) => {
+  memberUpload(async (ctx) => {
     if (!ctx.file || ctx.file.size === 0) throw new Refusal('400', 'fileMissing');
     const format = imageKind(ctx.file.head);
     const picture = format && (await storedPicture(await fs.promises.readFile(ctx.file.path), format));
@@ -48,6 +48,13 @@ function deletePhoto(ctx: MemberCtx) {
   return { ...done, photo: placeholderUrl(ctx, ctx.store.members.gender(me) ?? 'm') };
 }
 
+/** Its writer and the post's author may delete a comment; anyone else hears it does not exist. */
+function deleteComment(ctx: MemberCtx) {
+  const deleted = ctx.store.posts.deleteComment(ctx.fields.id('id'), ctx.session.memberId);
+  if (!deleted) throw new Refusal('404', 'commentNotFound');
+  return { ...OK, count: deleted.count, sharingId: String(deleted.postId) };
+}
+
 export const uploadEndpoints = {
   'file-upload-profile': upload('profile'),
   'file-upload-post': upload('post'),
@@ -55,6 +62,7 @@ export const uploadEndpoints = {
   delete: member((ctx) => {
     const source = ctx.fields.required('source', 20);
     if (source === 'photo') return deletePhoto(ctx);
+    if (source === 'comment') return deleteComment(ctx);
     if (source !== 'post') throw new Refusal('400', 'wrongField', 'source');
     if (!ctx.store.posts.deleteOwn(ctx.fields.id('id'), ctx.session.memberId)) {
       throw new Refusal('404', 'postNotFound');

@@ -89,6 +89,52 @@ const TEXTS = {
     tr: 'Saklayabileceğiniz kadar fotoğrafınız var. Lütfen önce birkaçını silin.',
   },
   fileMissing: { en: 'Please choose a picture.', tr: 'Lütfen bir resim seçin.' },
+  uploadsAtOnce: {
+    en: 'Other pictures of yours are still being sent. Please wait for them and try again.',
+    tr: 'Başka resimleriniz hâlâ gönderiliyor. Lütfen onları bekleyip yeniden deneyin.',
+  },
+  bodyTimeout: {
+    en: 'The request took too long to arrive. Please try again.',
+    tr: 'İsteğin ulaşması çok uzun sürdü. Lütfen yeniden deneyin.',
+  },
+  registerTriedSubject: {
+    en: 'Someone tried to register with your e-mail address',
+    tr: 'Birisi e-posta adresinizle kayıt olmaya çalıştı',
+  },
+  registerTriedText: {
+    en: 'Someone tried to open a new Nuvalle account with this e-mail address, which already has one. If it was you, sign in instead, or ask for a new password with “lost password” on the sign-in screen.',
+    tr: 'Birisi zaten bir hesabı olan bu e-posta adresiyle yeni bir Nuvalle hesabı açmaya çalıştı. Bu sizseniz giriş yapın ya da giriş ekranındaki “Şifreni unuttuysan tıkla.” bağlantısıyla yeni bir şifre isteyin.',
+  },
+  commentNotFound: { en: 'This comment could not be found.', tr: 'Bu yorum bulunamadı.' },
+  resetMailSubject: { en: 'Set a new Nuvalle password', tr: 'Yeni bir Nuvalle şifresi belirleyin' },
+  resetMailLead: {
+    en: 'Someone, hopefully you, asked to set a new password for your Nuvalle account. Open this link to choose one:',
+    tr: 'Biri, umarız sizsiniz, Nuvalle hesabınız için yeni bir şifre belirlemek istedi. Yeni şifrenizi seçmek için bu bağlantıyı açın:',
+  },
+  resetMailNote: {
+    en: 'The link works once and for one hour. If you did not ask for it, ignore this mail: your password stays as it is.',
+    tr: 'Bağlantı bir kez ve bir saat boyunca çalışır. Bunu siz istemediyseniz bu iletiyi dikkate almayın: şifreniz olduğu gibi kalır.',
+  },
+  resetTitle: { en: 'Set a new password', tr: 'Yeni şifre belirleyin' },
+  resetLead: {
+    en: 'Choose a new password for your Nuvalle account. It must be at least 6 characters long.',
+    tr: 'Nuvalle hesabınız için yeni bir şifre seçin. Şifre en az 6 karakter olmalıdır.',
+  },
+  resetNew: { en: 'New password', tr: 'Yeni şifre' },
+  resetRepeat: { en: 'New password again', tr: 'Yeni şifre (tekrar)' },
+  resetSubmit: { en: 'Save the new password', tr: 'Yeni şifreyi kaydet' },
+  resetMismatch: {
+    en: 'The two passwords are not the same. Please type them again.',
+    tr: 'İki şifre aynı değil. Lütfen yeniden yazın.',
+  },
+  resetInvalid: {
+    en: 'This link no longer works: it has been used already or it is more than an hour old. Ask for a new one with “lost password” on the sign-in screen of the app.',
+    tr: 'Bu bağlantı artık çalışmıyor: daha önce kullanılmış ya da bir saatten eski. Uygulamanın giriş ekranındaki “Şifreni unuttuysan tıkla.” bağlantısıyla yenisini isteyin.',
+  },
+  resetDone: {
+    en: 'Your password has been changed, and every device that was signed in to your account has been signed out. Open the app and sign in with your e-mail address and your new password.',
+    tr: 'Şifreniz değiştirildi ve hesabınızda oturum açık olan tüm cihazlardan çıkış yapıldı. Uygulamayı açın ve e-posta adresiniz ile yeni şifrenizle giriş yapın.',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -1,4 +1,15 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Fields } from '../http/fields.ts';
+import { Refusal } from '../http/refusal.ts';
+
+export const MIN_PASSWORD = 6;
+
+/** A new password as registration, a change and a reset take it: at least `MIN_PASSWORD` characters. */
+export function newPassword(fields: Fields, name: string): string {
+  const value = fields.secret(name);
+  if (value.length < MIN_PASSWORD) throw new Refusal('400', 'passwordShort');
+  return value;
+}
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;

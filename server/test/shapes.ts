@@ -139,8 +139,9 @@ export function expectPost(post: Answer): void {
   const { comments, ...summary } = post;
   expectPostSummary(summary);
   expectListOr(comments, (comment) => {
-    expectReaction(comment, ['member', 'recordDate', 'text']);
+    expectReaction(comment, ['commentId', 'member', 'recordDate', 'text']);
     expect(typeof comment.text).toBe('string');
+    expect(comment.commentId).toMatch(/^\d+$/);
   });
 }
 

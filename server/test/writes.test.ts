@@ -396,18 +396,14 @@ describe('posts', () => {
       { text: 'Yorum bekliyorum', forFollower: '0', image: '' },
       demo,
     );
-    expect(await service.call('add-post-comment', { sharingId: id, text: 'İlk!' }, demo2)).toEqual({
-      code: '200',
-      count: 1,
-    });
-    expect(await service.call('add-post-comment', { sharingId: id, text: 'İkinci' }, demo)).toEqual({
-      code: '200',
-      count: 2,
-    });
+    const first = await service.call('add-post-comment', { sharingId: id, text: 'İlk!' }, demo2);
+    expect(first).toEqual({ code: '200', count: 1, id: expect.stringMatching(/^\d+$/) });
+    const second = await service.call('add-post-comment', { sharingId: id, text: 'İkinci' }, demo);
+    expect(second).toEqual({ code: '200', count: 2, id: expect.stringMatching(/^\d+$/) });
     const post = await service.call('get-post', { sharingId: id }, demo);
-    expect(post.comments.map((c: Answer) => [c.member.memberId, c.text])).toEqual([
-      [demo2Id, 'İlk!'],
-      ['1', 'İkinci'],
+    expect(post.comments.map((c: Answer) => [c.commentId, c.member.memberId, c.text])).toEqual([
+      [first.id, demo2Id, 'İlk!'],
+      [second.id, '1', 'İkinci'],
     ]);
     expect(post.commentCount).toBe(2);
     expect(ids(await service.call('get-post-likes', { sharingId: id }, demo))).toEqual([]);

@@ -18,6 +18,7 @@ import {
 import { isNoRecords, listOf, type NoRecords, type PhotoRecord } from '../service/records.ts';
 import { envelopeOf, sendData, TransportError, uploadFile } from '../service/request.ts';
 import { helperArrayRemoveByKeyValue } from '../shell/lists.ts';
+import { screenRoots } from '../shell/page-store.ts';
 import { buildPhotoBrowser } from '../shell/photo-browser.ts';
 import { current, session } from '../shell/state.ts';
 import { activePage, alertText, busyHide, busyShow, confirmText, f7 } from '../shell/toolkit.ts';
@@ -30,15 +31,8 @@ const NEW_CARD_DELAY_MS = 500;
 /** An upload still running after this long shows how far it has got. */
 const SLOW_UPLOAD_MS = 1000;
 
-let viewsAway: () => ParentNode[] = () => [];
-
-/** Where the profile-photo views are while their page is out of the document (the kept home). */
-export function setPhotoViewsAway(lookup: () => ParentNode[]): void {
-  viewsAway = lookup;
-}
-
 function everywhere(selector: string): HTMLElement[] {
-  return [document, ...viewsAway()].flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
+  return screenRoots().flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
 }
 
 /** Shows `url` in every view of the member's own profile photo, and keeps it in the own record. */
@@ -222,36 +216,45 @@ function addMemberPhoto(photo: PhotoRecord): void {
 
 /** Asks, then deletes the photo; the last one gone, the placeholder shows everywhere. */
 export function processMemberPhotoDelete(id: string): void {
-  confirmText(t('common_confirm_photo_delete'), () =>
-    sendData({ json_url: 'delete', json_data: { source: 'photo', id } }, (answer) => {
-      if (answer.photo !== false && typeof answer.photo === 'string') showProfilePhoto(answer.photo);
-      for (const card of everywhere(`.photo-card[data-member-photo-id="${CSS.escape(id)}"]`)) {
-        const url = card.dataset.url;
-        if (url) current.CameraInputFile = current.CameraInputFile.filter((entry) => entry !== url);
-        void fadeOut(card);
-      }
-      const info = session.CustomerInfo;
-      if (info && memberPhotos().some((photo) => photo.memberPhotoId === id)) {
-        const photos = memberPhotos();
-        helperArrayRemoveByKeyValue(photos, 'memberPhotoId', id);
-        info.photos = photos.length > 0 ? photos : NO_PHOTOS();
-        if (isNoRecords(info.photos)) showProfilePhoto(placeholderPhoto());
-      }
-      void rebuildPhotoBrowser();
-    }),
+  confirmText(
+    t('common_confirm_photo_delete'),
+    () =>
+      void sendData({ json_url: 'delete', json_data: { source: 'photo', id } }).then((outcome) => {
+        if (outcome.kind !== 'ok') return;
+        const { answer } = outcome;
+        if (answer.photo !== false && typeof answer.photo === 'string') showProfilePhoto(answer.photo);
+        for (const card of everywhere(`.photo-card[data-member-photo-id="${CSS.escape(id)}"]`)) {
+          const url = card.dataset.url;
+          if (url) current.CameraInputFile = current.CameraInputFile.filter((entry) => entry !== url);
+          void fadeOut(card);
+        }
+        const info = session.CustomerInfo;
+        if (info && memberPhotos().some((photo) => photo.memberPhotoId === id)) {
+          const photos = memberPhotos();
+          helperArrayRemoveByKeyValue(photos, 'memberPhotoId', id);
+          info.photos = photos.length > 0 ? photos : NO_PHOTOS();
+          if (isNoRecords(info.photos)) showProfilePhoto(placeholderPhoto());
+        }
+        void rebuildPhotoBrowser();
+      }),
   );
 }
 
 /** Asks, then makes the photo the one every profile-photo view shows. */
 export function processMemberPhotoProfile(id: string): void {
-  confirmText(t('common_confirm_photo_profile'), () =>
-    sendData(
-      { json_url: 'member-update-info', json_data: { photo: id }, message: t('common_formfill_success') },
-      (answer) => {
-        if (typeof answer.photo === 'string' && answer.photo !== '') showProfilePhoto(answer.photo);
+  confirmText(
+    t('common_confirm_photo_profile'),
+    () =>
+      void sendData({
+        json_url: 'member-update-info',
+        json_data: { photo: id },
+        message: t('common_formfill_success'),
+      }).then((outcome) => {
+        if (outcome.kind !== 'ok') return;
+        const { photo } = outcome.answer;
+        if (typeof photo === 'string' && photo !== '') showProfilePhoto(photo);
         void rebuildPhotoBrowser();
-      },
-    ),
+      }),
   );
 }
 

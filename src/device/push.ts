@@ -69,7 +69,7 @@ export function sendPushToken(): void {
   // Before the session check has gone out, it will carry the token itself.
   const sent = runtime.push_token_sent;
   if (sent === undefined || sent === runtime.push_token) return;
-  sendData({ json_url: 'member-login-token', json_data: deviceFormFields(), silent: true });
+  void sendData({ json_url: 'member-login-token', json_data: deviceFormFields(), silent: true });
 }
 
 export function storePushToken(token: string, firebase: boolean): void {

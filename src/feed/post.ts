@@ -1,9 +1,9 @@
 // What a member does on a post screen: like, comment, and the more sheet (delete for the author;
 // block and report for everyone else). Each change shows only once the service has answered.
 
-import { openSheet, processMemberBlock } from '../account/follow.ts';
 import { FIXED_TEXTS } from '../i18n/fixed.ts';
 import { t } from '../i18n/translate.ts';
+import { openSheet, processMemberBlock } from '../members/follow.ts';
 import { html } from '../screens/html.ts';
 import { commentList, commentRow } from '../screens/page-feed-post.ts';
 import { sendData } from '../service/request.ts';
@@ -42,7 +42,9 @@ export function showLiked(sharingId: string, liked: boolean): void {
 }
 
 export function processFeedLike(sharingId: string): void {
-  sendData({ json_url: 'toggle-post-like', json_data: { sharingId } }, (answer) => {
+  void sendData({ json_url: 'toggle-post-like', json_data: { sharingId } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
+    const { answer } = outcome;
     // The service says how it ended, so two quick taps never leave the look out of step with it.
     const control = document.querySelector(`${cardSelector(sharingId)} .feed-like`);
     const liked =
@@ -63,7 +65,9 @@ export function processFeedComment(sharingId: string, pageEl: HTMLElement | null
     alertText(t('common_formfill'));
     return;
   }
-  sendData({ json_url: 'add-post-comment', json_data: { sharingId, text } }, (answer) => {
+  void sendData({ json_url: 'add-post-comment', json_data: { sharingId, text } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
+    const { answer } = outcome;
     if (input) input.value = '';
     const comments = pageEl?.querySelector<HTMLElement>('.feed-comments');
     if (comments) {
@@ -88,14 +92,15 @@ export function processFeedComment(sharingId: string, pageEl: HTMLElement | null
 }
 
 export function processFeedDelete(sharingId: string): void {
-  sendData({ json_url: 'delete', json_data: { source: 'post', id: sharingId } }, () => {
+  void sendData({ json_url: 'delete', json_data: { source: 'post', id: sharingId } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
     mainView().router.back();
     for (const card of postCards(sharingId)) card.remove();
   });
 }
 
 export function processFeedReport(sharingId: string): void {
-  sendData({ json_url: 'add-report', json_data: { source: 'post', id: sharingId } });
+  void sendData({ json_url: 'add-report', json_data: { source: 'post', id: sharingId } });
 }
 
 export function processFeedMore(sharingId: string): void {

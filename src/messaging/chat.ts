@@ -6,12 +6,10 @@ import { sendData } from '../service/request.ts';
 import { dropHistoryEntries } from '../shell/router.ts';
 import { alertText, mainView } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
-import { refreshChatList } from './store.ts';
+import { CHAT_PAGE, refreshChatList } from './store.ts';
 
 export { processChatCount } from './chat-tab.ts';
-export { CHAT_PAGE, chatListLoaded, onChatListStale, refreshChatList } from './store.ts';
-
-import { CHAT_PAGE } from './store.ts';
+export { CHAT_PAGE, chatListLoaded, refreshChatList } from './store.ts';
 
 function pageBeneath(): string {
   const router = mainView().router;
@@ -29,13 +27,14 @@ export function processChatPrivate(memberId: string): void {
     alertText(t('common_formfill'));
     return;
   }
-  sendData({ json_url: 'add-chat-private', json_data: { memberId } }, (answer) => {
+  void sendData({ json_url: 'add-chat-private', json_data: { memberId } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
     // Only the new conversation keeps a message list, and back never leads to an older thread.
     for (const list of router.el.querySelectorAll(`.page[data-name="${CHAT_PAGE}"] .messages`)) {
       list.replaceChildren();
     }
     dropHistoryEntries(`/${CHAT_PAGE}`);
-    router.navigate(`/${CHAT_PAGE}?${answer.id}`);
+    router.navigate(`/${CHAT_PAGE}?${outcome.answer.id}`);
     void refreshChatList();
   });
 }

@@ -7,6 +7,7 @@ import type { ChatThreadRecord, ListPage } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
 import { processGlobalOnPageInit } from '../shell/chrome.ts';
 import { trace } from '../shell/debug.ts';
+import { publish } from '../shell/events.ts';
 import { Cache, current, session } from '../shell/state.ts';
 import { KEY_CHAT_OUTBOX } from '../shell/storage-keys.ts';
 import { activePage } from '../shell/toolkit.ts';
@@ -39,7 +40,6 @@ export type ChatView = (state: ChatState, drawn: Drawn) => void;
 let state: ChatState = initialChatState();
 const views = new Set<ChatView>();
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
-let chatListStale: () => Promise<unknown> = () => Promise.resolve(null);
 
 export function outboxKey(memberId: string): string {
   return `${KEY_CHAT_OUTBOX}-${memberId}`;
@@ -55,13 +55,9 @@ export function subscribeChat(view: ChatView): () => void {
   return () => views.delete(view);
 }
 
-/** The list refresh tells how to read the chat list again (the "chat" preset). */
-export function onChatListStale(refresh: () => Promise<unknown>): void {
-  chatListStale = refresh;
-}
-
+/** The chat list is read again by whoever shows it; settles once it has been. */
 export function refreshChatList(): Promise<unknown> {
-  return chatListStale();
+  return publish('chat-stale', {});
 }
 
 /** The chat list was read (home build, list refresh): it is the one the client keeps. */
@@ -126,7 +122,7 @@ function run(effect: Exclude<ChatEffect, { type: 'draw' }>): void {
       }, effect.delayMs);
       return;
     case 'mark-read':
-      sendData({
+      void sendData({
         json_url: 'toggle-chat-status',
         json_data: { chatPrivateId: effect.chatPrivateId },
         silent: true,
@@ -149,37 +145,41 @@ function save(memberId: string, entries: readonly OutboxEntry[] | null): void {
 
 function recordWithService(entry: OutboxEntry): void {
   const id = entry.clientMessageId;
-  sendData(
-    {
-      json_url: 'add-chat',
-      json_data: {
-        chatPrivateId: entry.chatPrivateId,
-        userId: entry.userId,
-        text: entry.text,
-        clientMessageId: id,
-      },
-      silent: true,
-      callbackFailure: () => {
-        trace('chat message not recorded', 'no answer');
-        dispatch({ type: 'failed', clientMessageId: id, reason: 'transport' });
-      },
+  void sendData({
+    json_url: 'add-chat',
+    json_data: {
+      chatPrivateId: entry.chatPrivateId,
+      userId: entry.userId,
+      text: entry.text,
+      clientMessageId: id,
     },
-    (answer) => {
-      if (answer.code === '200') {
-        dispatch({ type: 'recorded', clientMessageId: id, message: answer.chatMessage ?? null });
+    silent: true,
+  }).then((outcome) => {
+    switch (outcome.kind) {
+      case 'ok':
+        dispatch({ type: 'recorded', clientMessageId: id, message: outcome.answer.chatMessage ?? null });
+        return;
+      case 'refused': {
+        // Too many for now is "later": the message waits and goes again after the backoff.
+        const later = outcome.code === '429';
+        trace('chat message not recorded', later ? 'later' : 'refused');
+        dispatch({
+          type: 'failed',
+          clientMessageId: id,
+          reason: later ? 'later' : 'refused',
+          ...(outcome.message ? { message: outcome.message } : {}),
+        });
         return;
       }
-      // Too many for now is "later": the message waits and goes again after the backoff.
-      const later = answer.code === '429';
-      trace('chat message not recorded', later ? 'later' : 'refused');
-      dispatch({
-        type: 'failed',
-        clientMessageId: id,
-        reason: later ? 'later' : 'refused',
-        ...(answer.message ? { message: answer.message } : {}),
-      });
-    },
-  );
+      case 'failed':
+        trace('chat message not recorded', 'no answer');
+        dispatch({ type: 'failed', clientMessageId: id, reason: 'transport' });
+        return;
+      case 'ended':
+        // The session end drops the outbox.
+        return;
+    }
+  });
 }
 
 let outboxRead: { memberId: string; done: Promise<void> } | null = null;

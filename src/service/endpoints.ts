@@ -10,6 +10,7 @@ import type {
   IdAnswer,
   LikeRecord,
   ListPage,
+  MemberDataFile,
   MemberRecord,
   NoRecords,
   OwnRecord,
@@ -101,6 +102,10 @@ export interface EndpointMap {
   'member-login-token': Endpoint<DeviceFormFields, OwnRecord>;
   'member-ping': Endpoint<NoFields, Envelope>;
   'member-logout': Endpoint<NoFields, Envelope>;
+  /** Removes the account and everything of it, once the current password is confirmed. */
+  'member-delete': Endpoint<{ passwordExist: Field }, Envelope>;
+  /** The member's own data as one file, once the current password is confirmed. */
+  'get-member-data': Endpoint<{ passwordExist: Field }, Envelope & { data?: MemberDataFile }>;
 
   'get-members-online': Endpoint<Paged, MemberList>;
   'get-members-new': Endpoint<Paged, MemberList>;
@@ -109,6 +114,8 @@ export interface EndpointMap {
   'get-member-followings': Endpoint<Paged & { memberId?: Field }, MemberList>;
   'get-member-followers': Endpoint<Paged & { memberId?: Field }, MemberList>;
   'get-member-visitors': Endpoint<Paged & { memberId?: Field }, MemberList>;
+  /** The members the signed-in member has blocked, the latest block first. */
+  'get-members-blocked': Endpoint<Paged, MemberList>;
   'get-member': Endpoint<{ memberId: Field }, MemberRecord | NoRecords>;
   'toggle-following': Endpoint<
     { followedMemberId: Field; state?: Field },
@@ -137,7 +144,7 @@ export interface EndpointMap {
   'get-post-likes': Endpoint<{ sharingId: Field }, ListPage<LikeRecord>>;
   'get-member-posts': Endpoint<Paged & { memberId?: Field }, ListPage<PostSummaryRecord>>;
   'toggle-post-like': Endpoint<{ sharingId: Field }, CountAnswer & { liked?: boolean }>;
-  'add-post-comment': Endpoint<{ sharingId: Field; text: Field }, CountAnswer>;
+  'add-post-comment': Endpoint<{ sharingId: Field; text: Field }, CountAnswer & { id?: string }>;
 
   'get-settings': Endpoint<NoFields, SettingsRecord>;
   'member-update-settings': Endpoint<
@@ -152,8 +159,15 @@ export interface EndpointMap {
 
   'file-upload-profile': Endpoint<FormData, UploadAnswer>;
   'file-upload-post': Endpoint<FormData, UploadAnswer>;
-  /** `source` "photo" deletes one of the member's photos and answers the main photo after it; "post" one of their posts. */
-  delete: Endpoint<{ source: 'photo' | 'post'; id: Field }, Envelope & Partial<PhotoAnswer>>;
+  /**
+   * `source` "photo" deletes one of the member's photos and answers the main photo after it; "post"
+   * one of their posts; "comment" a comment they wrote or one under their post, answering the
+   * post's comment count after it.
+   */
+  delete: Endpoint<
+    { source: 'photo' | 'post' | 'comment'; id: Field },
+    Envelope & Partial<PhotoAnswer> & { count?: number; sharingId?: string }
+  >;
   'get-push-key': Endpoint<NoFields, Envelope & { publicKey?: string }>;
 }
 

@@ -100,6 +100,7 @@ export interface ChatThreadRecord {
 }
 
 export interface CommentRecord {
+  commentId: Id;
   member: MemberRef;
   recordDate: DateText;
   text: string;
@@ -124,6 +125,49 @@ export interface PostRecord {
 
 /** A post as lists of posts carry it: without its comments. */
 export type PostSummaryRecord = Omit<PostRecord, 'comments'>;
+
+/** Another member as the member's data file names them: id and name only. */
+export interface DataMemberRef {
+  memberId: Id;
+  memberName: string;
+}
+
+/** The member's own data, as one file to take along. */
+export interface MemberDataFile {
+  exportedAt: DateText;
+  profile: {
+    memberId: Id;
+    memberName: string;
+    email: string;
+    gender: string;
+    birthDate: string;
+    location: string;
+    country: string;
+    city: string;
+    town: string;
+    bio: string;
+    verified: boolean;
+    facebookLinked: boolean;
+    recordDate: DateText;
+  };
+  settings: { language: string; notifyMessage: boolean; notifyFollower: boolean; notifyVisitor: boolean };
+  photos: { memberPhotoId: Id; url: ImageUrl; main: boolean; forPost: boolean; recordDate: DateText }[];
+  posts: {
+    sharingId: Id;
+    text: string;
+    image: ImageUrl | '';
+    audience: 'everyone' | 'followers' | 'only-me';
+    likeCount: number;
+    commentCount: number;
+    recordDate: DateText;
+  }[];
+  comments: { commentId: Id; sharingId: Id; postAuthor: DataMemberRef; text: string; recordDate: DateText }[];
+  likes: { sharingId: Id; postAuthor: DataMemberRef; recordDate: DateText }[];
+  follows: { member: DataMemberRef; recordDate: DateText }[];
+  blocks: { member: DataMemberRef; recordDate: DateText }[];
+  /** The messages the member wrote; their partners' are not the member's to take. */
+  messages: { chatPrivateId: Id; to: DataMemberRef; text: string; recordDate: DateText }[];
+}
 
 export interface StaticPageRecord extends Envelope {
   content: string;

@@ -172,17 +172,23 @@ test("a rate refusal keeps the message waiting with the service's words, tries a
   expect(tries).toHaveLength(refusals + 1);
   expect(new Set(tries.map((call) => field(call, 'clientMessageId'))).size).toBe(1);
   const thread = await serviceCall(baseURL!, me.token, 'get-chat', { chatPrivateId: threadId, page: '1' });
-  const stored = (thread.items as Array<{ text: string; recordDate: string }>).filter((item) => item.text === text);
+  const stored = (thread.items as Array<{ text: string; recordDate: string }>).filter(
+    (item) => item.text === text,
+  );
   expect(stored).toHaveLength(1);
   // One clock: the bubble, the row and the published record carry the time the service stored.
-  await expect(bubble(page, text).locator('[data-timestamp]')).toHaveAttribute('data-timestamp', stored[0].recordDate);
-  await expect.poll(() => records.filter((record) => record.text === text)).toEqual([
-    expect.objectContaining({ recordDate: stored[0].recordDate }),
-  ]);
+  await expect(bubble(page, text).locator('[data-timestamp]')).toHaveAttribute(
+    'data-timestamp',
+    stored[0].recordDate,
+  );
+  await expect
+    .poll(() => records.filter((record) => record.text === text))
+    .toEqual([expect.objectContaining({ recordDate: stored[0].recordDate })]);
   await conversation(page).locator('.navbar .link.back').click();
-  await expect(
-    page.locator(`#home-chat-list .chat-row[data-chat-private-id="${threadId}"]`),
-  ).toHaveAttribute('data-edit-date', stored[0].recordDate);
+  await expect(page.locator(`#home-chat-list .chat-row[data-chat-private-id="${threadId}"]`)).toHaveAttribute(
+    'data-edit-date',
+    stored[0].recordDate,
+  );
 });
 
 test('the outbox goes with the session at logout', async ({ page, baseURL, signIn }) => {
