@@ -19,7 +19,7 @@ import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
-import { registerRelay } from './relay/index.ts';
+import { DEFAULT_RELAY_LIMITS, registerRelay } from './relay/index.ts';
 import { registerPasswordReset } from './reset/index.ts';
 import { AccountThrottle } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
@@ -59,6 +59,8 @@ export interface ServerOptions {
   uploadsAtOncePerAddress?: number;
   /** Milliseconds a request body may take to arrive (default 120 s). */
   bodyTimeoutMs?: number;
+  /** Push services on this machine may be called (tests that play one); `PUSH_ALLOW_LOOPBACK=1`. */
+  pushAllowLoopback?: boolean;
   /** Sends push notices to phone tokens; by default Firebase when `FIREBASE_CREDENTIALS` is set. */
   phonePush?: PhonePush;
 }
@@ -149,6 +151,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
     phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
     log: app.log,
+    allowLoopback: options.pushAllowLoopback ?? process.env.PUSH_ALLOW_LOOPBACK === '1',
   });
   app.decorate('push', push);
   // Notices under way finish before the database closes.
@@ -257,6 +260,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         findSessionByRealtimeKey(store, authKey, Date.now(), sessionLifetimeMs)?.memberId,
       // The same rule as recording a message: a thread of one's own, no block either way.
       mayWrite: (from, to) => store.chats.between(from, to) && !store.relations.blockedBetween(from, to),
+      onSessionsEnded: (listener) => {
+        store.sessions.onEnded(listener);
+      },
+    },
+    limits: {
+      publishesPerMinute: Number(
+        setting('RELAY_PUBLISHES_PER_MINUTE', String(DEFAULT_RELAY_LIMITS.publishesPerMinute)),
+      ),
+      waiting: Number(setting('RELAY_WAITING_PER_MEMBER', String(DEFAULT_RELAY_LIMITS.waiting))),
     },
   });
   registerPasswordReset(app, { store });

@@ -59,6 +59,8 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     dataDir,
     clientDir: dataDir,
     signInLimit: 1000,
+    // The push tests play the push service on this machine.
+    pushAllowLoopback: true,
     mail: (mail) => mails.push(mail),
     ...options,
   });

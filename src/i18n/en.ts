@@ -235,6 +235,10 @@ export function english(siteUrl: string) {
     link_label_photo_previous: 'Previous photo',
     link_label_photo_next: 'Next photo',
     common_unread: '{count} unread',
+    // What the phone asks before it lets the app use the camera or the photo library.
+    phone_permission_camera: 'Nuvalle uses the camera when you take a photo for your profile or a post.',
+    phone_permission_photos: 'Nuvalle opens your photos when you choose one for your profile or a post.',
+    phone_permission_photos_add: 'Nuvalle saves a photo to your library only when you ask it to.',
     chat_message_later: 'Waiting to send',
   };
 }

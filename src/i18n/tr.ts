@@ -242,6 +242,11 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_label_photo_previous: 'Önceki fotoğraf',
     link_label_photo_next: 'Sonraki fotoğraf',
     common_unread: '{count} okunmamış',
+    phone_permission_camera:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf çektiğinde kamerayı kullanır.',
+    phone_permission_photos:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
+    phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
     chat_message_later: 'Gönderilmeyi bekliyor',
   };
 }

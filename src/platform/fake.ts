@@ -44,6 +44,8 @@ export interface FakePlatform extends Platform {
   readonly calls: string[];
   /** Every invitation handed to the share sheet. */
   readonly shared: Array<{ title?: string; text: string; url: string }>;
+  /** A link in the app's scheme reaches the app. */
+  openLink(url: string): void;
 }
 
 export interface FakePushOptions {
@@ -100,6 +102,7 @@ export function fakePlatform(
   const calls: string[] = [];
   const shared: FakePlatform['shared'] = [];
   const log = (entry: string) => calls.push(entry);
+  const linkHandlers: Array<(url: string) => void> = [];
   return {
     isNative: options.native ?? false,
     storage: memoryStore(options.storage),
@@ -114,6 +117,10 @@ export function fakePlatform(
       reload: () => log('reload'),
       onBackButton: () => undefined,
       onResume: () => undefined,
+      onLinkOpen: (handler) => void linkHandlers.push(handler),
+    },
+    openLink: (url) => {
+      for (const handler of linkHandlers) handler(url);
     },
     statusBar: { setBackground: async (color) => void log(`statusBar ${color}`) },
     keyboard: { available: false, configure: async () => void log('keyboard') },
