@@ -8,13 +8,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PLACEHOLDER_KEYS } from '../src/config.ts';
 import { openStore, removeStore } from './db/index.ts';
 import { DEFAULT_STORE_URLS, registerDownload } from './download/index.ts';
+import type { Mail } from './endpoints/context.ts';
 import { ENDPOINTS } from './endpoints/index.ts';
-import {
-  findSessionByRealtimeKey,
-  type Mail,
-  registerService,
-  SESSION_LIFETIME_DAYS,
-} from './http/service.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { firebaseFromSettings } from './push/firebase.ts';
@@ -25,6 +20,7 @@ import { AccountThrottle } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
 import { newSecret } from './security/tokens.ts';
 import { ensureStaticPages } from './seed/pages.ts';
+import { findSessionByRealtimeKey, registerService, SESSION_LIFETIME_DAYS } from './service.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
 import { MAX_BODY_BYTES, UPLOAD_LIMIT, UploadStore } from './uploads.ts';
 

@@ -2,8 +2,7 @@ import { CLIENT_MESSAGE_ID, CLIENT_MESSAGE_ID_MAX, TEXT_MAX } from '../../src/se
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
-import { notify } from '../push/index.ts';
-import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
+import { type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
 
 /** Messages per page of a thread. */

@@ -5,12 +5,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Store } from '../db/index.ts';
 import { pageLanguage } from '../download/index.ts';
-import type { Ctx } from '../endpoints/context.ts';
 import { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
 import { type Lang, text } from '../http/texts.ts';
 import { hashPassword, newPassword } from '../security/passwords.ts';
-import { newToken, tokenHash } from '../security/tokens.ts';
+import { tokenHash } from '../security/tokens.ts';
 
 export const RESET_PATH = '/password-reset';
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -98,23 +97,6 @@ function send(reply: FastifyReply, lang: Lang, status: number, markup: string) {
       .header('content-security-policy', POLICY)
       .send(markup)
   );
-}
-
-/** Mails the member a reset link in their language; an earlier link of theirs stops working. */
-export function mailResetLink(ctx: Ctx, memberId: number, address: string): void {
-  const token = newToken();
-  const { store } = ctx;
-  // Kept a day, so that an old link's page still speaks its member's language.
-  store.resets.endStale(ctx.now - 24 * RESET_LIFETIME_MS);
-  store.resets.create(memberId, tokenHash(token), ctx.now);
-  const lang = store.members.language(memberId);
-  const link = `${ctx.linkBase()}${RESET_PATH}?token=${token}`;
-  ctx.mail({
-    to: address,
-    subject: text('resetMailSubject', lang),
-    text: `${text('resetMailLead', lang)}\n\n${link}\n\n${text('resetMailNote', lang)}\n`,
-    link,
-  });
 }
 
 export interface ResetOptions {

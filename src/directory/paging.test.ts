@@ -35,7 +35,7 @@ const { armHomeLists } = await import('./paging.ts');
 const { homePage } = await import('../screens/home.ts');
 const { translateFor } = await import('../i18n/translate.ts');
 const { resetState } = await import('../shell/state.ts');
-const { pagers, startPagersOver } = await import('./presets.ts');
+const { pagers, startPagersOver } = await import('./pagers.ts');
 
 function members(from: number, count: number): MemberRecord[] {
   return Array.from({ length: count }, (_, i) =>

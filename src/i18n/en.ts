@@ -1,7 +1,7 @@
 // English half of the translation table.
 
+import type { Site, TourSlide } from './entry-shapes.ts';
 import { rich } from './rich.ts';
-import type { Site, TourSlide } from './translate.ts';
 
 export function english(siteUrl: string) {
   const site: Site = { title: 'Nuvalle', motto: 'Meet someone special today!', url: siteUrl };

@@ -1,8 +1,9 @@
 // Turkish half of the translation table: every English key except
 // `common_formfill_passwordcreated`, which exists in English only.
 
+import type { Entries } from './entries.ts';
+import type { Site, TourSlide } from './entry-shapes.ts';
 import { rich } from './rich.ts';
-import type { Entries, Site, TourSlide } from './translate.ts';
 
 export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwordcreated'> {
   const site: Site = { title: 'Nuvalle', motto: 'Aradığın kişi burada!', url: siteUrl };

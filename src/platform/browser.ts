@@ -1,7 +1,7 @@
 // The device services as a plain browser offers them. Steps that need a phone do nothing here.
 
 import { config } from '../config.ts';
-import type { DeviceFields } from '../shell/state.ts';
+import type { DeviceFields } from './device-fields.ts';
 import { downscalePicture, jpegName } from './downscale.ts';
 import { noPush } from './no-push.ts';
 import type {

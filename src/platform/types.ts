@@ -1,7 +1,7 @@
 // One small interface per device service. The phone shell and the plain browser each provide a set;
 // tests provide fakes.
 
-import type { DeviceFields } from '../shell/state.ts';
+import type { DeviceFields } from './device-fields.ts';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;

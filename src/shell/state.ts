@@ -3,22 +3,10 @@
 // photo viewer in use. Paging state belongs to each list's pager. Nothing else keeps a copy.
 
 import type { PhotoBrowser } from 'framework7/types';
-import {
-  type ChatThreadRecord,
-  type ListPage,
-  type MemberRecord,
-  type OwnRecord,
-  SIGN_IN_DEVICE_FIELDS,
-} from '../service/records.ts';
+import type { DeviceFields } from '../platform/device-fields.ts';
+import type { ChatThreadRecord, ListPage, MemberRecord, OwnRecord } from '../service/records.ts';
 
 export type Language = 'tr' | 'en';
-
-/** The eight device fields, read from the device inside the phone shell, in the order they are sent. */
-export const DEVICE_FIELD_NAMES = SIGN_IN_DEVICE_FIELDS.slice(2) as ReadonlyArray<
-  Exclude<(typeof SIGN_IN_DEVICE_FIELDS)[number], 'device_token' | 'device_firebase'>
->;
-export type DeviceFieldName = (typeof DEVICE_FIELD_NAMES)[number];
-export type DeviceFields = Partial<Record<DeviceFieldName, string | boolean>>;
 
 export interface FacebookValues {
   fb_userID?: string;
