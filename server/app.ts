@@ -10,6 +10,7 @@ import { openStore, removeStore } from './db/index.ts';
 import { DEFAULT_STORE_URLS, registerDownload } from './download/index.ts';
 import type { Mail } from './endpoints/context.ts';
 import { ENDPOINTS } from './endpoints/index.ts';
+import { escapeHtml, pageLanguage, plainPage, sendPlainPage } from './http/plain-page.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { firebaseFromSettings } from './push/firebase.ts';
@@ -145,7 +146,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
-    phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
+    // On a terminal the phone sender's lines read as sentences, not as JSON log records.
+    phone:
+      options.phonePush ??
+      firebaseFromSettings(process.env, options.logger ? { warn: (line) => console.warn(line) } : app.log),
     log: app.log,
     allowLoopback: options.pushAllowLoopback ?? process.env.PUSH_ALLOW_LOOPBACK === '1',
   });
@@ -172,6 +176,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/app/service/')) {
       return reply.code(200).send({ code: '404', message: text('unknownEndpoint', 'en') });
+    }
+    // A person who typed a wrong address reads a page; programs still get JSON.
+    if (request.method === 'GET' && /\btext\/html\b/.test(request.headers.accept ?? '')) {
+      const lang = pageLanguage(request.headers['accept-language']);
+      const body = `<p>${escapeHtml(text('pageNotFoundLead', lang))}</p>\n<p><a href="/">${escapeHtml(text('pageNotFoundHome', lang))}</a></p>`;
+      return sendPlainPage(reply, lang, 404, plainPage(lang, text('pageNotFound', lang), body));
     }
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });
@@ -202,7 +212,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       setHeaders: (reply, file) => {
         const name = path.relative(clientDir, file).replace(/\.(?:br|gz)$/, '');
         if (policy && name.endsWith('.html')) reply.header('content-security-policy', policy);
-        if (name === 'index.html') reply.header('cache-control', 'no-cache');
+        // The service worker is checked on every visit too, so a new build takes over at once.
+        if (name === 'index.html' || name === 'sw.js') reply.header('cache-control', 'no-cache');
         else if (HASHED_ASSET.test(name))
           reply.header('cache-control', 'public, max-age=31536000, immutable');
       },

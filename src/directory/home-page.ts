@@ -111,6 +111,7 @@ function render(context: RenderContext, records: HomeRecords): string {
       settings,
       language: languageChoices(),
       build: { version: runtime.AppVersion },
+      notices: runtime.NoticeState,
     },
   });
 }

@@ -53,7 +53,7 @@ function drawHome(): HTMLElement {
     new: { items: members(1, 30) },
     following: noRecords,
     chat: noRecords,
-    profile: { info: {}, settings: {}, language: [], build: { version: false } },
+    profile: { info: {}, settings: {}, language: [], build: { version: false }, notices: 'unknown' },
   })}</div>`;
   return document.querySelector<HTMLElement>('.page-home')!;
 }

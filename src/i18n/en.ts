@@ -239,6 +239,11 @@ export function english(siteUrl: string) {
     phone_permission_camera: 'Nuvalle uses the camera when you take a photo for your profile or a post.',
     phone_permission_photos: 'Nuvalle opens your photos when you choose one for your profile or a post.',
     phone_permission_photos_add: 'Nuvalle saves a photo to your library only when you ask it to.',
+    form_member_password_show: 'Show password',
+    form_settings_notification_unsupported: 'Notifications are off: this browser cannot receive them.',
+    form_settings_notification_denied: "Notifications are off: they are blocked in this device's settings.",
+    form_settings_notification_unreachable:
+      'Notifications are off: the notification service cannot be reached.',
     chat_message_later: 'Waiting to send',
   };
 }

@@ -248,6 +248,10 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     phone_permission_photos:
       'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
     phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
+    form_member_password_show: 'Şifreyi göster',
+    form_settings_notification_unsupported: 'Bildirimler kapalı: bu tarayıcı bildirim alamıyor.',
+    form_settings_notification_denied: 'Bildirimler kapalı: bu cihazın ayarlarında engellenmiş.',
+    form_settings_notification_unreachable: 'Bildirimler kapalı: bildirim hizmetine ulaşılamıyor.',
     chat_message_later: 'Gönderilmeyi bekliyor',
   };
 }

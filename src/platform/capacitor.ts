@@ -127,6 +127,8 @@ export function capacitorPlatform(): Platform {
       onResume(handler) {
         void App.addListener('resume', () => handler());
       },
+      // The shell carries the client's files with it.
+      keepForOffline: () => undefined,
       onLinkOpen(handler) {
         // The link that started the app, then every one that reaches it while it runs.
         void App.getLaunchUrl().then((launch) => launch?.url && handler(launch.url));

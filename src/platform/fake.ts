@@ -117,6 +117,7 @@ export function fakePlatform(
       reload: () => log('reload'),
       onBackButton: () => undefined,
       onResume: () => undefined,
+      keepForOffline: () => log('keepForOffline'),
       onLinkOpen: (handler) => void linkHandlers.push(handler),
     },
     openLink: (url) => {

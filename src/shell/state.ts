@@ -4,6 +4,7 @@
 
 import type { PhotoBrowser } from 'framework7/types';
 import type { DeviceFields } from '../platform/device-fields.ts';
+import type { NoticeState } from '../platform/types.ts';
 import type { ChatThreadRecord, ListPage, MemberRecord, OwnRecord } from '../service/records.ts';
 
 export type Language = 'tr' | 'en';
@@ -34,6 +35,8 @@ export interface RuntimeState {
   Init: boolean;
   IntervalPing: ReturnType<typeof setInterval> | null;
   AppVersion: string | false;
+  /** Whether notices reach this device, once push registration has run. */
+  NoticeState: NoticeState;
   StartTime: number;
   device: DeviceFields;
   push_token: string | null;
@@ -81,6 +84,7 @@ function initialRuntime(): RuntimeState {
     Init: false,
     IntervalPing: null,
     AppVersion: false,
+    NoticeState: 'unknown',
     StartTime: Date.now(),
     device: {},
     push_token: null,
