@@ -13,6 +13,7 @@ import {
 } from '../src/messaging/store.ts';
 import { chatRow, HOME_IDS } from '../src/screens/home.ts';
 import type { ChatThreadRecord } from '../src/service/records.ts';
+import { openScope } from '../src/shell/lifecycle.ts';
 
 function thread(index: number): ChatThreadRecord {
   const minute = String(index % 60).padStart(2, '0');
@@ -36,6 +37,9 @@ function setup(count: number): void {
     <a id="${HOME_IDS.chatTabLink}"><i class="icon"></i></a>
     <div class="list media-list chat-list"><ul id="${HOME_IDS.chatList}">
     ${threads.map((each) => chatRow(each, translate).value).join('')}</ul></div></div></div>`;
+  // Mounted, as the home page is: the page-init pass after the fold goes over it.
+  const home = document.querySelector<HTMLElement>('.page-home');
+  if (home) openScope(home);
   chatListLoaded({ items: threads });
 }
 

@@ -4,6 +4,7 @@ import { processMemberFollow, processMemberMore } from '../members/follow.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
 import type { MemberRecord, NoRecords } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { bindPhotoBrowser } from '../shell/photo-browser.ts';
 import { helperTrackEvent, helperTrackPage } from '../shell/tracking.ts';
 
@@ -14,8 +15,11 @@ function onTap(el: Element | null, handler: () => void): void {
   });
 }
 
-/** Called by the member builder after the page is handed to the router. */
-export function initMemberPage(pageEl: HTMLElement | null, member: MemberRecord | NoRecords): void {
+/** Called by the member builder after the page is handed to the router; gives what takes its viewer down. */
+export function initMemberPage(
+  pageEl: HTMLElement | null,
+  member: MemberRecord | NoRecords,
+): Disposer | undefined {
   if (isNoRecords(member)) return;
   if (!pageEl) return;
   const id = member.memberId;
@@ -31,7 +35,7 @@ export function initMemberPage(pageEl: HTMLElement | null, member: MemberRecord 
     helperTrackEvent('btn-follow-from-profile', 'true');
     processMemberFollow(id);
   });
-  bindPhotoBrowser(pageEl, listOf(member.photos), '.member-gallery-photo', (position) =>
+  return bindPhotoBrowser(pageEl, listOf(member.photos), '.member-gallery-photo', (position) =>
     helperTrackPage(`page-member #${id} / photo #${position}`),
   );
 }

@@ -7,6 +7,7 @@ import { processMemberMore } from '../members/follow.ts';
 import { CHAT_IDS, pageChatPost } from '../screens/page-chat-post.ts';
 import { isNoRecords, isThreadRecord } from '../service/records.ts';
 import { getData, shaped } from '../service/request.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { definePage } from '../shell/page.ts';
 import { session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
@@ -69,10 +70,7 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
   return bar;
 }
 
-// What each conversation page set up, undone when the page goes.
-const disposers = new WeakMap<HTMLElement, () => void>();
-
-function mount(pageEl: HTMLElement, built: Built): void {
+function mount(pageEl: HTMLElement, built: Built): Disposer {
   const detach = attachConversation(pageEl, built.chatPrivateId, built.build);
   const bar = wireMessagebar(pageEl, built.chatPrivateId);
   pageEl.addEventListener('click', (event) => {
@@ -91,11 +89,12 @@ function mount(pageEl: HTMLElement, built: Built): void {
       if (partner) processMemberMore(partner);
     }
   });
-  disposers.set(pageEl, () => {
+  // The message list and bar come down with the page, which stops drawing it.
+  return () => {
     detach();
     bar?.destroy();
     dispatch({ type: 'closed', build: built.build });
-  });
+  };
 }
 
 export const chatPage = definePage({
@@ -114,9 +113,5 @@ export const chatPage = definePage({
   afterIn: (pageEl) => {
     const id = pageEl.dataset.chatPrivateId;
     if (id) dispatch({ type: 'shown', chatPrivateId: id });
-  },
-  unmount: (pageEl) => {
-    disposers.get(pageEl)?.();
-    disposers.delete(pageEl);
   },
 });
