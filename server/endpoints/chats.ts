@@ -1,5 +1,6 @@
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { ThreadRow } from '../db/chats.ts';
+import { isBlankText } from '../../src/service/blank-text.ts';
 import { Refusal } from '../http/refusal.ts';
 import { notify } from '../push/index.ts';
 import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
@@ -70,9 +71,9 @@ export const chatEndpoints = {
     if (repeated) return { ...OK, chatMessage: messageRecords(ctx, [repeated])[0] };
     const thread = ownThread(ctx);
     if (ctx.fields.id('userId') !== thread.partner_id) throw new Refusal('400', 'wrongField', 'userId');
-    // Stored as typed: a message of spaces is a message.
-    const message = ctx.fields.optional('text', 4000);
-    if (!message) throw new Refusal('400', 'emptyText');
+    // Stored as typed; a blank one would show as an empty bubble.
+    const message = ctx.fields.optional('text', 4000) ?? '';
+    if (isBlankText(message)) throw new Refusal('400', 'emptyText');
     const id = ctx.store.chats.addMessage(thread.id, me, message, null, ctx.now, clientId ?? null);
     notify(ctx, { kind: 'message', to: thread.partner_id, chatId: thread.id, text: message });
     return { ...OK, chatMessage: messageRecords(ctx, [ctx.store.chats.message(id)])[0] };

@@ -6,6 +6,7 @@ import type {
   PostSummaryRecord,
 } from '../../src/service/records.ts';
 import type { PostRow, ReactionRow } from '../db/posts.ts';
+import { isBlankText } from '../../src/service/blank-text.ts';
 import { Refusal } from '../http/refusal.ts';
 import { type Endpoints, type MemberCtx, member, OK, window } from './context.ts';
 import { dateText, imageUrl, listOr, listPage, memberRefs, pathOf } from './records.ts';
@@ -63,11 +64,11 @@ function ownImage(ctx: MemberCtx, address: string): string {
 
 export const postEndpoints = {
   'add-post': member((ctx) => {
-    // Member-written texts are kept as typed: a text of spaces is a text.
+    // Member-written texts are kept as typed; a blank one says nothing.
     const text = ctx.fields.optional('text', 4000) ?? '';
     const address = ctx.fields.optional('image', 2000)?.trim();
     const image = address ? ownImage(ctx, address) : '';
-    if (!text && !image) throw new Refusal('400', 'emptyText');
+    if (isBlankText(text) && !image) throw new Refusal('400', 'emptyText');
     const audience = ctx.fields.integer('forFollower', 0, 2, 0);
     const id = ctx.store.posts.insert({ memberId: ctx.session.memberId, text, image, audience, at: ctx.now });
     return { ...OK, id: String(id) };
@@ -102,8 +103,8 @@ export const postEndpoints = {
 
   'add-post-comment': member((ctx) => {
     const post = visiblePost(ctx);
-    const text = ctx.fields.optional('text', 2000);
-    if (!text) throw new Refusal('400', 'emptyText');
+    const text = ctx.fields.optional('text', 2000) ?? '';
+    if (isBlankText(text)) throw new Refusal('400', 'emptyText');
     const { id, count } = ctx.store.posts.addComment(post.id, ctx.session.memberId, text, ctx.now);
     return { ...OK, count, id: String(id) };
   }),

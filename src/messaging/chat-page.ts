@@ -7,6 +7,7 @@ import { processMemberMore } from '../members/follow.ts';
 import { CHAT_IDS, pageChatPost } from '../screens/page-chat-post.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
 import { isNoRecords, isThreadRecord } from '../service/records.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import { getData, shaped } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 import { Cache, session } from '../shell/state.ts';
@@ -55,9 +56,9 @@ function wireMessagebar(pageEl: HTMLElement, conversation: Conversation): void {
     event.preventDefault();
     if (hadFocus) bar.focus();
     hadFocus = false;
-    // As typed: the bar's own getValue() trims, and a message of spaces is a message.
+    // Sent as typed (the bar's own getValue() trims), but a blank one would be an empty bubble.
     const text = input?.value ?? '';
-    if (text === '') return;
+    if (isBlankText(text)) return;
     bar.clear();
     sendMessage(conversation, text);
   });
