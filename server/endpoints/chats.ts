@@ -1,6 +1,6 @@
+import { isBlankText } from '../../src/service/blank-text.ts';
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { ThreadRow } from '../db/chats.ts';
-import { isBlankText } from '../../src/service/blank-text.ts';
 import { Refusal } from '../http/refusal.ts';
 import { notify } from '../push/index.ts';
 import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';

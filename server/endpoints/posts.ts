@@ -1,3 +1,4 @@
+import { isBlankText } from '../../src/service/blank-text.ts';
 import type {
   CommentRecord,
   LikeRecord,
@@ -6,7 +7,6 @@ import type {
   PostSummaryRecord,
 } from '../../src/service/records.ts';
 import type { PostRow, ReactionRow } from '../db/posts.ts';
-import { isBlankText } from '../../src/service/blank-text.ts';
 import { Refusal } from '../http/refusal.ts';
 import { type Endpoints, type MemberCtx, member, OK, window } from './context.ts';
 import { dateText, imageUrl, listOr, listPage, memberRefs, pathOf } from './records.ts';

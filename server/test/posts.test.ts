@@ -124,9 +124,9 @@ describe('texts as typed', () => {
     const writer = await register('Bosluk');
     const token = writer.memberEncId;
     const { id } = await service.call('add-post', { text: '  hi  ', forFollower: '0', image: '' }, token);
-    expect(
-      await service.call('add-post-comment', { sharingId: id, text: '  iyi \t ' }, token),
-    ).toMatchObject({ code: '200', count: 1 });
+    expect(await service.call('add-post-comment', { sharingId: id, text: '  iyi \t ' }, token)).toMatchObject(
+      { code: '200', count: 1 },
+    );
     for (const blank of ['', '   ', ' \n\r\n\t ']) {
       expect(await service.call('add-post-comment', { sharingId: id, text: blank }, token)).toMatchObject({
         code: '400',

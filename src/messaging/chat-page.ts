@@ -5,9 +5,9 @@
 import type { Messagebar } from 'framework7/types';
 import { processMemberMore } from '../members/follow.ts';
 import { CHAT_IDS, pageChatPost } from '../screens/page-chat-post.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
 import { isNoRecords, isThreadRecord } from '../service/records.ts';
-import { isBlankText } from '../service/blank-text.ts';
 import { getData, shaped } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 import { Cache, session } from '../shell/state.ts';

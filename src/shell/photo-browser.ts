@@ -50,18 +50,20 @@ export async function buildPhotoBrowser(photos: readonly PhotoRecord[]): Promise
 /**
  * Builds the viewer over `photos` and lets each card matching `selector` in `root` open it at that
  * card's position among the cards; `onOpen` hears the position counted from 1. When another page
- * has built its own viewer since, a tap builds this page's again, so going back still works.
+ * has built its own viewer since, a tap builds this page's again, so going back still works. The
+ * answer takes the photos that new cards stand for.
  */
 export function bindPhotoBrowser(
   root: HTMLElement,
   photos: readonly PhotoRecord[],
   selector: string,
   onOpen?: (position: number) => void,
-): void {
+): (next: readonly PhotoRecord[]) => void {
+  let shown = photos;
   let browser: typeof current.PhotoBrowser = null;
   void loadViewer().then((loaded) => {
     if (!loaded || browser) return;
-    createViewer(photos);
+    createViewer(shown);
     browser = current.PhotoBrowser;
   });
   root.addEventListener('click', (event) => {
@@ -72,11 +74,16 @@ export function bindPhotoBrowser(
     void loadViewer().then((loaded) => {
       if (!loaded) return;
       if (current.PhotoBrowser !== browser || !browser) {
-        createViewer(photos);
+        createViewer(shown);
         browser = current.PhotoBrowser;
       }
       browser?.open(index);
       onOpen?.(index + 1);
     });
   });
+  // The cards changed: the next tap builds the viewer over the new photos.
+  return (next) => {
+    shown = next;
+    browser = null;
+  };
 }
