@@ -180,8 +180,8 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(213);
-    expect(tr).toHaveLength(212);
+    expect(en).toHaveLength(217);
+    expect(tr).toHaveLength(216);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
     // Keys the client added come after the table's last entry.
@@ -205,6 +205,10 @@ describe('translation table', () => {
       'phone_permission_camera',
       'phone_permission_photos',
       'phone_permission_photos_add',
+      'form_member_password_show',
+      'form_settings_notification_unsupported',
+      'form_settings_notification_denied',
+      'form_settings_notification_unreachable',
     ];
     expect([tr.slice(tr.indexOf('xxx') + 1), en.slice(en.indexOf('xxx') + 1)]).toEqual([added, added]);
     expect(t('common_formfill_passwordcreated', 'tr')).toBeUndefined();
