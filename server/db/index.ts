@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { Accounts } from './accounts.ts';
 import { Chats } from './chats.ts';
 import { Members } from './members.ts';
+import { PasswordFailures } from './password-failures.ts';
 import { Photos } from './photos.ts';
 import { Posts } from './posts.ts';
 import { PushTargets } from './push.ts';
@@ -28,6 +29,7 @@ export interface Store {
   resets: PasswordResets;
   pages: Pages;
   meta: Meta;
+  failures: PasswordFailures;
   close(): void;
 }
 
@@ -116,6 +118,7 @@ export function openStore(dataDir: string): Store {
     resets: new PasswordResets(raw),
     pages: new Pages(raw),
     meta: new Meta(raw),
+    failures: new PasswordFailures(raw),
     close: () => raw.close(),
   };
 }

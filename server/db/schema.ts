@@ -149,6 +149,16 @@ CREATE TABLE IF NOT EXISTS static_pages (
   content TEXT NOT NULL,
   PRIMARY KEY (name, language)
 ) WITHOUT ROWID;
+
+-- Wrong passwords of the last minutes, kept so that a restart forgets none. Account and source
+-- are digests: a typed address of nobody's account is not kept as typed.
+CREATE TABLE IF NOT EXISTS password_failures (
+  account TEXT NOT NULL,
+  source TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_failures_pair ON password_failures (account, source, at);
+CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures (at);
 `;
 
 /**

@@ -2,7 +2,7 @@ import { isBlankText } from '../../src/service/blank-text.ts';
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
-import { type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
+import { counted, type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
 
 /** What a client may use as its own id for a message: a UUID or a similar short text. */
@@ -56,6 +56,8 @@ export const chatEndpoints = {
     const id = ctx.fields.id('memberId');
     if (id === ctx.session.memberId) throw new Refusal('400', 'notYourself');
     if (!ctx.store.members.visible(viewer(ctx), id)) throw new Refusal('404', 'blocked');
+    // A new thread reaches a member who has never answered; reopening one reaches nobody new.
+    if (!ctx.store.chats.between(ctx.session.memberId, id)) counted(ctx, 'newChat');
     return { ...OK, id: String(ctx.store.chats.open(ctx.session.memberId, id, ctx.now)) };
   }),
 
@@ -73,6 +75,8 @@ export const chatEndpoints = {
     // Stored as typed; a blank one would show as an empty bubble.
     const message = ctx.fields.optional('text', 4000) ?? '';
     if (isBlankText(message)) throw new Refusal('400', 'emptyText');
+    // Counted once the message would be stored: a repeat of one already recorded costs nothing.
+    counted(ctx, 'chat');
     const id = ctx.store.chats.addMessage(thread.id, me, message, null, ctx.now, clientId ?? null);
     notify(ctx, { kind: 'message', to: thread.partner_id, chatId: thread.id, text: message });
     return { ...OK, chatMessage: messageRecords(ctx, [ctx.store.chats.message(id)])[0] };

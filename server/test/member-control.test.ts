@@ -266,6 +266,19 @@ describe('a password reset link', () => {
     }
   });
 
+  it('a reminder over the mail limit of its address is not sent, and the link last mailed still works', async () => {
+    const member = await register('Sinirli');
+    let last = '';
+    for (let n = 0; n < 5; n += 1) last = await remind(member);
+    const sent = service.mails.length;
+    expect(await service.callFrom('10.1.2.3', 'member-remember', { email: member.email })).toEqual({
+      code: '200',
+      message: text('mailSent', 'en'),
+    });
+    expect(service.mails.length).toBe(sent);
+    expect((await resetPage(last)).statusCode).toBe(200);
+  });
+
   it("is written to the data folder's mail/ when no mail hook is given", async () => {
     const local = await startService({ mail: undefined });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

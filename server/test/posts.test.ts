@@ -34,7 +34,8 @@ function listed(viewer: Answer, page = '1', memberId = author.memberId): Promise
 }
 
 beforeAll(async () => {
-  service = await startService();
+  // The paging case writes more posts than anyone would in an hour.
+  service = await startService({ writeLimits: { post: { count: 100, windowMs: 60 * 60 * 1000 } } });
   author = await register('Yazar');
   follower = await register('Takipci');
   stranger = await register('Yabanci');

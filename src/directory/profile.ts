@@ -6,6 +6,7 @@ import { processChatPrivate } from '../messaging/chat.ts';
 import { type PageMemberContext, pageMember } from '../screens/page-member.ts';
 import type { MemberRecord, NoRecords, PhotoRecord } from '../service/records.ts';
 import { isNoRecords, isSet, listOf } from '../service/records.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { pageElement } from '../shell/page.ts';
 import { bindPhotoBrowser } from '../shell/photo-browser.ts';
 import { Cache } from '../shell/state.ts';
@@ -76,12 +77,12 @@ function cacheFresh(member: MemberRecord): void {
   }
 }
 
-/** Called by the member builder after the page is handed to the router. */
+/** Called by the member builder after the page is handed to the router; gives what takes its viewer down. */
 export function initMemberPage(
   pageEl: HTMLElement | null,
   member: MemberRecord | NoRecords,
   fresh: FreshRead | null = null,
-): void {
+): Disposer | undefined {
   if (isNoRecords(member)) return;
   if (!pageEl) return;
   const id = member.memberId;
@@ -97,24 +98,32 @@ export function initMemberPage(
     helperTrackEvent('btn-follow-from-profile', 'true');
     processMemberFollow(id);
   });
-  const setPhotos = bindPhotoBrowser(pageEl, listOf(member.photos), '.member-gallery-photo', (position) =>
-    helperTrackPage(`page-member #${id} / photo #${position}`),
-  );
-  if (fresh) void fresh.answer.then((record) => showFresh(pageEl, record, fresh, setPhotos));
+  const bindViewer = (photos: readonly PhotoRecord[]) =>
+    bindPhotoBrowser(pageEl, photos, '.member-gallery-photo', (position) =>
+      helperTrackPage(`page-member #${id} / photo #${position}`),
+    );
+  let viewer = bindViewer(listOf(member.photos));
+  let gone = false;
+  fresh?.answer.then((record) => {
+    if (gone || !showFresh(pageEl, record, fresh) || !record) return;
+    // New cards: the viewer is built again over the new photos.
+    viewer();
+    viewer = bindViewer(listOf(record.photos));
+  });
+  return () => {
+    gone = true;
+    viewer();
+  };
 }
 
-function showFresh(
-  pageEl: HTMLElement,
-  record: MemberRecord | null,
-  fresh: FreshRead,
-  setPhotos: (photos: readonly PhotoRecord[]) => void,
-): void {
-  if (!record) return;
+/** Puts a fresh read into the cache and the page; answers whether the photos changed. */
+function showFresh(pageEl: HTMLElement, record: MemberRecord | null, fresh: FreshRead): boolean {
+  if (!record) return false;
   const tappedSince = isFollowing(record.memberId) !== fresh.followingAtBuild;
   const following = tappedSince ? isFollowing(record.memberId) : isSet(record.following);
   cacheFresh({ ...record, following: isFollowing(record.memberId) });
   // Through the follow module, so the home cards and every listener hear it too.
   showFollow(record.memberId, following);
-  if (!pageEl.isConnected) return;
-  if (showMember(pageEl, { ...record, following }, fresh.context)) setPhotos(listOf(record.photos));
+  if (!pageEl.isConnected) return false;
+  return showMember(pageEl, { ...record, following }, fresh.context);
 }

@@ -28,8 +28,6 @@ export function processFeedAdd(pageEl: HTMLElement, photo: PostPhotoInput = post
   });
 }
 
-type SmartSelectHost = HTMLElement & { f7SmartSelect?: { destroy(): void } };
-
 export const feedFormPage = definePage({
   name: 'page-feed-form',
   load: async () => {
@@ -39,8 +37,8 @@ export const feedFormPage = definePage({
   render: (context) => pageFeedForm(context),
   mount: (pageEl) => {
     postPhoto.clear();
-    const select = pageEl.querySelector<HTMLElement>('.feed-form-audience');
-    if (select) f7().smartSelect.create({ el: select, openIn: 'popup', closeOnSelect: true });
+    const el = pageEl.querySelector<HTMLElement>('.feed-form-audience');
+    const select = el ? f7().smartSelect.create({ el, openIn: 'popup', closeOnSelect: true }) : null;
     pageEl.querySelector('.feed-form-rich')?.addEventListener('click', (event) => {
       event.preventDefault();
       postPhoto.open();
@@ -49,8 +47,6 @@ export const feedFormPage = definePage({
       event.preventDefault();
       processFeedAdd(pageEl);
     });
-  },
-  unmount: (pageEl) => {
-    pageEl.querySelector<SmartSelectHost>('.feed-form-audience')?.f7SmartSelect?.destroy();
+    return () => select?.destroy();
   },
 });

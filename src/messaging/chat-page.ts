@@ -9,6 +9,7 @@ import { isBlankText } from '../service/blank-text.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
 import { isNoRecords, isThreadRecord } from '../service/records.ts';
 import { getData, shaped } from '../service/request.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { definePage } from '../shell/page.ts';
 import { Cache, session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
@@ -64,7 +65,7 @@ function wireMessagebar(pageEl: HTMLElement, conversation: Conversation): void {
   });
 }
 
-function mount(pageEl: HTMLElement, conversation: Conversation): void {
+function mount(pageEl: HTMLElement, conversation: Conversation): Disposer {
   attachConversation(conversation, pageEl);
   wireMessagebar(pageEl, conversation);
   pageEl.addEventListener('click', (event) => {
@@ -83,6 +84,10 @@ function mount(pageEl: HTMLElement, conversation: Conversation): void {
       if (partner) processMemberMore(partner);
     }
   });
+  return () =>
+    pageEl
+      .querySelector<HTMLElement & { f7Messages?: { destroy(): void } }>('.messages')
+      ?.f7Messages?.destroy();
 }
 
 export const chatPage = definePage({
@@ -99,10 +104,5 @@ export const chatPage = definePage({
     // Back on a conversation whose messages came while another page was on show.
     const id = pageEl.dataset.chatPrivateId;
     if (id && findThread(Cache.chat, id)?.status === false) processChatStatus(id);
-  },
-  unmount: (pageEl) => {
-    pageEl
-      .querySelector<HTMLElement & { f7Messages?: { destroy(): void } }>('.messages')
-      ?.f7Messages?.destroy();
   },
 });
