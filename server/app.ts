@@ -164,7 +164,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('push', push);
   // Notices under way finish before the database closes.
   app.addHook('preClose', async () => push.close());
-  app.addHook('onClose', async () => store.close());
+  // A service that runs for long grows past the statistics it started with.
+  const optimizing = setInterval(() => store.optimize(), 60 * 60 * 1000);
+  optimizing.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(optimizing);
+    store.close();
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // Nothing of this service is meant to be shown inside another site's frame.
@@ -197,7 +203,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // Answers of 1 kB and more go out compressed when the caller accepts it; the built client's files
   // already have their compressed copies, which are sent as they are. Requests are taken only as
   // sent: the client never compresses one, and an inflated body would bypass the size limits.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Compressed on the event loop: the service runs on one core, where handing the work to the
+  // thread pool only adds its overhead.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    syncThreshold: 1024 * 1024,
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });

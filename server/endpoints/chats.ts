@@ -1,6 +1,6 @@
 import { isBlankText } from '../../src/service/blank-text.ts';
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
-import type { ThreadRow } from '../db/chats.ts';
+import type { MessageRow, ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
 import { counted, type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
@@ -11,8 +11,12 @@ const CLIENT_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 /** Messages per page of a thread. */
 const MESSAGES_PAGE = 50;
 
-function threadRecord(ctx: MemberCtx, row: ThreadRow, partner: MemberRef, page = 1): ChatThreadRecord {
-  const messages = ctx.store.chats.messages(row.id, window(page, MESSAGES_PAGE));
+function threadRecord(
+  ctx: MemberCtx,
+  row: ThreadRow,
+  partner: MemberRef,
+  messages: MessageRow[],
+): ChatThreadRecord {
   return {
     chatPrivateId: String(row.id),
     member: partner,
@@ -38,9 +42,13 @@ export const chatEndpoints = {
       ctx,
       rows.map((row) => row.partner_id),
     );
+    const messages = ctx.store.chats.latestMessages(
+      rows.map((row) => row.id),
+      MESSAGES_PAGE,
+    );
     const threads = rows.flatMap((row) => {
       const partner = partners.get(row.partner_id);
-      return partner ? [threadRecord(ctx, row, partner)] : [];
+      return partner ? [threadRecord(ctx, row, partner, messages.get(row.id) ?? [])] : [];
     });
     return listPage(threads, ctx.lang);
   }),
@@ -49,7 +57,8 @@ export const chatEndpoints = {
     const row = ctx.store.chats.thread(ctx.session.memberId, ctx.fields.id('chatPrivateId'));
     const partner = row && memberRefs(ctx, [row.partner_id]).get(row.partner_id);
     if (!row || !partner) return noRecords(ctx.lang, 'chatNotFound');
-    return threadRecord(ctx, row, partner, ctx.fields.page());
+    const messages = ctx.store.chats.messages(row.id, window(ctx.fields.page(), MESSAGES_PAGE));
+    return threadRecord(ctx, row, partner, messages);
   }),
 
   'add-chat-private': member((ctx) => {
