@@ -1,3 +1,4 @@
+import { isBlankText } from '../../src/service/blank-text.ts';
 import { CLIENT_MESSAGE_ID, CLIENT_MESSAGE_ID_MAX, TEXT_MAX } from '../../src/service/limits.ts';
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { MessageRow, ThreadRow } from '../db/chats.ts';
@@ -78,9 +79,9 @@ export const chatEndpoints = {
     if (repeated) return { ...OK, chatMessage: messageRecords(ctx, [repeated])[0] };
     const thread = ownThread(ctx);
     if (ctx.fields.id('userId') !== thread.partner_id) throw new Refusal('400', 'wrongField', 'userId');
-    // Stored as typed: a message of spaces is a message.
-    const message = ctx.fields.optional('text', TEXT_MAX);
-    if (!message) throw new Refusal('400', 'emptyText');
+    // Stored as typed; a blank one would show as an empty bubble.
+    const message = ctx.fields.optional('text', TEXT_MAX) ?? '';
+    if (isBlankText(message)) throw new Refusal('400', 'emptyText');
     // Counted once the message would be stored: a repeat of one already recorded costs nothing.
     counted(ctx, 'chat');
     const id = ctx.store.chats.addMessage(thread.id, me, message, null, ctx.now, clientId ?? null);

@@ -5,6 +5,7 @@
 import type { Messagebar } from 'framework7/types';
 import { processMemberMore } from '../members/follow.ts';
 import { CHAT_IDS, pageChatPost } from '../screens/page-chat-post.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import { isNoRecords, isThreadRecord } from '../service/records.ts';
 import { getData, shaped } from '../service/request.ts';
 import type { Disposer } from '../shell/lifecycle.ts';
@@ -61,9 +62,9 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
     event.preventDefault();
     if (hadFocus) bar.focus();
     hadFocus = false;
-    // As typed: the bar's own getValue() trims, and a message of spaces is a message.
+    // Sent as typed (the bar's own getValue() trims), but a blank one would be an empty bubble.
     const text = input?.value ?? '';
-    if (text === '') return;
+    if (isBlankText(text)) return;
     bar.clear();
     dispatch({ type: 'typed', chatPrivateId, text, clientMessageId: newClientMessageId() });
   });

@@ -2,6 +2,7 @@
 // order and the pick-a-member match.
 
 import dayjs from 'dayjs';
+import { searchFold } from '../service/search-fold.ts';
 
 /** A local date and time in the service's form. */
 export function nowText(now: Date = new Date()): string {
@@ -17,8 +18,8 @@ export function activityPlace(dates: readonly string[], date: string): number {
   return index < 0 ? dates.length : index;
 }
 
-/** A name matches a pick-a-member query when it holds it, both lower-cased the same in any locale. */
+/** A name matches a pick-a-member query when it holds it, both folded by the one search rule. */
 export function nameMatches(name: string, query: string): boolean {
   if (query.trim() === '') return true;
-  return name.toLowerCase().includes(query.toLowerCase());
+  return searchFold(name).includes(searchFold(query));
 }

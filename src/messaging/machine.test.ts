@@ -102,7 +102,8 @@ describe('sending', () => {
 
   it.each([
     ['an empty text', '', 0],
-    ['a text of spaces', '   ', 1],
+    ['a blank text', ' \n\t ', 0],
+    ['a text with spaces around it, as typed', '  hi  ', 1],
   ])('%s: %i requests', (_case, text, requests) => {
     const { last } = run([...openOne, typed(text)]);
     expect(ofType(last, 'request')).toHaveLength(requests);

@@ -4,6 +4,7 @@
 // storage, timers or the network. The adapter (store.ts) runs the effects.
 
 import type { BubbleView } from '../screens/page-chat-post.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import type { ChatMessageRecord, ChatThreadRecord, ListPage } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
 import { mergeOutbox, type OutboxEntry, retryDelay } from './outbox.ts';
@@ -342,7 +343,7 @@ function recordAll(state: ChatState, ids: readonly string[]): Step {
 
 function typed(state: ChatState, event: Extract<ChatEvent, { type: 'typed' }>, inputs: Inputs): Step {
   const open = state.open;
-  if (event.text === '' || !open || open.chatPrivateId !== event.chatPrivateId || !open.partnerId)
+  if (isBlankText(event.text) || !open || open.chatPrivateId !== event.chatPrivateId || !open.partnerId)
     return { state, effects: [] };
   const entry: OutboxEntry = {
     clientMessageId: event.clientMessageId,
