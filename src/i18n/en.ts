@@ -245,5 +245,6 @@ export function english(siteUrl: string) {
     form_settings_notification_unreachable:
       'Notifications are off: the notification service cannot be reached.',
     common_formfill_name: 'Please write a name with at least one visible letter or sign.',
+    chat_message_later: 'Waiting to send',
   };
 }

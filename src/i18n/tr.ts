@@ -253,5 +253,6 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_settings_notification_denied: 'Bildirimler kapalı: bu cihazın ayarlarında engellenmiş.',
     form_settings_notification_unreachable: 'Bildirimler kapalı: bildirim hizmetine ulaşılamıyor.',
     common_formfill_name: 'Lütfen en az bir görünen harf ya da işaret içeren bir ad yaz.',
+    chat_message_later: 'Gönderilmeyi bekliyor',
   };
 }
