@@ -1,0 +1,116 @@
+// The members the signed-in member has blocked, `page-member-blocked`: the one place a block is
+// undone. Paged as the home grids are: the next page comes as the end of the list comes into reach.
+
+import { fill, t, translateFor } from '../i18n/translate.ts';
+import { html } from '../screens/html.ts';
+import {
+  BLOCKED_SPINNER,
+  blockedEmpty,
+  blockedRow,
+  pageMemberBlocked,
+} from '../screens/page-member-blocked.ts';
+import { isListPage, isMemberRecord, type ListPage, listOf, type MemberRecord } from '../service/records.ts';
+import { getData, sendData, shaped } from '../service/request.ts';
+import { definePage } from '../shell/page.ts';
+import { Pager } from '../shell/pager.ts';
+import { session } from '../shell/state.ts';
+import { confirmText } from '../shell/toolkit.ts';
+
+/** The service's member list pages hold this many. */
+export const BLOCKED_PAGE_SIZE = 30;
+const END_DISTANCE = 100;
+
+type BlockedPage = ListPage<MemberRecord> | false;
+
+async function readPage(page: number): Promise<BlockedPage> {
+  const answer = shaped(
+    await getData('get-members-blocked', { page }),
+    isListPage(isMemberRecord),
+    'get-members-blocked',
+  );
+  return answer && !('code' in answer) ? answer : false;
+}
+
+function rowOf(pageEl: HTMLElement, memberId: string): HTMLElement | null {
+  return pageEl.querySelector<HTMLElement>(`.member-blocked-row[data-member-id="${CSS.escape(memberId)}"]`);
+}
+
+/** Asks first, then lifts the block; the member shows again wherever lists are read next. */
+export function processMemberUnblock(pageEl: HTMLElement, memberId: string, name: string): void {
+  confirmText(fill(t('link_unblock_confirm'), { name }), () =>
+    sendData({ json_url: 'toggle-block', json_data: { blockedMemberId: memberId, state: '0' } }, (answer) => {
+      if (answer.state !== '0') return;
+      rowOf(pageEl, memberId)?.remove();
+      if (!pageEl.querySelector('.member-blocked-row')) {
+        pageEl.querySelector(`.${BLOCKED_SPINNER}`)?.remove();
+        const content = pageEl.querySelector('.page-content');
+        if (content) content.innerHTML = blockedEmpty(translateFor(session.Language)).value;
+      }
+    }),
+  );
+}
+
+// One paging watcher per page element; it goes with the page.
+const watchers = new WeakMap<HTMLElement, IntersectionObserver>();
+
+function watchEnd(pageEl: HTMLElement): void {
+  const spinner = pageEl.querySelector(`.${BLOCKED_SPINNER}`);
+  const content = pageEl.querySelector('.page-content');
+  if (!spinner || !content) return;
+  const pager = new Pager();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      const asked = pager.begin();
+      if (asked === null) return;
+      readPage(asked).then(
+        (page) => {
+          const members = page ? listOf(page) : [];
+          const tr = translateFor(session.Language);
+          // A member unblocked meanwhile on this page may come again on the next: shown once.
+          const fresh = members.filter((member) => !rowOf(pageEl, member.memberId));
+          pageEl
+            .querySelector('.member-blocked-list ul')
+            ?.insertAdjacentHTML('beforeend', html`${fresh.map((member) => blockedRow(member, tr))}`.value);
+          pager.loaded();
+          if (members.length < BLOCKED_PAGE_SIZE) {
+            pager.end();
+            observer.disconnect();
+            spinner.remove();
+          } else {
+            // Still in reach: ask again once the spinner has moved.
+            observer.unobserve(spinner);
+            observer.observe(spinner);
+          }
+        },
+        () => pager.failed(asked),
+      );
+    },
+    { root: content, rootMargin: `0px 0px ${END_DISTANCE}px 0px` },
+  );
+  observer.observe(spinner);
+  watchers.set(pageEl, observer);
+}
+
+export const blockedPage = definePage({
+  name: 'page-member-blocked',
+  load: () => readPage(1),
+  render: (context, detail) =>
+    pageMemberBlocked({ ...context, detail, more: listOf(detail || undefined).length >= BLOCKED_PAGE_SIZE }),
+  mount: (pageEl) => {
+    pageEl.addEventListener('click', (event) => {
+      const control = (event.target as Element).closest('.member-unblock');
+      const row = control?.closest<HTMLElement>('.member-blocked-row');
+      const memberId = row?.dataset.memberId;
+      if (!control || !memberId) return;
+      event.preventDefault();
+      const name = row.querySelector('.member-blocked-name')?.textContent ?? '';
+      processMemberUnblock(pageEl, memberId, name);
+    });
+    watchEnd(pageEl);
+  },
+  unmount: (pageEl) => {
+    watchers.get(pageEl)?.disconnect();
+    watchers.delete(pageEl);
+  },
+});
