@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -164,6 +165,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });
 
+  // Answers of 1 kB and more go out compressed when the caller accepts it; the built client's files
+  // already have their compressed copies, which are sent as they are. Requests are taken only as
+  // sent: the client never compresses one, and an inflated body would bypass the size limits.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });

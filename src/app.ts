@@ -2,21 +2,18 @@
 // the wiring between subsystems that the shell must not import itself.
 
 import { loginPage } from './account/login-page.ts';
-import { setPhotoViewsAway } from './account/photos.ts';
-import { bindProfileTab, processProfileSave } from './account/profile.ts';
+import { bindProfileTab } from './account/profile.ts';
 import { registerPage } from './account/register-page.ts';
 import { processNotification, processNotificationClassic } from './device/push.ts';
-import { onProfileSave } from './directory/home.ts';
-import { homePageAway } from './directory/home-dom.ts';
-import { homePage, onSignedInHome } from './directory/home-page.ts';
+import { homePage } from './directory/home-page.ts';
 import { installDirectory } from './directory/index.ts';
 import { memberListPages } from './directory/member-list-pages.ts';
 import { memberPage } from './directory/member-page.ts';
 import { setLanguageProvider } from './i18n/language.ts';
 import { installMessaging } from './messaging/index.ts';
-import { createRealtime } from './messaging/realtime.ts';
 import { isPhoneShell } from './platform/index.ts';
 import { addPageInitStep, registerGlobalPageHooks } from './shell/chrome.ts';
+import { on } from './shell/events.ts';
 import { showTopProgress } from './shell/loading.ts';
 import { lazyPage, pageRegistry } from './shell/page.ts';
 import { installShellRequestEvents } from './shell/request-events.ts';
@@ -25,8 +22,7 @@ import { loadPersistedState } from './shell/session.ts';
 import { onDeviceReady as startUp } from './shell/startup.ts';
 import { runtime, session } from './shell/state.ts';
 import { staticPages } from './shell/static-pages.ts';
-import { busyReset, createToolkit, hasToolkit as toolkitCreated } from './shell/toolkit.ts';
-import { onErrorReport } from './shell/tracking.ts';
+import { busyReset, createToolkit, speakLanguage, hasToolkit as toolkitCreated } from './shell/toolkit.ts';
 
 /**
  * Every page of the client; an address whose name is not here shows an empty page. The pages of
@@ -65,19 +61,11 @@ async function startMainScript(): Promise<void> {
   setLanguageProvider(() => session.Language);
   const app = createToolkit({ routes: catchAllRoute(pages) });
   registerGlobalPageHooks(app);
-  onErrorReport(busyReset);
+  on('error-reported', busyReset);
+  on('language-changed', ({ language }) => speakLanguage(language));
   installDirectory();
   addPageInitStep(bindProfileTab);
-  onProfileSave(processProfileSave);
-  // The kept home page holds profile-photo views even while it is out of the document.
-  setPhotoViewsAway(() => {
-    const away = homePageAway();
-    return away ? [away] : [];
-  });
   installMessaging();
-  // Created once, for the member whose home is built first; a missing library leaves chat without
-  // live delivery.
-  onSignedInHome(() => createRealtime(session.CustomerId));
 }
 
 export const ready = startMainScript();

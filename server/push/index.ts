@@ -3,7 +3,7 @@ import type { DeviceRow, RecipientRow } from '../db/push.ts';
 import type { MemberCtx } from '../endpoints/context.ts';
 import { langOf } from '../http/texts.ts';
 import { vapidKeys } from './keys.ts';
-import { type NoticeEvent, type NoticeKind, noticeFor, type PushNotice } from './notices.ts';
+import { type NoticeEvent, type NoticeKind, noticeFor, type PushNotice, RepeatWindow } from './notices.ts';
 import { sendWebPush, subscriptionOf, type Vapid, type WebPushOutcome } from './web.ts';
 
 export type { NoticeEvent, PushNotice } from './notices.ts';
@@ -40,7 +40,7 @@ export class PushNotices {
   readonly publicKey: string;
   private readonly vapid: Vapid;
   private readonly pending = new Set<Promise<void>>();
-  private readonly lastSent = new Map<string, number>();
+  private readonly recent = new RepeatWindow(REPEAT_MS);
   private readonly classicLogged = new Set<string>();
   private closed = false;
 
@@ -79,7 +79,8 @@ export class PushNotices {
     const recipient = store.push.recipient(event.to);
     if (recipient?.[OPTION[event.kind]] !== 1) return;
     if (store.relations.blockedBetween(event.to, event.from)) return;
-    if (event.kind !== 'message' && !this.firstInAWhile(event, Date.now())) return;
+    if (event.kind !== 'message' && !this.recent.first(`${event.kind}:${event.to}:${event.from}`, Date.now()))
+      return;
     const [sender] = store.members.byIds({ me: event.to, onlineSince: 0 }, [event.from]);
     if (!sender) return;
     const notice = noticeFor(event, sender, langOf(recipient.language), base);
@@ -116,17 +117,6 @@ export class PushNotices {
     this.options.log.warn(
       `push token of member ${memberId} is a classic phone token, which is not supported`,
     );
-  }
-
-  private firstInAWhile(event: NoticeEvent, now: number): boolean {
-    const key = `${event.kind}:${event.to}:${event.from}`;
-    const last = this.lastSent.get(key);
-    if (last !== undefined && now - last < REPEAT_MS) return false;
-    if (this.lastSent.size > 10_000) {
-      for (const [old, at] of this.lastSent) if (now - at >= REPEAT_MS) this.lastSent.delete(old);
-    }
-    this.lastSent.set(key, now);
-    return true;
   }
 }
 

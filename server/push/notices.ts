@@ -70,3 +70,31 @@ export function noticeFor(event: NoticeEvent, sender: MemberRow, lang: Lang, bas
     chatPrivateId: String(event.chatId),
   };
 }
+
+/**
+ * Remembers which notices went out within the last `windowMs`, at a constant cost per notice:
+ * keys are kept in the order they were sent, so the expired ones are always at the front.
+ */
+export class RepeatWindow {
+  private readonly sentAt = new Map<string, number>();
+
+  constructor(private readonly windowMs: number) {}
+
+  /** True, and remembered, when `key` has not gone out within the window before `now`. */
+  first(key: string, now: number): boolean {
+    for (const [old, at] of this.sentAt) {
+      if (now - at < this.windowMs) break;
+      this.sentAt.delete(old);
+    }
+    const last = this.sentAt.get(key);
+    if (last !== undefined && now - last < this.windowMs) return false;
+    // Moved to the back, so the order stays the order of sending even if the clock stepped back.
+    this.sentAt.delete(key);
+    this.sentAt.set(key, now);
+    return true;
+  }
+
+  get size(): number {
+    return this.sentAt.size;
+  }
+}

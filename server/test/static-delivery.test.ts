@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_FILE } from '../db/index.ts';
 import { type Service, startService } from './harness.ts';
 
 const INDEX = '<!doctype html><title>client</title>'.repeat(20);
@@ -63,5 +65,39 @@ describe('static delivery', () => {
     const response = await get(url, 'br');
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+});
+
+describe('service answers', () => {
+  // An open read made a few kilobytes long, as a page of members is.
+  beforeAll(() => {
+    const db = new Database(path.join(service.dataDir, DB_FILE));
+    db.prepare("UPDATE static_pages SET content = ? WHERE name = 'terms'").run('<p>Terms.</p>'.repeat(300));
+    db.close();
+  });
+
+  async function terms(encoding?: string) {
+    const form = new URLSearchParams({ memberEncId: 'null', language: 'en' });
+    return service.app.inject({
+      method: 'POST',
+      url: '/app/service/get-static-terms',
+      payload: form.toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+      },
+    });
+  }
+
+  it.each([
+    ['br, gzip', 'br', (raw: Buffer) => zlib.brotliDecompressSync(raw)],
+    ['gzip, deflate', 'gzip', (raw: Buffer) => zlib.gunzipSync(raw)],
+    [undefined, undefined, (raw: Buffer) => raw],
+  ])('answer accept-encoding %s with %s', async (accepted, encoding, decode) => {
+    const plain = JSON.parse((await terms()).body);
+    expect(JSON.stringify(plain).length).toBeGreaterThan(1024);
+    const response = await terms(accepted);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(response.rawPayload).toString())).toEqual(plain);
   });
 });

@@ -18,6 +18,7 @@ import {
 import { isNoRecords, listOf, type NoRecords, type PhotoRecord } from '../service/records.ts';
 import { envelopeOf, sendData, TransportError, uploadFile } from '../service/request.ts';
 import { helperArrayRemoveByKeyValue } from '../shell/lists.ts';
+import { screenRoots } from '../shell/page-store.ts';
 import { buildPhotoBrowser } from '../shell/photo-browser.ts';
 import { current, session } from '../shell/state.ts';
 import { activePage, alertText, busyHide, busyShow, confirmText, f7 } from '../shell/toolkit.ts';
@@ -30,15 +31,8 @@ const NEW_CARD_DELAY_MS = 500;
 /** An upload still running after this long shows how far it has got. */
 const SLOW_UPLOAD_MS = 1000;
 
-let viewsAway: () => ParentNode[] = () => [];
-
-/** Where the profile-photo views are while their page is out of the document (the kept home). */
-export function setPhotoViewsAway(lookup: () => ParentNode[]): void {
-  viewsAway = lookup;
-}
-
 function everywhere(selector: string): HTMLElement[] {
-  return [document, ...viewsAway()].flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
+  return screenRoots().flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
 }
 
 /** Shows `url` in every view of the member's own profile photo, and keeps it in the own record. */

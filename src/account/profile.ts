@@ -1,13 +1,14 @@
 // The profile tab's operations: SAVE (the information and the settings as one action, with the
 // language switch that a settings save may bring), the password change and the tab's controls.
 
-import { applyToolkitTexts, t } from '../i18n/translate.ts';
+import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
 import { PROFILE_FIELDS } from '../screens/home.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { PROFILE_NAME_VIEW } from '../screens/page-settings-photos.ts';
 import type { FieldsOf } from '../service/endpoints.ts';
 import { envelopeOf, SUCCESS_MESSAGE_DELAY_MS, sendData } from '../service/request.ts';
+import { publish } from '../shell/events.ts';
 import { _loading } from '../shell/loading.ts';
 import { bindSelects } from '../shell/select.ts';
 import { type Language, session } from '../shell/state.ts';
@@ -158,8 +159,7 @@ function persistLanguage(language: Language): void {
 function applyLanguage(language: Language): void {
   session.LanguageTemp = language;
   persistLanguage(language);
-  applyToolkitTexts(f7(), language);
-  document.documentElement.lang = language;
+  void publish('language-changed', { language });
   _go_home();
 }
 

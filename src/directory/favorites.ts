@@ -1,6 +1,6 @@
 // The favorites grid follows every follow and unfollow, wherever it was made.
 
-import { idSelector, LAYER_SELECTOR } from '../account/follow.ts';
+import { idSelector, LAYER_SELECTOR } from '../members/follow.ts';
 import { homeGrid, syncFavoriteEmpty } from './home-dom.ts';
 
 /** The member's card copied from the new-members grid for the favorites grid, as it now looks. */

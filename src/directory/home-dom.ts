@@ -2,33 +2,11 @@
 // so a page that is being replaced is never written to.
 
 import { HOME_IDS, type HomeList } from '../screens/home.ts';
-import { session } from '../shell/state.ts';
+import { homePage } from '../shell/page-store.ts';
 
 export type { HomeList } from '../screens/home.ts';
 
 export const HOME_LISTS: readonly HomeList[] = ['new', 'favorite'];
-
-// Two pages above it, the home page leaves the document and comes back as it was on the way back,
-// so follows and refreshes meanwhile still have to reach it.
-let signedInHome: HTMLElement | null = null;
-
-/** The signed-in home page that was set up last; it stays the home screen until the next build. */
-export function rememberHomePage(pageEl: HTMLElement): void {
-  signedInHome = pageEl;
-}
-
-/** The home page in the main view (the newest one while a rebuild puts it in), else the kept one. */
-export function homePage(): HTMLElement | null {
-  const pages = document.querySelectorAll<HTMLElement>('.view-main .page-home');
-  // A signed-out client shows the welcome page; the last member's home is gone for good.
-  return pages[pages.length - 1] ?? (session.MemberStatus === 'on' ? signedInHome : null);
-}
-
-/** The kept home page while it is out of the document, for lookups that search the document. */
-export function homePageAway(): HTMLElement | null {
-  const home = homePage();
-  return home && !home.isConnected ? home : null;
-}
 
 function byId(id: string): HTMLElement | null {
   return homePage()?.querySelector<HTMLElement>(`#${id}`) ?? null;

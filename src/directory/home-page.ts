@@ -5,6 +5,7 @@
 import { t } from '../i18n/translate.ts';
 import { processChatCount } from '../messaging/chat.ts';
 import { startMessaging } from '../messaging/index.ts';
+import { createRealtime } from '../messaging/realtime.ts';
 import { type HomeContext, homePage as homeTemplate, type LanguageChoice } from '../screens/home.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { welcomePage } from '../screens/welcome.ts';
@@ -93,13 +94,6 @@ function homeJoin(): Promise<HomeRecords> {
   );
 }
 
-let startRealtime: () => Promise<unknown> = () => Promise.resolve();
-
-/** How the built signed-in home has the realtime client created (`src/app.ts` wires it). */
-export function onSignedInHome(start: () => Promise<unknown>): void {
-  startRealtime = start;
-}
-
 function listenOwnChannel(): void {
   // The member may have left while the realtime library was on its way.
   if (!session.CustomerId || session.MemberStatus !== 'on') return;
@@ -128,8 +122,12 @@ function mount(pageEl: HTMLElement, records: HomeRecords): void {
     startPagersOver();
     infinityScrollCalculate();
   }
-  // The realtime library comes once the home screen is in use, so it never competes with it.
-  const afterLoading = records.signedIn ? () => void startRealtime().then(listenOwnChannel) : undefined;
+  // The realtime library comes once the home screen is in use, so it never competes with it. Its
+  // client is created once, for the member whose home is built first; a missing library leaves chat
+  // without live delivery.
+  const afterLoading = records.signedIn
+    ? () => void createRealtime(session.CustomerId).then(listenOwnChannel)
+    : undefined;
   setTimeout(() => _loading(false, afterLoading), HOME_SETTLE_MS);
   if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
 }

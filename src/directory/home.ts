@@ -2,6 +2,7 @@
 // card buttons, and on the welcome screen the switch between its two layers.
 
 import { processMemberFacebook } from '../account/facebook.ts';
+import { processProfileSave } from '../account/profile.ts';
 import type { Entries } from '../i18n/translate.ts';
 import { t, translateFor } from '../i18n/translate.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
@@ -25,13 +26,6 @@ export const TAB_TITLES: Record<HomeTab, (tr: Entries) => string> = {
   chat: (tr) => tr.title_users_chat,
   more: (tr) => tr.title_profile,
 };
-
-let profileSave: () => void = () => undefined;
-
-/** The profile tab says what its SAVE link does. */
-export function onProfileSave(save: () => void): void {
-  profileSave = save;
-}
 
 /** Sets the title and the right-hand control of `page`'s navigation bar for one of its tabs. */
 export function helperChangeTitle(page: string, title: string, tab: string): void {
@@ -78,7 +72,7 @@ function onHomeClick(event: MouseEvent): void {
   else if (control.classList.contains('home-search-link')) f7().panel.open('right');
   else if (control.classList.contains('home-save-link')) {
     helperTrackEvent('btn-profile-save', 'true');
-    profileSave();
+    processProfileSave();
   } else processChatPrivate(control.dataset.memberId ?? '');
 }
 

@@ -29,7 +29,7 @@ vi.mock('../shell/toolkit.ts', () => ({
 }));
 vi.mock('../shell/chrome.ts', () => ({ processGlobalOnPageInit: () => undefined }));
 vi.mock('../messaging/chat.ts', () => ({ processChatCount: () => undefined }));
-vi.mock('../account/follow.ts', () => ({ bindCardHearts: () => undefined }));
+vi.mock('../members/follow.ts', () => ({ bindCardHearts: () => undefined }));
 
 const { armHomeLists } = await import('./paging.ts');
 const { homePage } = await import('../screens/home.ts');

@@ -1,9 +1,10 @@
 // Refresh and paging of the home lists: the pull handlers, the end of each grid watched by an
 // intersection observer, the paging spinner and the loading flag of each list.
 
-import { bindCardHearts } from '../account/follow.ts';
+import { bindCardHearts } from '../members/follow.ts';
+import { rememberHomePage } from '../shell/page-store.ts';
 import { session } from '../shell/state.ts';
-import { cardCount, HOME_LISTS, type HomeList, homeTab, rememberHomePage } from './home-dom.ts';
+import { cardCount, HOME_LISTS, type HomeList, homeTab } from './home-dom.ts';
 import { pagers, pullToRefreshPreset } from './presets.ts';
 
 /** A grid asks for more pages only while it holds at least one full page of cards. */

@@ -25,7 +25,7 @@ vi.mock('../shell/toolkit.ts', () => ({
 }));
 // The viewer's code is fetched with the page; here it is there at once.
 vi.mock('../shell/photo-browser-module.ts', () => ({ photoBrowserComponents: () => [] }));
-vi.mock('../account/follow.ts', () => ({
+vi.mock('../members/follow.ts', () => ({
   processMemberFollow: (id: string) => spy.actions.push(`follow ${id}`),
   processMemberMore: (id: string) => spy.actions.push(`more ${id}`),
 }));

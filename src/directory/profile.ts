@@ -1,6 +1,6 @@
 // Wiring of a member profile page once it is built: photo browser, buttons and menu.
 
-import { processMemberFollow, processMemberMore } from '../account/follow.ts';
+import { processMemberFollow, processMemberMore } from '../members/follow.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
 import type { MemberRecord, NoRecords } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';

@@ -1,9 +1,9 @@
 // What a member does on a post screen: like, comment, and the more sheet (delete for the author;
 // block and report for everyone else). Each change shows only once the service has answered.
 
-import { openSheet, processMemberBlock } from '../account/follow.ts';
 import { FIXED_TEXTS } from '../i18n/fixed.ts';
 import { t, translateFor } from '../i18n/translate.ts';
+import { openSheet, processMemberBlock } from '../members/follow.ts';
 import { html } from '../screens/html.ts';
 import { commentList, commentRow, noComments } from '../screens/page-feed-post.ts';
 import { sendData } from '../service/request.ts';

@@ -3,7 +3,7 @@
 // outbox show with their state, also after a reload.
 
 import type { Messagebar } from 'framework7/types';
-import { processMemberMore } from '../account/follow.ts';
+import { processMemberMore } from '../members/follow.ts';
 import { CHAT_IDS, pageChatPost } from '../screens/page-chat-post.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
 import { isNoRecords, isThreadRecord } from '../service/records.ts';

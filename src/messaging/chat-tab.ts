@@ -1,23 +1,17 @@
 // The chat tab of the home screen, changed in place: one row's texts, the order of the rows, the
 // unread emphasis and the badge. The home screen may be out of the document (kept for the way
-// back), so it is found through the lookup the directory hands in.
+// back), so it is found through the page store.
 
 import { translateFor } from '../i18n/translate.ts';
 import { chatTabLabel, HOME_IDS } from '../screens/home.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
+import { homePage } from '../shell/page-store.ts';
 import { Cache, session } from '../shell/state.ts';
 import { activityPlace, unreadCount } from './fold.ts';
 
-let homeLookup: () => HTMLElement | null = () => document.querySelector<HTMLElement>('.view-main .page-home');
-
-/** How to find the signed-in home page, in the document or kept beside it. */
-export function setHomePageLookup(lookup: () => HTMLElement | null): void {
-  homeLookup = lookup;
-}
-
 export function chatRowEl(chatPrivateId: string): HTMLElement | null {
   return (
-    homeLookup()?.querySelector<HTMLElement>(
+    homePage()?.querySelector<HTMLElement>(
       `#${HOME_IDS.chatList} [data-chat-private-id="${CSS.escape(chatPrivateId)}"]`,
     ) ?? null
   );
@@ -51,7 +45,7 @@ export function markRowRead(chatPrivateId: string): void {
 
 /** The chat tab's badge: the number of unread threads, none when there are none. */
 export function processChatCount(): void {
-  const icon = homeLookup()?.querySelector(`#${HOME_IDS.chatTabLink} .icon`);
+  const icon = homePage()?.querySelector(`#${HOME_IDS.chatTabLink} .icon`);
   if (!icon) return;
   const count = unreadCount(Cache.chat);
   // The tab is read with its count: "Messages, 3 unread".

@@ -4,6 +4,7 @@
 import { t } from '../i18n/translate.ts';
 import { sendData } from '../service/request.ts';
 import { processGlobalOnPageInit } from '../shell/chrome.ts';
+import { publish } from '../shell/events.ts';
 import { dropHistoryEntries } from '../shell/router.ts';
 import { Cache } from '../shell/state.ts';
 import { alertText, mainView } from '../shell/toolkit.ts';
@@ -24,15 +25,9 @@ export { processChatCount } from './chat-tab.ts';
 export { CHAT_PAGE } from './conversation.ts';
 export type { FoldRequest } from './fold.ts';
 
-let chatListStale: () => Promise<unknown> = () => Promise.resolve(null);
-
-/** The list refresh tells how to read the chat list again (the "chat" preset). */
-export function onChatListStale(refresh: () => Promise<unknown>): void {
-  chatListStale = refresh;
-}
-
+/** The chat list is read again by whoever shows it; settles once it has been. */
 export function refreshChatList(): Promise<unknown> {
-  return chatListStale();
+  return publish('chat-stale', {});
 }
 
 /**

@@ -5,7 +5,7 @@ import '../styles/chat.css';
 import { platform } from '../platform/index.ts';
 import { getData } from '../service/request.ts';
 import { trace } from '../shell/debug.ts';
-import { onSessionEnd } from '../shell/session.ts';
+import { on } from '../shell/events.ts';
 import { session } from '../shell/state.ts';
 import { processChatStatus, receiveRealtime, refreshChatList } from './chat.ts';
 import {
@@ -68,7 +68,7 @@ export function installMessaging(): void {
   if (installed) return;
   installed = true;
   // The channel goes before the member id does; nothing of the member's is sent after.
-  onSessionEnd((memberId) => {
+  on('session-ended', ({ memberId }) => {
     const left = unsubscribeOwnChannel(memberId);
     stopSending();
     clearOutbox(memberId);

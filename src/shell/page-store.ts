@@ -2,6 +2,8 @@
 // the document and rebuilds older ones on the way back; handing it the element kept here instead
 // shows the page as it was built, with no new read and no new page view.
 
+import { session } from './state.ts';
+
 interface KeptPage {
   url: string;
   el: HTMLElement;
@@ -44,4 +46,32 @@ export function keptUrls(): Array<string | undefined> {
 /** Every page element the store keeps, in the document or out of it. */
 export function keptPageElements(): HTMLElement[] {
   return kept.flatMap((entry) => (entry ? [entry.el] : []));
+}
+
+// Two pages above it, the home page leaves the document and comes back as it was on the way back,
+// so follows, refreshes and chat rows meanwhile still have to reach it.
+let signedInHome: HTMLElement | null = null;
+
+/** The signed-in home page that was set up last; it stays the home screen until the next build. */
+export function rememberHomePage(pageEl: HTMLElement): void {
+  signedInHome = pageEl;
+}
+
+/** The home page in the main view (the newest one while a rebuild puts it in), else the kept one. */
+export function homePage(): HTMLElement | null {
+  const pages = document.querySelectorAll<HTMLElement>('.view-main .page-home');
+  // A signed-out client shows the welcome page; the last member's home is gone for good.
+  return pages[pages.length - 1] ?? (session.MemberStatus === 'on' ? signedInHome : null);
+}
+
+/** The kept home page while it is out of the document, for lookups that search the document. */
+function homePageAway(): HTMLElement | null {
+  const home = homePage();
+  return home && !home.isConnected ? home : null;
+}
+
+/** The document and the kept home page while it is out of it: where every view of a member is. */
+export function screenRoots(): ParentNode[] {
+  const away = homePageAway();
+  return away ? [document, away] : [document];
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
+import { on } from './events.ts';
 import { current, resetState, runtime, session } from './state.ts';
 
 const ui = vi.hoisted(() => ({
@@ -40,7 +41,7 @@ const stored = {
 };
 
 // What the realtime channel does at a session end, as the main script installs it.
-sessionModule.onSessionEnd((id) => ui.unsubscribed.push(id));
+on('session-ended', ({ memberId }) => ui.unsubscribed.push(memberId));
 
 beforeEach(() => {
   resetState();
@@ -123,7 +124,7 @@ describe('session end', () => {
     });
     await sessionModule.loadPersistedState();
     let left: () => void = () => undefined;
-    sessionModule.onSessionEnd(() => new Promise<void>((resolve) => (left = resolve)));
+    const off = on('session-ended', () => new Promise<void>((resolve) => (left = resolve)));
     const sent: Array<{ url: string; token: unknown }> = [];
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
       sent.push({ url, token: (init.body as FormData).get('memberEncId') });
@@ -143,6 +144,7 @@ describe('session end', () => {
     left();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent).toHaveLength(1);
+    off();
   });
 
   it('a signed-out start sends nothing, initialises the toolkit and goes home', async () => {

@@ -7,6 +7,7 @@ import type { DeviceFormFields } from '../service/endpoints.ts';
 import type { OwnRecord } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
 import { trace } from './debug.ts';
+import { publish } from './events.ts';
 import { _loading } from './loading.ts';
 import { current, DEVICE_FIELD_NAMES, runtime, session } from './state.ts';
 import {
@@ -25,19 +26,9 @@ export const PING_MS = 60_000;
 
 let epoch = 0;
 
-/** A step may take a while to let go (the realtime channel's leave); it says when it has. */
-type SessionEndStep = (memberId: string | null) => unknown;
-
 // The service revokes the token at logout, after which the realtime relay refuses its leave; a leave
 // that hangs does not keep the token alive for longer than this.
 const LOGOUT_WAIT_MS = 3000;
-
-// Other subsystems let go of what belonged to the member (the realtime channel) before the ids go.
-const sessionEndSteps: SessionEndStep[] = [];
-
-export function onSessionEnd(step: SessionEndStep): void {
-  if (!sessionEndSteps.includes(step)) sessionEndSteps.push(step);
-}
 
 /** Changes at every session end, so that work started for an ended session can tell. */
 export function sessionEpoch(): number {
@@ -171,7 +162,8 @@ export function processMemberLogoutBuild(
   beforeClear?: (token: string | null, letGo: Promise<unknown>) => void,
 ): void {
   epoch++;
-  const letGo = Promise.allSettled(sessionEndSteps.map((step) => step(session.CustomerId)));
+  // Other subsystems let go of what belonged to the member (the realtime channel) before the ids go.
+  const letGo = publish('session-ended', { memberId: session.CustomerId });
   beforeClear?.(session.LoginToken, letGo);
   if (runtime.IntervalPing !== null) clearInterval(runtime.IntervalPing);
   runtime.IntervalPing = null;

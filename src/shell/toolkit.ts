@@ -16,11 +16,11 @@ import '../styles/toolkit.less';
 // Our own styles come after the toolkit's, so they win at equal specificity.
 import '../styles/index.css';
 import type { Framework7Plugin, Router, View } from 'framework7/types';
-import { toolkitTexts } from '../i18n/translate.ts';
+import { applyToolkitTexts, toolkitTexts } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { prefersReducedMotion } from './a11y.ts';
 import { trace } from './debug.ts';
-import { runtime, session } from './state.ts';
+import { type Language, runtime, session } from './state.ts';
 
 export type Toolkit = Framework7;
 
@@ -153,6 +153,12 @@ export function hasToolkit(): boolean {
 export function mainView(): View.View {
   if (!view) throw new Error('the main view has not been created');
   return view;
+}
+
+/** A new interface language: the toolkit's own texts and the document's language follow it. */
+export function speakLanguage(language: Language): void {
+  if (toolkit) applyToolkitTexts(toolkit, language);
+  document.documentElement.lang = language;
 }
 
 /** Initialises the toolkit, once for the run. */

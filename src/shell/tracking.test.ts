@@ -2,18 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
 import { handleGlobalError } from './errors.ts';
+import { on } from './events.ts';
 import { resetState, runtime, session } from './state.ts';
 import {
   describeError,
   helperTrackEvent,
   helperTrackPage,
-  onErrorReport,
   processError,
   processGoogleAnalytics,
 } from './tracking.ts';
 
 const busy = { resets: 0 };
-onErrorReport(() => {
+on('error-reported', () => {
   busy.resets++;
 });
 

@@ -3,6 +3,7 @@
 import { config } from '../config.ts';
 import { platform } from '../platform/index.ts';
 import { _empty } from './empty.ts';
+import { publish } from './events.ts';
 import { runtime, session } from './state.ts';
 
 export interface ErrorReport {
@@ -46,17 +47,10 @@ export function helperTrackEvent(name: string, value: string): void {
   platform().analytics.event('clicks', 'click', name, value);
 }
 
-// The boot step reports errors too, before the toolkit is there: its busy indicator comes as a hook.
-let afterErrorReport: () => void = () => undefined;
-
-/** What every error report also does: the main script takes down a busy indicator left up. */
-export function onErrorReport(hook: () => void): void {
-  afterErrorReport = hook;
-}
-
 export function processError(report?: ErrorReport | null): void {
   try {
-    afterErrorReport();
+    // The main script takes down a busy indicator left up.
+    void publish('error-reported', {});
     platform().analytics.exception(describeError(report), true);
   } catch {
     // A report must never raise a further error.

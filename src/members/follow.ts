@@ -18,16 +18,16 @@ import {
 } from '../service/records.ts';
 import { getData, sendData, shaped, TransportError } from '../service/request.ts';
 import { motionMs } from '../shell/a11y.ts';
+import { publish } from '../shell/events.ts';
 import {
   helperArrayFindByKeyValue,
   helperArrayRemoveByKeyValue,
   helperArrayUpdateByKeyValue,
 } from '../shell/lists.ts';
-import { _loading } from '../shell/loading.ts';
+import { screenRoots } from '../shell/page-store.ts';
 import { Cache, session } from '../shell/state.ts';
 import { confirmText, f7, whenDialogsClosed } from '../shell/toolkit.ts';
 import { helperTrackEvent } from '../shell/tracking.ts';
-import { _go_home } from '../shell/util.ts';
 
 export const FOLLOW_VIBRATE_MS = 500;
 
@@ -38,28 +38,13 @@ export function idSelector(memberId: string): string {
   return `[data-member-id="${CSS.escape(memberId)}"]`;
 }
 
-export type FollowListener = (memberId: string, following: boolean) => void;
-
-// The directory keeps its home page out of the document while pages sit above it, and shows
-// followed members in its favorites grid: it tells follow where else to look and what to redraw.
-let pagesAway: () => ParentNode[] = () => [];
-const followListeners: FollowListener[] = [];
-
-export function setPagesAway(lookup: () => ParentNode[]): void {
-  pagesAway = lookup;
-}
-
-export function onFollowChange(listener: FollowListener): void {
-  if (!followListeners.includes(listener)) followListeners.push(listener);
-}
-
 /** Every element that stands for the member: home cards and profile bodies, the kept home's too. */
 export function memberViews(memberId: string): HTMLElement[] {
   const id = idSelector(memberId);
   const selector = VIEW_SELECTOR.split(', ')
     .map((view) => `${view}${id}`)
     .join(', ');
-  return [document, ...pagesAway()].flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
+  return screenRoots().flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
 }
 
 /** The follow state is the flag of the member's first cached record; no record is not followed. */
@@ -108,7 +93,7 @@ export function showFollow(memberId: string, following: boolean): void {
   if (isFollowing(memberId) === following) return;
   for (const view of memberViews(memberId)) showState(view, following);
   helperArrayUpdateByKeyValue(Cache.member, 'memberId', memberId, 'following', following);
-  for (const listener of followListeners) listener(memberId, following);
+  void publish('follow-changed', { memberId, following });
 }
 
 function stateText(on: boolean): StateText {
@@ -240,10 +225,10 @@ function sendBlock(memberId: string): void {
   );
 }
 
-/** The member is blocked: they leave the cache, and home is built again without them. */
+/** The member is blocked: they leave the cache, and the screens that showed them are told. */
 function blockDone(memberId: string): void {
   helperArrayRemoveByKeyValue(Cache.member, 'memberId', memberId);
-  _loading(true, () => _go_home());
+  void publish('block-changed', { memberId });
 }
 
 export function processMemberReport(memberId: string): void {
