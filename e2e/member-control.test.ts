@@ -2,6 +2,7 @@
 // a forgotten password set anew through the mailed link, the account deleted, the data taken along.
 import fs from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { text as serviceText } from '../server/http/texts.ts';
 import { english } from '../src/i18n/en.ts';
@@ -268,6 +269,7 @@ for (const lang of ['tr', 'en'] as const) {
     const link = /http:\/\/\S+\/password-reset\?token=[\w-]+/.exec(mail)?.[0] ?? '';
     expect(link.startsWith(service().url.replace(/\/$/, ''))).toBe(true);
 
+    await expectNoSeriousFinding(browser, link);
     const newPassword = `new-${lang}-secret`;
     await setPasswordWithoutScript(browser, link, lang, newPassword);
 
@@ -374,6 +376,20 @@ for (const lang of ['tr', 'en'] as const) {
     ]);
     expect(JSON.stringify(data)).not.toContain('Arkadaşın mesajı');
   });
+}
+
+/** The reset page through axe; only opened, so the link stays usable. */
+async function expectNoSeriousFinding(browser: Browser, link: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  await page.goto(link);
+  await expect(page.locator('form')).toBeVisible();
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, serious.join('\n')).toEqual([]);
+  await context.close();
 }
 
 /** The reset page as a browser without scripts shows it: a plain form, posted to the service. */

@@ -17,11 +17,9 @@ export function blockedRow(member: MemberRecord, translate: Entries): SafeHtml {
   return html`<li class="member-blocked-row" data-member-id="${member.memberId}">
     <div class="item-content">
       ${when(isSet(member.photo), () => html`<div class="item-media"><img class="member-row-photo" src="${member.photo}" alt="" width="44" height="44" loading="lazy"></div>`)}
-      <div class="item-inner">
-        <div class="item-title member-blocked-name">${member.memberName}</div>
-        <div class="item-after"><a href="#" class="button button-small button-outline member-unblock" role="button"
-          aria-label="${fill(translate.link_label_unblock_member, { name: member.memberName })}">${translate.link_unblock}</a></div>
-      </div>
+      <div class="item-inner"><div class="item-title member-blocked-name">${member.memberName}</div></div>
+      <a href="#" class="button button-small button-outline member-unblock" role="button"
+        aria-label="${fill(translate.link_label_unblock_member, { name: member.memberName })}">${translate.link_unblock}</a>
     </div>
   </li>`;
 }
