@@ -5,6 +5,7 @@ const executablePath = findChromium() || undefined;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.test.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -26,7 +26,7 @@ import { pagePolicy } from './security/page-policy.ts';
 import { newSecret } from './security/tokens.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
-import { UPLOAD_LIMIT, UploadStore } from './uploads.ts';
+import { MAX_BODY_BYTES, UPLOAD_LIMIT, UploadStore } from './uploads.ts';
 
 export interface ServerOptions {
   /** Holds the database and the uploaded and seeded pictures. */
@@ -53,6 +53,14 @@ export interface ServerOptions {
   uploadsPerHour?: number;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
+  /** Uploads one member may have under way at once (default 3). */
+  uploadsAtOnce?: number;
+  /** Uploads one network address may have under way at once (default 10). */
+  uploadsAtOncePerAddress?: number;
+  /** Milliseconds a request body may take to arrive (default 120 s). */
+  bodyTimeoutMs?: number;
+  /** Push services on this machine may be called (tests that play one); `PUSH_ALLOW_LOOPBACK=1`. */
+  pushAllowLoopback?: boolean;
   /** Sends push notices to phone tokens; by default Firebase when `FIREBASE_CREDENTIALS` is set. */
   phonePush?: PhonePush;
 }
@@ -131,12 +139,19 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await seedStore(store, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   }
 
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? Number(setting('BODY_TIMEOUT_SECONDS', '120')) * 1000;
   // Warnings and errors only: request lines would be noise, and bodies (passwords, tokens) are never logged.
-  const app = Fastify({ logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false });
+  const app = Fastify({
+    logger: options.logger ? { level: process.env.LOG_LEVEL || 'warn' } : false,
+    // Node's own bound on receiving a whole request (it checks now and then), behind the service's
+    // exact one; a held long-poll has been received in full and is not cut.
+    requestTimeout: bodyTimeoutMs,
+  });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
     phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
     log: app.log,
+    allowLoopback: options.pushAllowLoopback ?? process.env.PUSH_ALLOW_LOOPBACK === '1',
   });
   app.decorate('push', push);
   // Notices under way finish before the database closes.
@@ -170,7 +185,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // sent: the client never compresses one, and an inflated body would bypass the size limits.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -230,6 +245,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     incomingDir: path.join(dataDir, 'incoming'),
     uploadsPerHour: options.uploadsPerHour ?? Number(setting('UPLOADS_PER_HOUR', '30')),
     uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
+    uploadsAtOnce: {
+      member: options.uploadsAtOnce ?? Number(setting('UPLOADS_AT_ONCE', '3')),
+      address: options.uploadsAtOncePerAddress ?? Number(setting('UPLOADS_AT_ONCE_PER_ADDRESS', '10')),
+    },
+    bodyTimeoutMs,
+    maxBodyBytes: MAX_BODY_BYTES,
   });
   await registerRelay(app, {
     publishKey: setting('REALTIME_PUBLISH_KEY', PLACEHOLDER_KEYS.realtimePublishKey),

@@ -6,6 +6,8 @@ import type { ImageKind } from './security/images.ts';
 
 /** Largest accepted upload. */
 export const UPLOAD_LIMIT = 8 * 1024 * 1024;
+/** Largest request body: an upload and its fields. */
+export const MAX_BODY_BYTES = UPLOAD_LIMIT + 1024 * 1024;
 
 const FOLDERS = ['u', 'seed', 'placeholder'] as const;
 // Only names that this service generated can be removed again.

@@ -4,7 +4,7 @@
 import { loginPage } from './account/login-page.ts';
 import { bindProfileTab } from './account/profile.ts';
 import { registerPage } from './account/register-page.ts';
-import { processNotification, processNotificationClassic } from './device/push.ts';
+import { processAppLinks, processNotification, processNotificationClassic } from './device/push.ts';
 import { homePage } from './directory/home-page.ts';
 import { installDirectory } from './directory/index.ts';
 import { memberListPages } from './directory/member-list-pages.ts';
@@ -75,12 +75,13 @@ export function hasToolkit(): boolean {
 }
 
 export function onDeviceReady(): void {
-  void ready.then(() =>
+  void ready.then(() => {
+    processAppLinks();
     startUp({
       registerPush: () => {
         void processNotification();
         void processNotificationClassic();
       },
-    }),
-  );
+    });
+  });
 }

@@ -51,4 +51,16 @@ export class PushTargets {
       { memberId, token },
     );
   }
+
+  /** Takes a token, or a browser subscription by its endpoint, off the sessions of every other member. */
+  moveTo(memberId: number, token: string, endpoint: string | null): void {
+    this.sql.run(
+      `UPDATE sessions SET device = json_remove(device, '$.device_token')
+        WHERE member_id <> @memberId AND json_valid(device)
+          AND (json_extract(device, '$.device_token') = @token
+            OR CASE WHEN @endpoint IS NOT NULL AND json_valid(json_extract(device, '$.device_token'))
+                 THEN json_extract(json_extract(device, '$.device_token'), '$.endpoint') = @endpoint END)`,
+      { memberId, token, endpoint },
+    );
+  }
 }

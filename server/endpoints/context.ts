@@ -57,6 +57,8 @@ export type Access = 'open' | 'signIn' | 'member';
 export interface Endpoint<A extends Answer = Answer> {
   /** open: anyone; signIn: anyone, counted by the sign-in limit; member: a valid session only. */
   access: Access;
+  /** Takes a picture: a member endpoint whose file part is read only after a valid session field. */
+  file?: true;
   run(ctx: Ctx): A | Promise<A>;
 }
 
@@ -79,6 +81,11 @@ export function signIn<A extends Answer>(run: (ctx: Ctx) => A | Promise<A>): End
 export function member<A extends Answer>(run: (ctx: MemberCtx) => A | Promise<A>): Endpoint<A> {
   // The route runs member endpoints only once it has found the session.
   return { access: 'member', run: (ctx) => run(ctx as MemberCtx) };
+}
+
+/** A member endpoint that takes a picture in its "file" part. */
+export function memberUpload<A extends Answer>(run: (ctx: MemberCtx) => A | Promise<A>): Endpoint<A> {
+  return { ...member(run), file: true };
 }
 
 /** Members count as online for this long after their last request. */

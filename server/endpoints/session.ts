@@ -3,7 +3,6 @@ import { SIGN_IN_DEVICE_FIELDS } from '../../src/service/records.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
-import { PUSH_TOKEN_LIMIT } from '../push/index.ts';
 import { mailResetLink } from '../reset/index.ts';
 import { hashPassword, newPassword, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
@@ -12,20 +11,31 @@ import { ownRecord, pathOf } from './records.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The device fields that came with a sign-in, kept with the session (push token included). */
-function deviceOf(fields: Fields): string {
+/**
+ * Keeps the device fields of a sign-in with its session: the push token only in a form this service
+ * would send to, and then as this member's alone.
+ */
+function keepDevice(ctx: Ctx, memberId: number, save: (device: string) => void): void {
   const device: Record<string, string> = {};
   for (const name of SIGN_IN_DEVICE_FIELDS) {
-    const value = fields.optional(name, Number.POSITIVE_INFINITY);
-    if (value) device[name] = value.slice(0, name === 'device_token' ? PUSH_TOKEN_LIMIT : 300);
+    if (name === 'device_token') continue;
+    const value = ctx.fields.optional(name, Number.POSITIVE_INFINITY);
+    if (value) device[name] = value.slice(0, 300);
   }
-  return JSON.stringify(device);
+  const kept = ctx.push.deviceToken(ctx.fields.optional('device_token', Number.POSITIVE_INFINITY));
+  if (kept) device.device_token = kept.token;
+  ctx.store.raw.transaction(() => {
+    save(JSON.stringify(device));
+    if (kept) ctx.push.claim(memberId, kept);
+  })();
 }
 
 function startSession(ctx: Ctx, memberId: number) {
   const token = newToken();
   const relayHash = tokenHash(ctx.realtimeKey(token));
-  ctx.store.sessions.create(tokenHash(token), relayHash, memberId, deviceOf(ctx.fields), ctx.now);
+  keepDevice(ctx, memberId, (device) =>
+    ctx.store.sessions.create(tokenHash(token), relayHash, memberId, device, ctx.now),
+  );
   ctx.store.members.touch(memberId, ctx.now);
   return ownRecord(ctx, memberId, token);
 }
@@ -149,7 +159,9 @@ export const sessionEndpoints = {
   }),
 
   'member-login-token': member((ctx) => {
-    ctx.store.sessions.setDevice(ctx.session.tokenHash, deviceOf(ctx.fields));
+    keepDevice(ctx, ctx.session.memberId, (device) =>
+      ctx.store.sessions.setDevice(ctx.session.tokenHash, device),
+    );
     ctx.store.sessions.setRelayHash(ctx.session.tokenHash, tokenHash(ctx.realtimeKey(ctx.session.token)));
     return ownRecord(ctx, ctx.session.memberId, ctx.session.token);
   }),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
 import { imageKind, storedPicture } from '../security/images.ts';
-import { type Endpoints, type MemberCtx, member, OK } from './context.ts';
+import { type Endpoints, type MemberCtx, member, memberUpload, OK } from './context.ts';
 import { imageUrl, placeholderUrl } from './records.ts';
 
 /**
@@ -11,7 +11,7 @@ import { imageUrl, placeholderUrl } from './records.ts';
  * and to delete, and never one of their photos.
  */
 const upload = (kind: 'profile' | 'post') =>
-  member(async (ctx) => {
+  memberUpload(async (ctx) => {
     if (!ctx.file || ctx.file.size === 0) throw new Refusal('400', 'fileMissing');
     const format = imageKind(ctx.file.head);
     const picture = format && (await storedPicture(await fs.promises.readFile(ctx.file.path), format));

@@ -7,9 +7,10 @@ import type { PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
 import { RateLimit } from '../security/rate-limit.ts';
 import { realtimeKey, tokenHash } from '../security/tokens.ts';
+import { UploadSlots } from '../security/upload-slots.ts';
 import type { UploadStore } from '../uploads.ts';
 import { Fields } from './fields.ts';
-import { discard, type Input, readInput } from './input.ts';
+import { discard, type Input, readInput, settleBody } from './input.ts';
 import { Refusal } from './refusal.ts';
 import { type Lang, langOf, text } from './texts.ts';
 
@@ -37,6 +38,12 @@ export interface ServiceOptions {
   uploadsPerHour: number;
   /** Photos a member may keep. */
   uploadQuota: number;
+  /** Uploads one member may have under way at once, and one network address. */
+  uploadsAtOnce: { member: number; address: number };
+  /** A request body has to arrive within this time. */
+  bodyTimeoutMs: number;
+  /** Largest request body taken, in bytes. */
+  maxBodyBytes: number;
 }
 
 /** A message to a member's e-mail address; the local service writes it to its mail folder. */
@@ -107,19 +114,44 @@ function origin(request: FastifyRequest, publicUrl: string | undefined): string 
 export function registerService(app: FastifyInstance, options: ServiceOptions): void {
   const limiter = new RateLimit(options.signInLimit, 60 * 1000);
   const uploadLimiter = new RateLimit(options.uploadsPerHour, 60 * 60 * 1000);
+  const slots = new UploadSlots(options.uploadsAtOnce.member, options.uploadsAtOnce.address);
   const { store, endpoints } = options;
+  // Whatever a stopped service left half-written goes.
+  fs.rmSync(options.incomingDir, { recursive: true, force: true });
   fs.mkdirSync(options.incomingDir, { recursive: true });
 
   app.post<{ Params: { name: string } }>('/app/service/:name', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     const seen = new Map<string, string>();
     const received: Input = { values: seen };
+    const name = request.params.name;
+    const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
     let lang: Lang = 'en';
+    // A picture costs disk: its part is stored only for a live session within its limits.
+    let uploader: Session | undefined;
+    let release = () => {};
+    const admitFile = (values: Map<string, string>) => {
+      const now = Date.now();
+      const session = findSession(store, values.get('memberEncId'), now, options.sessionLifetimeMs);
+      if (!session) throw new Refusal('900', 'sessionEnded');
+      const me = session.memberId;
+      if (!slots.free(me, request.ip)) throw new Refusal('429', 'uploadsAtOnce');
+      if (!uploadLimiter.hit(String(me), now)) throw new Refusal('429', 'uploadsTooFast');
+      // Uploads under way count as kept, so that side-by-side uploads cannot pass the quota together.
+      if (store.photos.count(me) + slots.inFlight(me) >= options.uploadQuota) {
+        throw new Refusal('403', 'uploadQuota');
+      }
+      release = slots.take(me, request.ip);
+      uploader = session;
+    };
     try {
-      const input = await readInput(request, received, options.incomingDir);
+      const input = await readInput(request, received, {
+        incomingDir: options.incomingDir,
+        admitFile: endpoint?.file ? admitFile : undefined,
+        timeoutMs: options.bodyTimeoutMs,
+        maxBytes: options.maxBodyBytes,
+      });
       lang = langOf(seen.get('language'));
-      const name = request.params.name;
-      const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name] : undefined;
       if (!endpoint) throw new Refusal('404', 'unknownEndpoint');
       const now = Date.now();
       const ctx: Ctx = {
@@ -141,12 +173,8 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       if (endpoint.access === 'member') {
         ctx.session = findSession(store, input.values.get('memberEncId'), now, options.sessionLifetimeMs);
         if (!ctx.session) throw new Refusal('900', 'sessionEnded');
-        // A file costs disk whatever the endpoint makes of it.
-        if (input.file) {
-          const me = ctx.session.memberId;
-          if (!uploadLimiter.hit(String(me), now)) throw new Refusal('429', 'uploadsTooFast');
-          if (store.photos.count(me) >= options.uploadQuota) throw new Refusal('403', 'uploadQuota');
-        }
+        // The file was taken for the session named ahead of it, and for no other.
+        if (uploader && uploader.tokenHash !== ctx.session.tokenHash) throw new Refusal('400', 'badRequest');
       }
       if (endpoint.access === 'signIn' && !limiter.hit(request.ip, now)) {
         throw new Refusal('429', 'tooManyAttempts');
@@ -154,11 +182,13 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       return await endpoint.run(ctx);
     } catch (error) {
       lang = langOf(seen.get('language'));
+      if (settleBody(request, options.maxBodyBytes) === 'close') reply.header('connection', 'close');
       if (error instanceof Refusal) return { code: error.code, message: text(error.key, lang, error.field) };
       request.log.error({ err: error }, 'service endpoint failed');
       return { code: '500', message: text('unexpected', lang) };
     } finally {
       discard(received);
+      release();
     }
   });
 }

@@ -89,6 +89,14 @@ const TEXTS = {
     tr: 'Saklayabileceğiniz kadar fotoğrafınız var. Lütfen önce birkaçını silin.',
   },
   fileMissing: { en: 'Please choose a picture.', tr: 'Lütfen bir resim seçin.' },
+  uploadsAtOnce: {
+    en: 'Other pictures of yours are still being sent. Please wait for them and try again.',
+    tr: 'Başka resimleriniz hâlâ gönderiliyor. Lütfen onları bekleyip yeniden deneyin.',
+  },
+  bodyTimeout: {
+    en: 'The request took too long to arrive. Please try again.',
+    tr: 'İsteğin ulaşması çok uzun sürdü. Lütfen yeniden deneyin.',
+  },
   registerTriedSubject: {
     en: 'Someone tried to register with your e-mail address',
     tr: 'Birisi e-posta adresinizle kayıt olmaya çalıştı',

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Answer, type Service, startService } from '../test/harness.ts';
 import { type FirebasePush, firebaseFromSettings } from './firebase.ts';
 import type { PushNotice } from './notices.ts';
@@ -349,6 +349,26 @@ describe('Firebase answers', () => {
     firebase.reply(token, ...replies);
     expect(await sender().send(token, notice)).toBe(outcome);
     expect(firebase.to(token)).toHaveLength(tries);
+  });
+
+  it('keeps one access token for sends side by side, and fetches the next once it has expired', async () => {
+    const phone = sender();
+    const before = firebase.tokenRequests.length;
+    const outcomes = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((n) => phone.send(`answers-burst-${n}`, notice)),
+    );
+    expect(outcomes).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect(firebase.tokenRequests.length - before).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 3600 * 1000);
+      expect(await phone.send('answers-burst-later', notice)).toBe('sent');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(firebase.tokenRequests.length - before).toBe(2);
+    const [later] = firebase.to('answers-burst-later');
+    expect(later.authorization).not.toBe(firebase.to('answers-burst-a')[0].authorization);
   });
 
   it('fetches a new access token once when the send endpoint refuses the one it has', async () => {

@@ -2,14 +2,12 @@ import type { Store } from '../db/index.ts';
 import type { DeviceRow, RecipientRow } from '../db/push.ts';
 import type { MemberCtx } from '../endpoints/context.ts';
 import { langOf } from '../http/texts.ts';
+import { type KeptToken, keptToken } from './devices.ts';
 import { vapidKeys } from './keys.ts';
 import { type NoticeEvent, type NoticeKind, noticeFor, type PushNotice, RepeatWindow } from './notices.ts';
 import { sendWebPush, subscriptionOf, type Vapid, type WebPushOutcome } from './web.ts';
 
 export type { NoticeEvent, PushNotice } from './notices.ts';
-
-/** Longest push token kept with a session: a browser's subscription JSON is the token. */
-export const PUSH_TOKEN_LIMIT = 4096;
 
 /** Sends notices to phone tokens through Firebase; there is one only when a Firebase credential is configured. */
 export interface PhonePush {
@@ -23,6 +21,8 @@ export interface PushOptions {
   log: { warn(message: string): void };
   /** How long one push service may take to answer. */
   timeoutMs?: number;
+  /** Push services on this machine may be called (tests that play one); off in use. */
+  allowLoopback?: boolean;
 }
 
 const OPTION: Record<NoticeKind, keyof RecipientRow> = {
@@ -51,6 +51,19 @@ export class PushNotices {
     const keys = vapidKeys(store.meta);
     this.vapid = { subject: options.subject, ...keys };
     this.publicKey = keys.publicKey;
+  }
+
+  /** The push token of a sign-in as it is kept with the session; undefined when it is not kept. */
+  deviceToken(token: string | undefined): KeptToken | undefined {
+    return keptToken(token, this.options.allowLoopback === true);
+  }
+
+  /**
+   * A device belongs to the member who signed in on it last: the token, or the browser
+   * subscription's endpoint, leaves every other member's sessions.
+   */
+  claim(memberId: number, kept: KeptToken): void {
+    this.store.push.moveTo(memberId, kept.token, kept.endpoint ?? null);
   }
 
   /** Sends the event's notices in the background: the request that caused them neither waits nor fails. */
@@ -96,6 +109,7 @@ export class PushNotices {
         // A newer message of the same thread replaces one still waiting at the push service.
         topic: notice.chatPrivateId ? `chat${notice.chatPrivateId}` : undefined,
         timeoutMs: this.options.timeoutMs ?? 10_000,
+        allowLoopback: this.options.allowLoopback === true,
       });
     } else if (device.firebase !== '1') {
       this.classicOnce(memberId, device.token);

@@ -4,8 +4,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../app.ts';
+import { DB_FILE } from '../db/index.ts';
 import { type Answer, type Service, startService } from '../test/harness.ts';
 import { addressKind, guardedLookup, pushEndpoint } from './address.ts';
 import type { PhonePush, PushNotice } from './index.ts';
@@ -271,25 +273,22 @@ it('keeps its VAPID keys across restarts', async () => {
 
 describe('push endpoints', () => {
   it.each([
-    ['https://fcm.googleapis.com/fcm/send/abc', true],
-    ['https://updates.push.services.mozilla.com/wpush/v2/x', true],
-    ['http://127.0.0.1:9000/push', true],
-    ['http://localhost:9000/push', true],
-    ['http://[::1]:9000/push', true],
-    ['http://push.example.com/x', false],
-    ['https://10.0.0.5/x', false],
-    ['https://192.168.1.20/x', false],
-    ['https://172.16.0.1/x', false],
-    ['https://169.254.169.254/latest/meta-data', false],
-    ['https://[fd00::1]/x', false],
-    ['https://[fe80::1]/x', false],
-    ['https://[::ffff:10.0.0.1]/x', false],
-    ['https://0.0.0.0/x', false],
-    ['https://user:pass@fcm.googleapis.com/x', false],
-    ['file:///etc/passwd', false],
-    ['not an address', false],
-  ])('%s may be called: %s', (address, allowed) => {
-    expect(pushEndpoint(address) !== undefined).toBe(allowed);
+    ['https://fcm.googleapis.com/fcm/send/abc', true, true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/x', true, true],
+    ['https://[2606:4700:4700::1111]/x', true, true],
+    ['http://127.0.0.1:9000/push', false, true],
+    ['https://127.0.0.1:9000/push', false, true],
+    ['http://localhost:9000/push', false, true],
+    ['http://[::1]:9000/push', false, true],
+    ['http://push.example.com/x', false, false],
+    ['https://10.0.0.5/x', false, false],
+    ['https://[::ffff:10.0.0.1]/x', false, false],
+    ['https://user:pass@fcm.googleapis.com/x', false, false],
+    ['file:///etc/passwd', false, false],
+    ['not an address', false, false],
+  ])('%s may be called: %s, with loopback allowed: %s', (address, byDefault, withLoopback) => {
+    expect(pushEndpoint(address, false) !== undefined).toBe(byDefault);
+    expect(pushEndpoint(address, true) !== undefined).toBe(withLoopback);
   });
 
   it.each([
@@ -298,21 +297,164 @@ describe('push endpoints', () => {
     ['::ffff:127.0.0.1', 'loopback'],
     ['8.8.8.8', 'public'],
     ['2606:4700:4700::1111', 'public'],
+    ['::ffff:8.8.8.8', 'public'],
+    ['2002:808:808::1', 'public'],
+    ['64:ff9b::808:808', 'public'],
     ['10.1.2.3', 'private'],
     ['100.64.0.1', 'private'],
+    ['169.254.169.254', 'private'],
     ['fc00::1', 'private'],
+    ['fe80::1', 'private'],
+    ['::ffff:a00:1', 'private'],
+    ['::ffff:0:a00:1', 'private'],
+    ['::a00:1', 'private'],
+    ['64:ff9b::a00:1', 'private'],
+    ['64:ff9b:1::a00:1', 'private'],
+    ['2002:c0a8:101::1', 'private'],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', 'private'],
+    ['2001:db8::1', 'private'],
+    ['3fff::1', 'private'],
+    ['ff02::1', 'private'],
+    ['::', 'private'],
+    ['no address', 'private'],
   ])('%s is %s', (address, kind) => {
     expect(addressKind(address)).toBe(kind);
   });
 
-  it('looks names up as connections do, keeping loopback answers', async () => {
-    const lookup = (all: boolean) =>
+  it('looks names up as connections do, keeping loopback answers only when allowed', async () => {
+    const lookup = (allowLoopback: boolean, all: boolean) =>
       new Promise<unknown>((resolve, reject) =>
-        guardedLookup('localhost', { all }, (error, address) => (error ? reject(error) : resolve(address))),
+        guardedLookup(allowLoopback)('localhost', { all }, (error, address) =>
+          error ? reject(error) : resolve(address),
+        ),
       );
-    const addresses = (await lookup(true)) as { address: string }[];
+    const addresses = (await lookup(true, true)) as { address: string }[];
     expect(addresses.length).toBeGreaterThan(0);
     expect(addresses.every(({ address }) => addressKind(address) === 'loopback')).toBe(true);
-    expect(addressKind((await lookup(false)) as string)).toBe('loopback');
+    expect(addressKind((await lookup(true, false)) as string)).toBe('loopback');
+    await expect(lookup(false, false)).rejects.toMatchObject({ code: 'EPRIVATE' });
+  });
+});
+
+describe('push tokens as they are kept', () => {
+  const keys = subscriber('https://x.test/').token;
+  const { p256dh, auth } = (JSON.parse(keys) as { keys: { p256dh: string; auth: string } }).keys;
+  const subscription = (endpoint: string, more: object = {}) =>
+    JSON.stringify({ endpoint, expirationTime: null, keys: { p256dh, auth }, ...more });
+  let own: Service;
+  let db: Database.Database;
+  let count = 0;
+  const tokensOf = (memberId: string) =>
+    (
+      db
+        .prepare('SELECT device FROM sessions WHERE member_id = ? ORDER BY created_at, rowid')
+        .all(Number(memberId)) as { device: string }[]
+    ).map((row) => (JSON.parse(row.device) as { device_token?: string }).device_token ?? null);
+  const signIn = async (who: Answer, token: string, firebase = '0') =>
+    own.call('member-login', {
+      email: `${who.memberName}@nuvalle.test`,
+      password: 'secret-123',
+      device_token: token,
+      device_firebase: firebase,
+    });
+
+  beforeAll(async () => {
+    // As in use: no push service on this machine.
+    own = await startService({ seed: false, pushAllowLoopback: false });
+    db = new Database(path.join(own.dataDir, DB_FILE), { readonly: true });
+  });
+  afterAll(async () => {
+    db.close();
+    await own.close();
+  });
+
+  const register = async (name: string) =>
+    own.call('member-register', {
+      memberName: name,
+      email: `${name}@nuvalle.test`,
+      password: 'secret-123',
+      age: '30',
+      gender: 'f',
+    });
+
+  it.each([
+    ['plain http', subscription('http://fcm.googleapis.com/fcm/send/a')],
+    ['credentials in the address', subscription('https://user:pw@fcm.googleapis.com/fcm/send/a')],
+    ['a private IPv4 address', subscription('https://10.0.0.1/a')],
+    ['a private address in hex', subscription('https://0x0a000001/a')],
+    ['a private address in octal', subscription('https://012.0.0.1/a')],
+    ['a private address cut short', subscription('https://10.1/a')],
+    ['the metadata address', subscription('https://169.254.169.254/latest')],
+    ['a shared address', subscription('https://100.64.0.1/a')],
+    ['0.0.0.0', subscription('https://0.0.0.0/a')],
+    ['a mapped IPv6 address', subscription('https://[::ffff:10.0.0.1]/a')],
+    ['a translated IPv6 address', subscription('https://[::ffff:0:a00:1]/a')],
+    ['an IPv4-compatible IPv6 address', subscription('https://[::10.0.0.1]/a')],
+    ['a NAT64 address of a private one', subscription('https://[64:ff9b::10.0.0.1]/a')],
+    ['a 6to4 address of a private one', subscription('https://[2002:a00:1::1]/a')],
+    ['a Teredo address', subscription('https://[2001:0:a00:1::1]/a')],
+    ['a unique-local IPv6 address', subscription('https://[fd12:3456::1]/a')],
+    ['a link-local IPv6 address', subscription('https://[fe80::1]/a')],
+    ['the unspecified IPv6 address', subscription('https://[::]/a')],
+    ['loopback', subscription('https://127.0.0.1:9000/a')],
+    ['loopback in IPv6', subscription('https://[::1]:9000/a')],
+    ['localhost', subscription('https://localhost/a')],
+    ['a name under localhost', subscription('https://push.localhost/a')],
+    ['a name of one label', subscription('https://router/a')],
+    ['a local network name', subscription('https://printer.local/a')],
+    ['an internal name', subscription('https://metadata.google.internal/a')],
+    ['no address at all', subscription('not an address')],
+    ['another scheme', subscription('file:///etc/passwd')],
+    [
+      'keys that are not keys',
+      JSON.stringify({ endpoint: 'https://fcm.googleapis.com/a', keys: { p256dh: 'x', auth: 'y' } }),
+    ],
+    ['no keys', JSON.stringify({ endpoint: 'https://fcm.googleapis.com/a' })],
+    ['broken JSON', '{"endpoint": "https://fcm.googleapis.com/a"'],
+    ['over 4 KB', subscription(`https://fcm.googleapis.com/${'a'.repeat(4000)}`)],
+    ['over 4 KB in bytes', subscription(`https://fcm.googleapis.com/${'ş'.repeat(2000)}`)],
+    ['a phone token with spaces', 'token with spaces'],
+  ])('a subscription with %s is not kept', async (_what, token) => {
+    count += 1;
+    const who = await register(`kisi${count}`);
+    expect((await signIn(who, token)).code).toBe('200');
+    await own.call('member-login-token', { device_token: token }, who.memberEncId);
+    expect(tokensOf(who.memberId)).toEqual([null, null]);
+  });
+
+  it('keeps a public subscription in one form, and a phone token as it came', async () => {
+    const who = await register('tutulan');
+    await signIn(who, subscription('https://fcm.googleapis.com/fcm/send/abc', { extra: '<b>' }));
+    await signIn(who, 'fcm-token:APA91b_x-y', '1');
+    await own.call(
+      'member-login-token',
+      { device_token: subscription('https://[2606:4700::1]/p') },
+      who.memberEncId,
+    );
+    // The token sign-in updates the session of the registration, the first.
+    expect(tokensOf(who.memberId)).toEqual([
+      JSON.stringify({ endpoint: 'https://[2606:4700::1]/p', keys: { p256dh, auth } }),
+      JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh, auth } }),
+      'fcm-token:APA91b_x-y',
+    ]);
+  });
+
+  it('moves a subscription to the member who signs in with it, whatever form it comes in', async () => {
+    const [first, second] = [await register('ilk'), await register('ikinci')];
+    const endpoint = 'https://updates.push.services.mozilla.com/wpush/v2/shared';
+    await signIn(first, subscription(endpoint));
+    await signIn(first, 'phone-of-both', '1');
+    await signIn(first, subscription('https://fcm.googleapis.com/fcm/send/first-only'));
+    // The same browser, its JSON written another way.
+    await signIn(second, JSON.stringify({ keys: { auth, p256dh }, endpoint }));
+    await signIn(second, 'phone-of-both', '1');
+    const kept = JSON.stringify({ endpoint, keys: { p256dh, auth } });
+    expect(tokensOf(first.memberId)).toEqual([
+      null,
+      null,
+      null,
+      JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/first-only', keys: { p256dh, auth } }),
+    ]);
+    expect(tokensOf(second.memberId)).toEqual([null, kept, 'phone-of-both']);
   });
 });

@@ -38,9 +38,9 @@ export type WebPushOutcome = 'sent' | 'gone' | 'failed';
 export function sendWebPush(
   subscription: PushSubscription,
   payload: string,
-  options: { vapid: Vapid; topic?: string; timeoutMs: number },
+  options: { vapid: Vapid; topic?: string; timeoutMs: number; allowLoopback: boolean },
 ): Promise<WebPushOutcome> {
-  const url = pushEndpoint(subscription.endpoint);
+  const url = pushEndpoint(subscription.endpoint, options.allowLoopback);
   if (!url) return Promise.resolve('gone');
   const details = generateRequestDetails(subscription, payload, {
     vapidDetails: options.vapid,
@@ -55,7 +55,7 @@ export function sendWebPush(
   return new Promise((resolve) => {
     const request = client.request(
       url,
-      { method: 'POST', headers, lookup: guardedLookup, timeout: options.timeoutMs },
+      { method: 'POST', headers, lookup: guardedLookup(options.allowLoopback), timeout: options.timeoutMs },
       (response) => {
         response.resume();
         const status = response.statusCode ?? 0;

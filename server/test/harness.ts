@@ -31,7 +31,7 @@ export interface Service {
   ): Promise<Answer>;
   /** The e-mails the service sent. */
   mails: Mail[];
-  /** Sends a picture as the client's photo input does: `language` (when given), the file part and `memberEncId`. */
+  /** Sends a picture as the client's photo input does: `language` (when given), `memberEncId` and the file part. */
   upload(kind: string, file: Upload, token: string, language?: string): Promise<Answer>;
   /** Signs in and answers the session token. */
   login(account: { email: string; password: string }): Promise<string>;
@@ -59,6 +59,8 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     dataDir,
     clientDir: dataDir,
     signInLimit: 1000,
+    // The push tests play the push service on this machine.
+    pushAllowLoopback: true,
     mail: (mail) => mails.push(mail),
     ...options,
   });
@@ -81,10 +83,10 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     },
     upload(kind, file, token, language) {
       const form = new FormData();
-      // Ahead of the file, so that a refusal while the file is read speaks the language too.
+      // Ahead of the file: the service stores a file only for a session it has seen.
       if (language) form.append('language', language);
-      form.append('file', new Blob([file.bytes], { type: 'image/jpeg' }), file.name ?? 'photo.jpg');
       form.append('memberEncId', token);
+      form.append('file', new Blob([file.bytes], { type: 'image/jpeg' }), file.name ?? 'photo.jpg');
       return post(app, `file-upload-${kind}`, form);
     },
     async login(account) {

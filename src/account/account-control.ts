@@ -23,22 +23,26 @@ function hasData(answer: unknown): answer is { data: MemberDataFile } {
 }
 
 export function processDataDownload(): void {
-  askPassword(t('form_member_data_password'), (passwordExist) =>
-    sendData({ json_url: 'get-member-data', json_data: { passwordExist }, shape: hasData }, (answer) => {
-      if (!hasData(answer)) return;
-      const share = platform().share;
-      void share
-        .saveFile({
-          name: dataFileName(answer.data.exportedAt),
-          type: 'application/json',
-          content: `${JSON.stringify(answer.data, null, 2)}\n`,
-          title: t('common_data_file_title'),
-        })
-        .then((outcome) => {
-          // A phone's share sheet speaks for itself; a browser's download may pass unseen.
-          if (outcome === 'shared' && !platform().isNative) alertText(t('common_data_ready'));
-        });
-    }),
+  askPassword(
+    t('form_member_data_password'),
+    (passwordExist) =>
+      void sendData({ json_url: 'get-member-data', json_data: { passwordExist }, shape: hasData }).then(
+        (outcome) => {
+          if (outcome.kind !== 'ok' || !hasData(outcome.answer)) return;
+          const { data } = outcome.answer;
+          void platform()
+            .share.saveFile({
+              name: dataFileName(data.exportedAt),
+              type: 'application/json',
+              content: `${JSON.stringify(data, null, 2)}\n`,
+              title: t('common_data_file_title'),
+            })
+            .then((shared) => {
+              // A phone's share sheet speaks for itself; a browser's download may pass unseen.
+              if (shared === 'shared' && !platform().isNative) alertText(t('common_data_ready'));
+            });
+        },
+      ),
   );
 }
 
@@ -52,8 +56,12 @@ function accountGone(): void {
 /** Says what goes, asks for the password, and removes the account for good. */
 export function processAccountDelete(): void {
   confirmText(t('link_account_delete_info'), () =>
-    askPassword(t('form_member_delete_password'), (passwordExist) =>
-      sendData({ json_url: 'member-delete', json_data: { passwordExist } }, accountGone),
+    askPassword(
+      t('form_member_delete_password'),
+      (passwordExist) =>
+        void sendData({ json_url: 'member-delete', json_data: { passwordExist } }).then((outcome) => {
+          if (outcome.kind === 'ok') accountGone();
+        }),
     ),
   );
 }

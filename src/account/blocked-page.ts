@@ -37,16 +37,20 @@ function rowOf(pageEl: HTMLElement, memberId: string): HTMLElement | null {
 
 /** Asks first, then lifts the block; the member shows again wherever lists are read next. */
 export function processMemberUnblock(pageEl: HTMLElement, memberId: string, name: string): void {
-  confirmText(fill(t('link_unblock_confirm'), { name }), () =>
-    sendData({ json_url: 'toggle-block', json_data: { blockedMemberId: memberId, state: '0' } }, (answer) => {
-      if (answer.state !== '0') return;
-      rowOf(pageEl, memberId)?.remove();
-      if (!pageEl.querySelector('.member-blocked-row')) {
-        pageEl.querySelector(`.${BLOCKED_SPINNER}`)?.remove();
-        const content = pageEl.querySelector('.page-content');
-        if (content) content.innerHTML = blockedEmpty(translateFor(session.Language)).value;
-      }
-    }),
+  confirmText(
+    fill(t('link_unblock_confirm'), { name }),
+    () =>
+      void sendData({ json_url: 'toggle-block', json_data: { blockedMemberId: memberId, state: '0' } }).then(
+        (outcome) => {
+          if (outcome.kind !== 'ok' || outcome.answer.state !== '0') return;
+          rowOf(pageEl, memberId)?.remove();
+          if (!pageEl.querySelector('.member-blocked-row')) {
+            pageEl.querySelector(`.${BLOCKED_SPINNER}`)?.remove();
+            const content = pageEl.querySelector('.page-content');
+            if (content) content.innerHTML = blockedEmpty(translateFor(session.Language)).value;
+          }
+        },
+      ),
   );
 }
 

@@ -77,22 +77,19 @@ export function processMemberFacebookBuild(auth: SocialAuth): void {
       (profile) => {
         busyShow();
         keepProfile(profile as FacebookProfile);
-        sendData(
-          {
-            json_url: 'member-facebook-login',
-            json_data: { fbId: auth.userID, accessToken: auth.accessToken, ...deviceFormFields() },
-            silent: true,
-            callbackFailure: () => {
-              busyHide();
-              alertText(t('common_noconnection'));
-            },
-          },
-          (answer) => {
-            busyHide();
-            if (answer.code === '300') mainView().router.navigate('/member-register');
-            else afterSignIn(false);
-          },
-        );
+        void sendData({
+          json_url: 'member-facebook-login',
+          json_data: { fbId: auth.userID, accessToken: auth.accessToken, ...deviceFormFields() },
+          silent: true,
+        }).then((outcome) => {
+          if (outcome.kind === 'ended') return;
+          busyHide();
+          if (outcome.kind === 'failed') alertText(t('common_noconnection'));
+          // No member has this Facebook account yet: registration takes it.
+          else if (outcome.kind === 'refused' && outcome.code === '300')
+            mainView().router.navigate('/member-register');
+          else afterSignIn(false);
+        });
       },
       (error: unknown) => {
         _loading(true);

@@ -28,8 +28,10 @@ export function processMemberLogin(): void {
     alertText(t('common_formfill'));
     return;
   }
-  sendData({ json_url: 'member-login', json_data: { email, password, ...deviceFormFields() } }, () =>
-    afterSignIn(true),
+  void sendData({ json_url: 'member-login', json_data: { email, password, ...deviceFormFields() } }).then(
+    (outcome) => {
+      if (outcome.kind === 'ok') afterSignIn(true);
+    },
   );
 }
 
@@ -38,7 +40,7 @@ export function processMemberRemember(): void {
     escapeHtml(t('form_member_email')),
     '',
     (email) => {
-      sendData({
+      void sendData({
         json_url: 'member-remember',
         json_data: { email },
         message: t('common_formfill_passwordsent'),

@@ -216,36 +216,45 @@ function addMemberPhoto(photo: PhotoRecord): void {
 
 /** Asks, then deletes the photo; the last one gone, the placeholder shows everywhere. */
 export function processMemberPhotoDelete(id: string): void {
-  confirmText(t('common_confirm_photo_delete'), () =>
-    sendData({ json_url: 'delete', json_data: { source: 'photo', id } }, (answer) => {
-      if (answer.photo !== false && typeof answer.photo === 'string') showProfilePhoto(answer.photo);
-      for (const card of everywhere(`.photo-card[data-member-photo-id="${CSS.escape(id)}"]`)) {
-        const url = card.dataset.url;
-        if (url) current.CameraInputFile = current.CameraInputFile.filter((entry) => entry !== url);
-        void fadeOut(card);
-      }
-      const info = session.CustomerInfo;
-      if (info && memberPhotos().some((photo) => photo.memberPhotoId === id)) {
-        const photos = memberPhotos();
-        helperArrayRemoveByKeyValue(photos, 'memberPhotoId', id);
-        info.photos = photos.length > 0 ? photos : NO_PHOTOS();
-        if (isNoRecords(info.photos)) showProfilePhoto(placeholderPhoto());
-      }
-      void rebuildPhotoBrowser();
-    }),
+  confirmText(
+    t('common_confirm_photo_delete'),
+    () =>
+      void sendData({ json_url: 'delete', json_data: { source: 'photo', id } }).then((outcome) => {
+        if (outcome.kind !== 'ok') return;
+        const { answer } = outcome;
+        if (answer.photo !== false && typeof answer.photo === 'string') showProfilePhoto(answer.photo);
+        for (const card of everywhere(`.photo-card[data-member-photo-id="${CSS.escape(id)}"]`)) {
+          const url = card.dataset.url;
+          if (url) current.CameraInputFile = current.CameraInputFile.filter((entry) => entry !== url);
+          void fadeOut(card);
+        }
+        const info = session.CustomerInfo;
+        if (info && memberPhotos().some((photo) => photo.memberPhotoId === id)) {
+          const photos = memberPhotos();
+          helperArrayRemoveByKeyValue(photos, 'memberPhotoId', id);
+          info.photos = photos.length > 0 ? photos : NO_PHOTOS();
+          if (isNoRecords(info.photos)) showProfilePhoto(placeholderPhoto());
+        }
+        void rebuildPhotoBrowser();
+      }),
   );
 }
 
 /** Asks, then makes the photo the one every profile-photo view shows. */
 export function processMemberPhotoProfile(id: string): void {
-  confirmText(t('common_confirm_photo_profile'), () =>
-    sendData(
-      { json_url: 'member-update-info', json_data: { photo: id }, message: t('common_formfill_success') },
-      (answer) => {
-        if (typeof answer.photo === 'string' && answer.photo !== '') showProfilePhoto(answer.photo);
+  confirmText(
+    t('common_confirm_photo_profile'),
+    () =>
+      void sendData({
+        json_url: 'member-update-info',
+        json_data: { photo: id },
+        message: t('common_formfill_success'),
+      }).then((outcome) => {
+        if (outcome.kind !== 'ok') return;
+        const { photo } = outcome.answer;
+        if (typeof photo === 'string' && photo !== '') showProfilePhoto(photo);
         void rebuildPhotoBrowser();
-      },
-    ),
+      }),
   );
 }
 

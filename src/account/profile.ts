@@ -103,27 +103,24 @@ function readSettingsForm(): SettingsForm {
 }
 
 /** One save: resolves with its outcome; a "900" ends the session and it never resolves. */
-function save<E extends 'member-update-info' | 'member-update-settings'>(
+async function save<E extends 'member-update-info' | 'member-update-settings'>(
   endpoint: E,
   fields: FieldsOf<E>,
   silent: boolean,
 ): Promise<SaveOutcome> {
-  return new Promise((resolve) => {
-    const answered = (answer: object) => {
-      const { code, message } = envelopeOf(answer);
-      resolve({ code: code ?? '', message: message ?? '' });
-    };
-    sendData<E>(
-      {
-        json_url: endpoint,
-        json_data: fields,
-        silent,
-        callbackRefusal: answered,
-        callbackFailure: () => resolve('failed'),
-      },
-      answered,
-    );
-  });
+  const outcome = await sendData<E>({ json_url: endpoint, json_data: fields, silent, ownRefusal: true });
+  switch (outcome.kind) {
+    case 'ok': {
+      const { code, message } = envelopeOf(outcome.answer);
+      return { code: code ?? '', message: message ?? '' };
+    }
+    case 'refused':
+      return { code: outcome.code, message: outcome.message };
+    case 'failed':
+      return 'failed';
+    case 'ended':
+      return new Promise<never>(() => undefined);
+  }
 }
 
 /** A masked prompt; an empty answer is refused, a cancel does nothing. */
@@ -212,12 +209,14 @@ export function processProfileSave(): void {
 /** Asks for the existing and the new password and sends both; the service checks the first. */
 export function processMemberPassword(): void {
   askPassword(t('form_member_your_password_exist'), (existing) =>
-    askPassword(t('form_member_your_password_new'), (password) =>
-      sendData({
-        json_url: 'member-update-info',
-        json_data: { password, passwordExist: existing },
-        message: t('common_formfill_success'),
-      }),
+    askPassword(
+      t('form_member_your_password_new'),
+      (password) =>
+        void sendData({
+          json_url: 'member-update-info',
+          json_data: { password, passwordExist: existing },
+          message: t('common_formfill_success'),
+        }),
     ),
   );
 }

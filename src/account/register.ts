@@ -61,27 +61,26 @@ export function processMemberRegister(): void {
     alertText(t(refusal));
     return;
   }
-  sendData(
-    {
-      json_url: 'member-register',
-      json_data: {
-        fbId: session.facebook.fb_userID,
-        accessToken: session.facebook.fb_accessToken,
-        memberName: form.memberName,
-        email: form.email,
-        password: form.password,
-        location: form.location,
-        country: form.country,
-        city: form.city,
-        town: form.town,
-        age: form.age,
-        gender: form.gender,
-        photo: registerPhoto(),
-        ...deviceFormFields(),
-      },
+  void sendData({
+    json_url: 'member-register',
+    json_data: {
+      fbId: session.facebook.fb_userID,
+      accessToken: session.facebook.fb_accessToken,
+      memberName: form.memberName,
+      email: form.email,
+      password: form.password,
+      location: form.location,
+      country: form.country,
+      city: form.city,
+      town: form.town,
+      age: form.age,
+      gender: form.gender,
+      photo: registerPhoto(),
+      ...deviceFormFields(),
     },
-    () => afterSignIn(true),
-  );
+  }).then((outcome) => {
+    if (outcome.kind === 'ok') afterSignIn(true);
+  });
 }
 
 /** Fills the form from the last Facebook login. */

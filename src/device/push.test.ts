@@ -157,6 +157,34 @@ describe('a notice', () => {
   });
 });
 
+describe('a link into the app', () => {
+  it.each([
+    ['app.nuvalle.client://page-member?7', '/page-member?7'],
+    ['app.nuvalle.client://page-chat-post?5', '/page-chat-post?5'],
+    ['app.nuvalle.client:/page-member?7', '/page-member?7'],
+    ['app.nuvalle.client://page-settings?7', null],
+    ['app.nuvalle.client://page-member?7"><b>', null],
+    ['app.nuvalle.client://page-member', null],
+    ['https://nuvalle.test/page-member?7', null],
+    ['not a link', null],
+  ])('%s leads to %s', (url, address) => {
+    expect(push.linkAddress(url)).toBe(address);
+  });
+
+  it('opens its page once home has been shown to a member', () => {
+    resetState({ MemberStatus: null, Init: false });
+    document.body.innerHTML = '';
+    push.processAppLinks();
+    device.openLink('app.nuvalle.client://page-chat-post?5');
+    device.openLink('app.nuvalle.client://nothing');
+    expect(ui.navigations).toEqual([]);
+    for (const handler of ui.pageHandlers) handler({ name: 'welcome' });
+    session.MemberStatus = 'on';
+    for (const handler of ui.pageHandlers) handler({ name: 'home' });
+    expect(ui.navigations).toEqual(['/page-chat-post?5']);
+  });
+});
+
 it('registers a browser with the service key and resets the badge of both systems', async () => {
   await push.processNotification();
   await push.processNotificationClassic();

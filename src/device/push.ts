@@ -63,13 +63,34 @@ export function noticeAddress(content: NoticeContent): string | null {
   return null;
 }
 
+/** The URL scheme of the phone app, which its native projects register. */
+export const APP_SCHEME = 'app.nuvalle.client';
+const LINK_PAGES = new Set(['page-member', 'page-chat-post']);
+
+/**
+ * The page a link in the app's scheme leads to: `app.nuvalle.client://page-member?7` is that
+ * member's profile, `app.nuvalle.client://page-chat-post?5` that thread; anything else none.
+ */
+export function linkAddress(url: string): string | null {
+  let link: URL;
+  try {
+    link = new URL(url);
+  } catch {
+    return null;
+  }
+  if (link.protocol !== `${APP_SCHEME}:`) return null;
+  const page = link.host || link.pathname.replace(/^\/+/, '');
+  const id = link.search.slice(1);
+  return LINK_PAGES.has(page) && ID.test(id) ? `/${page}?${id}` : null;
+}
+
 /** Sends a token the service has not been given yet; the session is kept as it is, home included. */
 export function sendPushToken(): void {
   if (session.MemberStatus !== 'on') return;
   // Before the session check has gone out, it will carry the token itself.
   const sent = runtime.push_token_sent;
   if (sent === undefined || sent === runtime.push_token) return;
-  sendData({ json_url: 'member-login-token', json_data: deviceFormFields(), silent: true });
+  void sendData({ json_url: 'member-login-token', json_data: deviceFormFields(), silent: true });
 }
 
 export function storePushToken(token: string, firebase: boolean): void {
@@ -111,6 +132,14 @@ function whenMemberHome(step: () => void): void {
 export function openNotice(content: NoticeContent): void {
   const address = noticeAddress(content);
   if (address) whenMemberHome(() => mainView().router.navigate(address));
+}
+
+/** Follows links into the app once a member is signed in and home has been shown. */
+export function processAppLinks(): void {
+  platform().shell.onLinkOpen((url) => {
+    const address = linkAddress(url);
+    if (address) whenMemberHome(() => mainView().router.navigate(address));
+  });
 }
 
 export function showNotice(content: NoticeContent, closeOnClick: boolean): void {

@@ -1,6 +1,6 @@
 // The client's service worker (public/sw.js) run in a sandbox with stand-ins for its clients: what it
 // shows, what it hands the page, and where a tap on its notification leads. Chromium's DevTools can
-// deliver a push to it (e2e/push.spec.ts) but cannot tap a notification.
+// deliver a push to it (e2e/push.test.ts) but cannot tap a notification.
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';

@@ -18,7 +18,7 @@ export const memberPage = definePage({
     const cached = helperArrayFindByKeyValue<MemberRecord>(Cache.member, 'memberId', memberId);
     if (cached) {
       // Tells the service of the visit; the answer is not used.
-      sendData({ json_url: 'get-member', json_data: { memberId }, silent: true });
+      void sendData({ json_url: 'get-member', json_data: { memberId }, silent: true });
       return cached;
     }
     return getData('get-member', { memberId }).then((answer) => {

@@ -16,14 +16,15 @@ export function processFeedAdd(pageEl: HTMLElement, photo: PostPhotoInput = post
     alertText(t('common_formfill'));
     return;
   }
-  sendData(
-    { json_url: 'add-post', json_data: { text, forFollower: audience, image: photo.address() } },
-    (answer) => {
-      // The new post takes the form's place in the history (a form is only ever its last entry),
-      // so going back from the post never returns to the form.
-      mainView().router.navigate(`/page-feed-post?${answer.id}`, { reloadCurrent: true });
-    },
-  );
+  void sendData({
+    json_url: 'add-post',
+    json_data: { text, forFollower: audience, image: photo.address() },
+  }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
+    // The new post takes the form's place in the history (a form is only ever its last entry),
+    // so going back from the post never returns to the form.
+    mainView().router.navigate(`/page-feed-post?${outcome.answer.id}`, { reloadCurrent: true });
+  });
 }
 
 type SmartSelectHost = HTMLElement & { f7SmartSelect?: { destroy(): void } };

@@ -42,7 +42,9 @@ export function showLiked(sharingId: string, liked: boolean): void {
 }
 
 export function processFeedLike(sharingId: string): void {
-  sendData({ json_url: 'toggle-post-like', json_data: { sharingId } }, (answer) => {
+  void sendData({ json_url: 'toggle-post-like', json_data: { sharingId } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
+    const { answer } = outcome;
     // The service says how it ended, so two quick taps never leave the look out of step with it.
     const control = document.querySelector(`${cardSelector(sharingId)} .feed-like`);
     const liked =
@@ -63,7 +65,9 @@ export function processFeedComment(sharingId: string, pageEl: HTMLElement | null
     alertText(t('common_formfill'));
     return;
   }
-  sendData({ json_url: 'add-post-comment', json_data: { sharingId, text } }, (answer) => {
+  void sendData({ json_url: 'add-post-comment', json_data: { sharingId, text } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
+    const { answer } = outcome;
     if (input) input.value = '';
     const comments = pageEl?.querySelector<HTMLElement>('.feed-comments');
     if (comments) {
@@ -100,29 +104,35 @@ function commentRows(commentId: string): HTMLElement[] {
 
 /** Deletes a comment of the member's, or one under their post, once asked; every view follows. */
 export function processFeedCommentDelete(sharingId: string, commentId: string): void {
-  confirmText(t('link_comment_delete_confirm'), () =>
-    sendData({ json_url: 'delete', json_data: { source: 'comment', id: commentId } }, (answer) => {
-      for (const row of commentRows(commentId)) {
-        const comments = row.closest<HTMLElement>('.feed-comments');
-        row.remove();
-        if (comments && !comments.querySelector('.feed-comment-row')) {
-          comments.innerHTML = noComments(translateFor(session.Language)).value;
-        }
-      }
-      setCount(sharingId, 'feed-comment-count', Number(answer.count));
-    }),
+  confirmText(
+    t('link_comment_delete_confirm'),
+    () =>
+      void sendData({ json_url: 'delete', json_data: { source: 'comment', id: commentId } }).then(
+        (outcome) => {
+          if (outcome.kind !== 'ok') return;
+          for (const row of commentRows(commentId)) {
+            const comments = row.closest<HTMLElement>('.feed-comments');
+            row.remove();
+            if (comments && !comments.querySelector('.feed-comment-row')) {
+              comments.innerHTML = noComments(translateFor(session.Language)).value;
+            }
+          }
+          setCount(sharingId, 'feed-comment-count', Number(outcome.answer.count));
+        },
+      ),
   );
 }
 
 export function processFeedDelete(sharingId: string): void {
-  sendData({ json_url: 'delete', json_data: { source: 'post', id: sharingId } }, () => {
+  void sendData({ json_url: 'delete', json_data: { source: 'post', id: sharingId } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
     mainView().router.back();
     for (const card of postCards(sharingId)) card.remove();
   });
 }
 
 export function processFeedReport(sharingId: string): void {
-  sendData({ json_url: 'add-report', json_data: { source: 'post', id: sharingId } });
+  void sendData({ json_url: 'add-report', json_data: { source: 'post', id: sharingId } });
 }
 
 export function processFeedMore(sharingId: string): void {

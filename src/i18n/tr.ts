@@ -260,5 +260,10 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_account_delete_info:
       'Hesabını silmek profilini, fotoğraflarını, paylaşımlarını, yorumlarını, beğenilerini, takiplerini, engellerini ve sohbetlerini kalıcı olarak kaldırır; tanıştığın üyelerin listelerinden ve sohbetlerinden de. Bu işlem geri alınamaz.',
     form_member_delete_password: 'Hesabını silmek için şifren',
+    phone_permission_camera:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf çektiğinde kamerayı kullanır.',
+    phone_permission_photos:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
+    phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
   };
 }

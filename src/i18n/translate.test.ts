@@ -180,8 +180,8 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(210);
-    expect(tr).toHaveLength(209);
+    expect(en).toHaveLength(213);
+    expect(tr).toHaveLength(212);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
     // Keys the client added come after the table's last entry.
@@ -202,6 +202,9 @@ describe('translation table', () => {
       'link_label_photo_previous',
       'link_label_photo_next',
       'common_unread',
+      'phone_permission_camera',
+      'phone_permission_photos',
+      'phone_permission_photos_add',
     ];
     expect([tr.slice(tr.indexOf('xxx') + 1), en.slice(en.indexOf('xxx') + 1)]).toEqual([added, added]);
     expect(t('common_formfill_passwordcreated', 'tr')).toBeUndefined();

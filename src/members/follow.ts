@@ -143,19 +143,16 @@ export function processMemberFollow(memberId: string): void {
       // With no word from the service at all, the screen goes back to what it last said.
       settle(member && isMemberRecord(member) ? isSet(member.following) : wasFollowing),
     );
-  sendData(
-    {
-      json_url: 'toggle-following',
-      json_data: { followedMemberId: memberId, state: stateText(want) },
-      silent: true,
-      shape: hasState,
-      callbackFailure: askService,
-    },
-    (answer) => {
-      if (hasState(answer)) settle(answer.state === '1');
-      else askService();
-    },
-  );
+  void sendData({
+    json_url: 'toggle-following',
+    json_data: { followedMemberId: memberId, state: stateText(want) },
+    silent: true,
+    shape: hasState,
+  }).then((outcome) => {
+    if (outcome.kind === 'ended') return;
+    if (outcome.kind !== 'failed' && hasState(outcome.answer)) settle(outcome.answer.state === '1');
+    else askService();
+  });
 }
 
 /** The heart of every card on the page, those appended later included. */
@@ -208,21 +205,18 @@ export function processMemberBlock(memberId: string): void {
 }
 
 function sendBlock(memberId: string): void {
-  sendData(
-    {
-      json_url: 'toggle-block',
-      json_data: { blockedMemberId: memberId, state: stateText(true) },
-      shape: hasState,
-      // The service may have taken the block before its answer was lost: it says which.
-      callbackFailure: () =>
-        void readMemberAgain(memberId).then((member) => {
-          if (member && isNoRecords(member)) whenDialogsClosed(() => blockDone(memberId));
-        }),
-    },
-    (answer) => {
-      if (answer.state === '1') blockDone(memberId);
-    },
-  );
+  void sendData({
+    json_url: 'toggle-block',
+    json_data: { blockedMemberId: memberId, state: stateText(true) },
+    shape: hasState,
+  }).then((outcome) => {
+    if (outcome.kind === 'ok' && outcome.answer.state === '1') blockDone(memberId);
+    // The service may have taken the block before its answer was lost: it says which.
+    if (outcome.kind === 'failed')
+      void readMemberAgain(memberId).then((member) => {
+        if (member && isNoRecords(member)) whenDialogsClosed(() => blockDone(memberId));
+      });
+  });
 }
 
 /** The member is blocked: they leave the cache, and the screens that showed them are told. */
@@ -232,5 +226,5 @@ function blockDone(memberId: string): void {
 }
 
 export function processMemberReport(memberId: string): void {
-  sendData({ json_url: 'add-report', json_data: { reportedMemberId: memberId, message: 'general' } });
+  void sendData({ json_url: 'add-report', json_data: { reportedMemberId: memberId, message: 'general' } });
 }

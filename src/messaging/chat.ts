@@ -85,7 +85,7 @@ export function processChatStatus(chatPrivateId: string): void {
   if (thread) thread.status = true;
   markRowRead(chatPrivateId);
   processChatCount();
-  sendData({ json_url: 'toggle-chat-status', json_data: { chatPrivateId }, silent: true });
+  void sendData({ json_url: 'toggle-chat-status', json_data: { chatPrivateId }, silent: true });
 }
 
 function pageBeneath(): string {
@@ -104,7 +104,9 @@ export function processChatPrivate(memberId: string): void {
     alertText(t('common_formfill'));
     return;
   }
-  sendData({ json_url: 'add-chat-private', json_data: { memberId } }, (answer) => {
+  void sendData({ json_url: 'add-chat-private', json_data: { memberId } }).then((outcome) => {
+    if (outcome.kind !== 'ok') return;
+    const { answer } = outcome;
     // Only the new conversation keeps a message list, and back never leads to an older thread.
     for (const list of router.el.querySelectorAll(`.page[data-name="${CHAT_PAGE}"] .messages`)) {
       list.replaceChildren();

@@ -72,23 +72,19 @@ function record(clientMessageId: string): void {
   inFlight.add(clientMessageId);
   updateOutbox(clientMessageId, { state: 'sending' });
   setBubbleState(clientMessageId, 'sending');
-  sendData(
-    {
-      json_url: 'add-chat',
-      json_data: {
-        chatPrivateId: entry.chatPrivateId,
-        userId: entry.userId,
-        text: entry.text,
-        clientMessageId,
-      },
-      silent: true,
-      callbackFailure: () => failed(clientMessageId, false),
+  void sendData({
+    json_url: 'add-chat',
+    json_data: {
+      chatPrivateId: entry.chatPrivateId,
+      userId: entry.userId,
+      text: entry.text,
+      clientMessageId,
     },
-    (answer) => {
-      if (answer.code === '200') recorded(entry);
-      else failed(clientMessageId, true);
-    },
-  );
+    silent: true,
+  }).then((outcome) => {
+    if (outcome.kind === 'ok') recorded(entry);
+    else if (outcome.kind !== 'ended') failed(clientMessageId, outcome.kind === 'refused');
+  });
 }
 
 function recorded(entry: OutboxEntry): void {

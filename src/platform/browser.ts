@@ -3,6 +3,7 @@
 import { config } from '../config.ts';
 import type { DeviceFields } from '../shell/state.ts';
 import { downscalePicture, jpegName } from './downscale.ts';
+import { noPush } from './no-push.ts';
 import type {
   Analytics,
   Camera,
@@ -10,7 +11,6 @@ import type {
   Picture,
   PictureSource,
   Platform,
-  PushService,
   SocialAuth,
   SocialLogin,
 } from './types.ts';
@@ -38,18 +38,6 @@ const noAnalytics: Analytics = {
   screen: () => undefined,
   event: () => undefined,
   exception: () => undefined,
-};
-
-const noPush: PushService = {
-  available: false,
-  permission: async () => 'unsupported',
-  requestPermission: async () => 'unsupported',
-  token: async () => null,
-  register: async () => undefined,
-  onToken: () => undefined,
-  onNotice: () => undefined,
-  onOpen: () => undefined,
-  setBadge: async () => undefined,
 };
 
 function pickFile(source: PictureSource): Promise<File | null> {
@@ -166,6 +154,8 @@ export function browserPlatform(): Platform {
           if (document.visibilityState === 'visible') handler();
         });
       },
+      // A browser opens the client's own addresses; there is no app scheme to follow.
+      onLinkOpen: () => undefined,
     },
     statusBar: { setBackground: async () => undefined },
     keyboard: { available: false, configure: async () => undefined },

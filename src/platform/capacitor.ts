@@ -12,7 +12,6 @@ import { Haptics } from '@capacitor/haptics';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
@@ -20,6 +19,7 @@ import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Badge } from '@capawesome/capacitor-badge';
 import type { DeviceFields } from '../shell/state.ts';
+import { noPush } from './no-push.ts';
 import type { KeyValueStore, Platform, PushNotice, PushPermission, PushService } from './types.ts';
 import { webClipboard } from './web-clipboard.ts';
 
@@ -104,33 +104,6 @@ const firebasePush: PushService = {
   setBadge,
 };
 
-const classicPush: PushService = {
-  available: Capacitor.isPluginAvailable('PushNotifications'),
-  permission: async () => permissionOf((await PushNotifications.checkPermissions()).receive),
-  requestPermission: async () => permissionOf((await PushNotifications.requestPermissions()).receive),
-  token: async () => null,
-  register: () => PushNotifications.register(),
-  onToken(handler) {
-    void PushNotifications.addListener('registration', (token) => handler(token.value));
-  },
-  onNotice(handler) {
-    void PushNotifications.addListener('pushNotificationReceived', (notification) => {
-      const data = (notification.data ?? {}) as PushNotice;
-      handler({
-        ...data,
-        title: notification.title ?? data.title,
-        message: notification.body ?? data.message,
-      });
-    });
-  },
-  onOpen(handler) {
-    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
-      handler((notification.data ?? {}) as PushNotice);
-    });
-  },
-  setBadge,
-};
-
 export function capacitorPlatform(): Platform {
   return {
     isNative: true,
@@ -154,6 +127,11 @@ export function capacitorPlatform(): Platform {
       },
       onResume(handler) {
         void App.addListener('resume', () => handler());
+      },
+      onLinkOpen(handler) {
+        // The link that started the app, then every one that reaches it while it runs.
+        void App.getLaunchUrl().then((launch) => launch?.url && handler(launch.url));
+        void App.addListener('appUrlOpen', (event) => handler(event.url));
       },
     },
     statusBar: {
@@ -285,6 +263,8 @@ export function capacitorPlatform(): Platform {
       },
     },
     firebasePush,
-    classicPush,
+    // The Firebase plugin registers with the platform's push service on both systems; a second
+    // push plugin would compete with it for the same registration and notices.
+    classicPush: noPush,
   };
 }

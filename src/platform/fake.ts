@@ -47,6 +47,8 @@ export interface FakePlatform extends Platform {
   readonly shared: Array<{ title?: string; text: string; url: string }>;
   /** Every file handed to the member. */
   readonly files: MadeFile[];
+  /** A link in the app's scheme reaches the app. */
+  openLink(url: string): void;
 }
 
 export interface FakePushOptions {
@@ -104,6 +106,7 @@ export function fakePlatform(
   const shared: FakePlatform['shared'] = [];
   const files: MadeFile[] = [];
   const log = (entry: string) => calls.push(entry);
+  const linkHandlers: Array<(url: string) => void> = [];
   return {
     isNative: options.native ?? false,
     storage: memoryStore(options.storage),
@@ -119,6 +122,10 @@ export function fakePlatform(
       reload: () => log('reload'),
       onBackButton: () => undefined,
       onResume: () => undefined,
+      onLinkOpen: (handler) => void linkHandlers.push(handler),
+    },
+    openLink: (url) => {
+      for (const handler of linkHandlers) handler(url);
     },
     statusBar: { setBackground: async (color) => void log(`statusBar ${color}`) },
     keyboard: { available: false, configure: async () => void log('keyboard') },

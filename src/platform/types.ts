@@ -25,6 +25,8 @@ export interface AppShell {
   onBackButton(handler: () => void): void;
   /** The app comes back to the foreground (a browser tab shown again). */
   onResume(handler: () => void): void;
+  /** A link in the app's own scheme opened the app, or reached it while it runs (phones only). */
+  onLinkOpen(handler: (url: string) => void): void;
 }
 
 export interface StatusBar {

@@ -112,42 +112,59 @@ describe('getData', () => {
 
 describe('sendData', () => {
   it.each([
-    // [answer, silent, what is reported, callback runs]
-    [{ code: '200' }, false, ['busy', 'idle', 'navigate /page-member?1', 'message Saved 250'], true],
-    [{ code: '200' }, true, ['navigate /page-member?1'], true],
-    [{ code: '400', message: 'No' }, false, ['busy', 'idle', 'message No 0'], false],
-    // A silent write's callback reads the code itself.
-    [{ code: '400', message: 'No' }, true, ['navigate /page-member?1'], true],
-    [{ code: '900', message: 'Over' }, true, ['ended write Over'], false],
+    // [answer, silent, what is reported, outcome]
+    [
+      { code: '200' },
+      false,
+      ['busy', 'idle', 'navigate /page-member?1', 'message Saved 250'],
+      { kind: 'ok' },
+    ],
+    [{ code: '200' }, true, ['navigate /page-member?1'], { kind: 'ok', answer: { code: '200' } }],
+    [
+      { code: '400', message: 'No' },
+      false,
+      ['busy', 'idle', 'message No 0'],
+      { kind: 'refused', code: '400', message: 'No' },
+    ],
+    // A silent write goes on with its success steps and its caller reads the code.
+    [
+      { code: '400', message: 'No' },
+      true,
+      ['navigate /page-member?1'],
+      { kind: 'refused', code: '400', message: 'No', answer: { code: '400' } },
+    ],
+    [{ code: '900', message: 'Over' }, true, ['ended write Over'], { kind: 'ended', message: 'Over' }],
     [
       { code: '300', memberId: 4, memberEncId: 'tok-2' },
       true,
       ['session tok-2', 'navigate /page-member?1'],
-      true,
+      { kind: 'ok', answer: { memberId: '4', memberEncId: 'tok-2' } },
     ],
-    [new TypeError('offline'), false, ['busy', 'idle', 'failed false TransportError'], false],
-    ['not json', true, ['malformed', 'failed true TransportError'], false],
-  ])('%j silent=%s reports %j', async (answer, silent, expected, called) => {
-    const callback = vi.fn();
+    [new TypeError('offline'), false, ['busy', 'idle', 'failed false TransportError'], { kind: 'failed' }],
+    ['not json', true, ['malformed', 'failed true TransportError'], { kind: 'failed' }],
+  ])('%j silent=%s reports %j', async (answer, silent, expected, outcome) => {
     answers.push(answer);
-    sendData(
-      { json_url: 'member-ping', json_data: {}, silent, message: 'Saved', redirect: '/page-member?1' },
-      callback,
-    );
-    await settle();
+    const ended = await sendData({
+      json_url: 'member-ping',
+      json_data: {},
+      silent,
+      message: 'Saved',
+      redirect: '/page-member?1',
+    });
     expect(reported).toEqual(expected);
-    expect(callback).toHaveBeenCalledTimes(called ? 1 : 0);
+    expect(ended).toMatchObject(outcome);
   });
 
-  it('a late answer to an ended session signs nobody in and runs nothing', async () => {
-    const callback = vi.fn();
+  it('a late answer to an ended session signs nobody in and ends with it', async () => {
     answers.push({ code: '200', memberId: 7, memberEncId: 'tok-1' }, { code: '200' });
-    sendData({ json_url: 'member-update-info', json_data: { bio: 'x' }, silent: true }, callback);
-    sendData({ json_url: 'member-ping', json_data: {}, silent: true }, callback);
+    const own = sendData({ json_url: 'member-update-info', json_data: { bio: 'x' }, silent: true });
+    const ping = sendData({ json_url: 'member-ping', json_data: {}, silent: true });
     credentials = { token: null, language: 'en', signedIn: false, epoch: 1 };
-    await settle();
+    await expect(Promise.all([own, ping])).resolves.toEqual([
+      { kind: 'ended', message: '' },
+      { kind: 'ended', message: '' },
+    ]);
     expect(reported).toEqual([]);
-    expect(callback).not.toHaveBeenCalled();
   });
 
   it('writes every value as text, in the caller order', () => {
@@ -157,28 +174,34 @@ describe('sendData', () => {
   });
 });
 
-describe('sendData with a refusal callback', () => {
+describe('sendData for a caller that shows refusals itself', () => {
   it.each([
     [false, ['busy', 'idle']],
     [true, []],
-  ])('silent=%s hands a refusal to it and nothing else', async (silent, expected) => {
-    const success = vi.fn();
-    const refusal = vi.fn();
+  ])('silent=%s hands a refusal back and shows nothing, redirects nowhere', async (silent, expected) => {
     answers.push({ code: '409', message: 'Taken' });
-    sendData({ json_url: 'member-ping', json_data: {}, silent, callbackRefusal: refusal }, success);
-    await settle();
+    const outcome = await sendData({
+      json_url: 'member-ping',
+      json_data: {},
+      silent,
+      ownRefusal: true,
+      redirect: '/page-member?1',
+      message: 'Saved',
+    });
     expect(reported).toEqual(expected);
-    expect(refusal).toHaveBeenCalledWith({ code: '409', message: 'Taken' });
-    expect(success).not.toHaveBeenCalled();
+    expect(outcome).toEqual({
+      kind: 'refused',
+      code: '409',
+      message: 'Taken',
+      answer: { code: '409', message: 'Taken' },
+    });
   });
 
-  it('a "900" still ends the session and reaches neither callback', async () => {
-    const refusal = vi.fn();
+  it('a "900" still ends the session and is no refusal', async () => {
     answers.push({ code: '900', message: 'Over' });
-    sendData({ json_url: 'member-ping', json_data: {}, callbackRefusal: refusal }, refusal);
-    await settle();
+    const outcome = await sendData({ json_url: 'member-ping', json_data: {}, ownRefusal: true });
     expect(reported).toEqual(['busy', 'idle', 'ended write Over']);
-    expect(refusal).not.toHaveBeenCalled();
+    expect(outcome).toEqual({ kind: 'ended', message: 'Over' });
   });
 });
 
@@ -236,7 +259,7 @@ describe('uploadFile', () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
   });
 
-  it('sends the language, the file under its name as a JPEG, then the token; reports progress', async () => {
+  it('sends the language and the token, then the file under its name as a JPEG; reports progress', async () => {
     credentials.language = 'tr';
     FakeXhr.next.push({ status: 200, text: '{"code":200,"id":12,"url":"/upload/u/a.jpg"}' });
     const progress: number[] = [];
@@ -244,7 +267,7 @@ describe('uploadFile', () => {
     expect(answer).toEqual({ code: 200, id: '12', url: '/upload/u/a.jpg' });
     expect(progress).toEqual([0.5]);
     const body = FakeXhr.bodies[0];
-    expect([...body.keys()]).toEqual(['language', 'file', 'memberEncId']);
+    expect([...body.keys()]).toEqual(['language', 'memberEncId', 'file']);
     expect(body.get('language')).toBe('tr');
     expect(body.get('memberEncId')).toBe('tok-1');
     const file = body.get('file') as File;
@@ -311,22 +334,15 @@ describe('answers without the fields their reader needs', () => {
     else expect(read).toThrow(TransportError);
   });
 
-  it('a write answered without the state it asked for fails instead of calling back', async () => {
-    const callback = vi.fn();
-    const failure = vi.fn();
+  it('a write answered without the state it asked for fails instead of succeeding', async () => {
     answers.push({ code: '200' });
-    sendData(
-      {
-        json_url: 'toggle-following',
-        json_data: { followedMemberId: '5', state: '1' },
-        silent: true,
-        shape: (answer): answer is { state: '1' } => (answer as { state?: string }).state === '1',
-        callbackFailure: failure,
-      },
-      callback,
-    );
-    await settle();
-    expect(callback).not.toHaveBeenCalled();
-    expect(failure).toHaveBeenCalledWith(expect.any(TransportError));
+    const outcome = await sendData({
+      json_url: 'toggle-following',
+      json_data: { followedMemberId: '5', state: '1' },
+      silent: true,
+      shape: (answer): answer is { state: '1' } => (answer as { state?: string }).state === '1',
+    });
+    expect(outcome).toEqual({ kind: 'failed', error: expect.any(TransportError) });
+    expect(reported).toEqual(['failed true MissingFields']);
   });
 });

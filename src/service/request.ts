@@ -1,6 +1,6 @@
 // Every call to the member service: a multipart form POST whose answer is read as text and parsed
 // once into records. `getData` makes the reads pages are built from; `sendData` the writes and the
-// reads whose answer a callback consumes. What an answer means for the member (a session captured
+// reads whose answer their caller consumes, resolving to how the write ended. What an answer means for the member (a session captured
 // or ended, a message to show, a failure) is reported to the handlers the shell installs at start.
 
 import { config } from '../config.ts';
@@ -229,18 +229,26 @@ export interface SendOptions<E extends EndpointName> {
   redirect?: string | null;
   message?: string | null;
   silent?: boolean;
-  /** Runs when the exchange fails (no answer, HTTP error, time-out, not JSON, fields missing). */
-  callbackFailure?: (error: TransportError) => void;
-  /** Takes a refusal (any code but "200" and "900") in place of the alert or the success callback. */
-  callbackRefusal?: (answer: AnswerOf<E>) => void;
+  /** The caller shows a refusal itself: no alert, and no redirect or message for it. */
+  ownRefusal?: boolean;
   /** The session the request speaks for when the device has let go of it already (the logout). */
   session?: string;
-  /** What a successful answer must hold for the callback; one without it is a failure. */
+  /** What a successful answer must hold; one without it is a failure. */
   shape?: Shape<AnswerOf<E>>;
   timeoutMs?: number;
 }
 
-export type SendCallback<E extends EndpointName> = (answer: AnswerOf<E>) => void;
+/**
+ * How a write ended. `ok`: a "200" or an answer carrying a session. `refused`: any other code, or
+ * none (shown already unless silent or `ownRefusal`). `ended`: a "900", or the session the request
+ * was made with ended meanwhile; nothing may follow. `failed`: no usable answer (no answer, HTTP
+ * error, time-out, not JSON, fields missing).
+ */
+export type SendOutcome<A> =
+  | { kind: 'ok'; answer: A }
+  | { kind: 'refused'; answer: A; code: string; message: string }
+  | { kind: 'ended'; message: string }
+  | { kind: 'failed'; error: TransportError };
 
 function carriesSession(answer: object): answer is OwnRecord {
   const token = (answer as Partial<OwnRecord>).memberEncId;
@@ -258,60 +266,79 @@ function lacksFields<A>(
   return envelope.code === '200' && shape !== undefined && !shape(answer);
 }
 
-/** A write, or a read whose answer a callback consumes. */
-export function sendData<E extends EndpointName>(
+/** The result handling of one answer; throws TransportError for an answer that is of no use. */
+function outcomeOf<E extends EndpointName>(
   options: SendOptions<E>,
-  callbackSuccess?: SendCallback<E>,
-): void {
+  text: string,
+  sentWith: string | null,
+): SendOutcome<AnswerOf<E>> {
   const endpoint = options.json_url;
   const silent = options.silent === true;
-  let busy = !silent;
-  if (busy) events.busy(true);
-  const release = () => {
-    if (busy) events.busy(false);
-    busy = false;
-  };
+  const answer = readAnswer(endpoint, text);
+  const envelope = envelopeOf(answer);
+  let outcome: SendOutcome<AnswerOf<E>>;
+  if (carriesSession(answer)) {
+    // A late answer must not sign back in a member who has signed out meanwhile.
+    if (sessionOver(sentWith)) return { kind: 'ended', message: '' };
+    events.sessionCaptured(answer);
+    outcome = { kind: 'ok', answer };
+  } else if (isEnded(envelope)) {
+    const message = envelope.message ?? '';
+    if (!newerSession(sentWith)) events.sessionEnded(message, 'write');
+    return { kind: 'ended', message };
+  } else if (lacksFields(answer, envelope, options.shape, silent)) {
+    throw new MissingFields(endpoint);
+  } else if (sessionOver(sentWith)) {
+    // Nothing follows for a session that has ended since the request was made.
+    return { kind: 'ended', message: '' };
+  } else if (envelope.code === '200') {
+    outcome = { kind: 'ok', answer };
+  } else {
+    const message = envelope.message ?? '';
+    outcome = { kind: 'refused', answer, code: envelope.code ?? '', message };
+    if (options.ownRefusal) return outcome;
+    if (!silent) {
+      events.message(message, 0);
+      return outcome;
+    }
+    // A silent write goes on with the success steps whatever the code; its caller reads it.
+  }
+  if (options.redirect) events.navigate(options.redirect);
+  if (options.message && !silent) events.message(options.message, SUCCESS_MESSAGE_DELAY_MS);
+  return outcome;
+}
+
+/** A write, or a read whose answer its caller consumes; resolves once the answer is handled. */
+export async function sendData<E extends EndpointName>(
+  options: SendOptions<E>,
+): Promise<SendOutcome<AnswerOf<E>>> {
+  const endpoint = options.json_url;
+  const silent = options.silent === true;
+  if (!silent) events.busy(true);
   const sentWith = options.session ?? events.credentials().token;
   const form = buildForm(options.json_data, sentWith);
   events.trace('sendData', endpoint);
-  post(endpoint, form, options.timeoutMs ?? READ_TIMEOUT_MS)
-    .then((text) => {
-      events.answered();
-      release();
-      const answer = readAnswer(endpoint, text);
-      const envelope = envelopeOf(answer);
-      if (carriesSession(answer)) {
-        // A late answer must not sign back in a member who has signed out meanwhile.
-        if (sessionOver(sentWith)) return;
-        events.sessionCaptured(answer);
-      } else if (isEnded(envelope)) {
-        if (!newerSession(sentWith)) events.sessionEnded(envelope.message ?? '', 'write');
-        return;
-      } else if (lacksFields(answer, envelope, options.shape, silent)) {
-        throw new MissingFields(endpoint);
-      } else if (envelope.code !== '200' && (options.callbackRefusal || !silent)) {
-        if (sessionOver(sentWith)) return;
-        if (options.callbackRefusal) options.callbackRefusal(answer);
-        else events.message(envelope.message ?? '', 0);
-        return;
-      }
-      // Nothing follows for a session that has ended since the request was made.
-      if (sessionOver(sentWith)) return;
-      if (options.redirect) events.navigate(options.redirect);
-      if (options.message && !silent) events.message(options.message, SUCCESS_MESSAGE_DELAY_MS);
-      callbackSuccess?.(answer);
-    })
-    .catch((error: unknown) => {
-      if (!(error instanceof TransportError)) throw error;
-      events.answered();
-      release();
-      events.sendFailed(error, silent);
-      events.trace('sendData failed', endpoint, error.message);
-      options.callbackFailure?.(error);
-    });
+  let answered: string | TransportError;
+  try {
+    answered = await post(endpoint, form, options.timeoutMs ?? READ_TIMEOUT_MS);
+  } catch (error) {
+    if (!(error instanceof TransportError)) throw error;
+    answered = error;
+  }
+  events.answered();
+  if (!silent) events.busy(false);
+  try {
+    if (typeof answered === 'string') return outcomeOf(options, answered, sentWith);
+  } catch (error) {
+    if (!(error instanceof TransportError)) throw error;
+    answered = error;
+  }
+  events.sendFailed(answered, silent);
+  events.trace('sendData failed', endpoint, answered.message);
+  return { kind: 'failed', error: answered };
 }
 
-/** A success message follows the callback's own screen changes. */
+/** A success message follows the caller's own screen changes. */
 export const SUCCESS_MESSAGE_DELAY_MS = 250;
 
 export type UploadEndpoint = 'file-upload-profile' | 'file-upload-post';
@@ -334,13 +361,16 @@ export function uploadFileName(address: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || FALLBACK_FILE_NAME;
 }
 
-/** The upload form: `language` ahead of the file, so a refusal while it is read speaks it too. */
+/**
+ * The upload form: `language` and `memberEncId` ahead of the file, as the service stores a file
+ * only for a session it has already seen, and a refusal while it is read speaks the language too.
+ */
 export function buildUploadForm(picture: UploadPicture): FormData {
   const { token, language } = events.credentials();
   const form = new FormData();
   form.append('language', language);
-  form.append('file', new Blob([picture.blob], { type: 'image/jpeg' }), uploadFileName(picture.address));
   form.append('memberEncId', fieldText(token));
+  form.append('file', new Blob([picture.blob], { type: 'image/jpeg' }), uploadFileName(picture.address));
   return form;
 }
 

@@ -40,7 +40,7 @@ vi.mock('./util.ts', async (original) => ({
 }));
 vi.mock('./loading.ts', () => ({ _loading: (_on: boolean, then?: () => void) => then?.() }));
 
-const { buildForm, getData, joinReads, sendData } = await import('../service/request.ts');
+const { buildForm, getData, joinReads, sendData, TransportError } = await import('../service/request.ts');
 const { processMemberLogoutBuild } = await import('./session.ts');
 const { installShellRequestEvents } = await import('./request-events.ts');
 
@@ -197,22 +197,20 @@ describe('sendData result handling', () => {
   const own = { memberId: 42, memberEncId: 'new-token', memberName: 'Ada' };
 
   it.each([
-    // [answer, silent, callback runs, alert text]
-    [{ code: '200' }, false, true, null],
-    [{ code: '300', message: 'Nothing' }, true, true, null],
-    [{ code: '300', message: 'Nothing' }, false, false, 'Nothing'],
-    [{ code: '500', message: 'Refused' }, false, false, 'Refused'],
-    [{ ...own, code: '300' }, false, true, null],
+    // [answer, silent, outcome, alert text]
+    [{ code: '200' }, false, 'ok', null],
+    [{ code: '300', message: 'Nothing' }, true, 'refused', null],
+    [{ code: '300', message: 'Nothing' }, false, 'refused', 'Nothing'],
+    [{ code: '500', message: 'Refused' }, false, 'refused', 'Refused'],
+    [{ ...own, code: '300' }, false, 'ok', null],
     // An answer that is not even an envelope, or a refusal that says nothing, still says it failed.
-    [{}, false, false, 'An unexpected error occured.'],
-    [{ code: '400' }, false, false, 'An unexpected error occured.'],
-    [{}, true, true, null],
-  ])('%j silent=%s → callback %s, alert %s', async (answer, silent, called, alert) => {
-    const callback = vi.fn();
+    [{}, false, 'failed', 'An unexpected error occured.'],
+    [{ code: '400' }, false, 'refused', 'An unexpected error occured.'],
+    [{}, true, 'refused', null],
+  ])('%j silent=%s → %s, alert %s', async (answer, silent, kind, alert) => {
     answerWith(answer);
-    sendData({ json_url: 'member-ping', json_data: {}, silent }, callback);
-    await settle();
-    expect(callback).toHaveBeenCalledTimes(called ? 1 : 0);
+    const outcome = await sendData({ json_url: 'member-ping', json_data: {}, silent });
+    expect(outcome.kind).toBe(kind);
     expect(ui.alerts.map((a) => a.text)).toEqual(alert ? [alert] : []);
     expect(ui.busy).toBe(0);
   });
@@ -221,12 +219,11 @@ describe('sendData result handling', () => {
     const device = fakePlatform();
     setPlatform(device);
     answerWith({ ...own, code: '300' });
-    sendData({
+    await sendData({
       json_url: 'member-login',
       json_data: { email: 'ada@example.com', password: 'pw' },
       silent: true,
     });
-    await settle();
     expect(session).toMatchObject({ MemberStatus: 'on', CustomerId: '42', LoginToken: 'new-token' });
     expect(session.CustomerInfo).toMatchObject({ memberName: 'Ada' });
     expect(device.storage.data.get('MemberStatus')).toBe('on');
@@ -239,11 +236,9 @@ describe('sendData result handling', () => {
   it('"900" ends the session and alerts even over an open dialog; logout follows the alert', async () => {
     signedIn();
     ui.dialogOpen = true;
-    const callback = vi.fn();
     answerWith({ code: '900', message: 'Expired' });
-    sendData({ json_url: 'member-ping', json_data: {}, silent: true }, callback);
-    await settle();
-    expect(callback).not.toHaveBeenCalled();
+    const outcome = await sendData({ json_url: 'member-ping', json_data: {}, silent: true });
+    expect(outcome).toEqual({ kind: 'ended', message: 'Expired' });
     expect(session.MemberStatus).toBeNull();
     expect(ui.alerts.map((a) => a.text)).toEqual(['Expired']);
     ui.alerts[0].onClose?.();
@@ -251,14 +246,15 @@ describe('sendData result handling', () => {
     expect(ui.navigations).toEqual(['/home']);
   });
 
-  it('runs the callback before the message, which follows 250 ms later; a redirect loads first', async () => {
-    const order: string[] = [];
+  it('resolves before the message, which follows 250 ms later; a redirect loads first', async () => {
     answerWith({ code: '200' });
-    sendData({ json_url: 'member-ping', json_data: {}, message: 'Saved', redirect: '/page-member?1' }, () =>
-      order.push('callback'),
-    );
-    await settle();
-    expect(order).toEqual(['callback']);
+    const outcome = await sendData({
+      json_url: 'member-ping',
+      json_data: {},
+      message: 'Saved',
+      redirect: '/page-member?1',
+    });
+    expect(outcome.kind).toBe('ok');
     expect(ui.navigations).toEqual(['/page-member?1']);
     expect(ui.alerts).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(250);
@@ -267,7 +263,7 @@ describe('sendData result handling', () => {
 
   it('a silent request with a message shows no alert', async () => {
     answerWith({ code: '200' });
-    sendData({ json_url: 'member-ping', json_data: {}, message: 'Saved', silent: true });
+    void sendData({ json_url: 'member-ping', json_data: {}, message: 'Saved', silent: true });
     await vi.advanceTimersByTimeAsync(300);
     expect(ui.alerts).toHaveLength(0);
   });
@@ -276,16 +272,13 @@ describe('sendData result handling', () => {
     ['no answer', new TypeError('fetch failed')],
     ['an HTTP error', { status: 502 }],
     ['an answer that is not JSON', '<html>gateway</html>'],
-  ])('%s takes the busy indicator down, says so, and runs the failure hook', async (_label, answer) => {
-    const callback = vi.fn();
-    const failure = vi.fn();
+  ])('%s takes the busy indicator down, says so, and ends as failed', async (_label, answer) => {
     answerWith(answer);
-    sendData({ json_url: 'member-ping', json_data: {}, callbackFailure: failure }, callback);
+    const pending = sendData({ json_url: 'member-ping', json_data: {} });
     expect(ui.busy).toBe(1);
-    await settle();
+    const outcome = await pending;
     expect(ui.busy).toBe(0);
-    expect(callback).not.toHaveBeenCalled();
-    expect(failure).toHaveBeenCalledTimes(1);
+    expect(outcome).toEqual({ kind: 'failed', error: expect.any(TransportError) });
     expect(ui.alerts.map((a) => a.text)).toHaveLength(1);
   });
 });
@@ -298,21 +291,20 @@ describe('answers that arrive after their session has ended', () => {
     const device = fakePlatform();
     setPlatform(device);
     signedIn();
-    const callback = vi.fn();
     answerWith({ code: '200', memberId: '7', memberEncId: 'tok-1' });
-    sendData({ json_url: 'member-update-info', json_data: { bio: 'x' }, silent: true }, callback);
+    const pending = sendData({ json_url: 'member-update-info', json_data: { bio: 'x' }, silent: true });
     processMemberLogoutBuild();
-    await settle();
+    const outcome = await pending;
     expect(session.MemberStatus).toBeNull();
     expect(session.LoginToken).toBeNull();
     expect(device.secureStorage.data.has('LoginToken')).toBe(false);
     expect(device.storage.data.has('MemberStatus')).toBe(false);
-    expect(callback).not.toHaveBeenCalled();
+    expect(outcome.kind).toBe('ended');
   });
 
   it.each([
     ['a read', () => void getData('get-chats')],
-    ['a write', () => sendData({ json_url: 'member-ping', json_data: {}, silent: true })],
+    ['a write', () => void sendData({ json_url: 'member-ping', json_data: {}, silent: true })],
   ])('a late "900" to %s leaves the member who signed in since alone', async (_label, send) => {
     signedIn();
     answerWith({ code: '900', message: 'Expired' });

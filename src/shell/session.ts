@@ -104,7 +104,7 @@ export function deviceFormFields(): DeviceFormFields {
 
 export function helperIntervalPing(): void {
   if (session.MemberStatus !== 'on') return;
-  sendData({ json_url: 'member-ping', json_data: {}, silent: true });
+  void sendData({ json_url: 'member-ping', json_data: {}, silent: true });
 }
 
 /** Starts the ping unless one runs already. */
@@ -126,17 +126,15 @@ export function processMemberStatus(): void {
     _go_home();
     return;
   }
-  sendData(
-    {
-      json_url: 'member-login-token',
-      json_data: deviceFormFields(),
-      silent: true,
-      callbackFailure: noConnection,
-    },
-    () => {
-      initToolkit();
-      _go_home();
-      startPing();
+  void sendData({ json_url: 'member-login-token', json_data: deviceFormFields(), silent: true }).then(
+    (outcome) => {
+      if (outcome.kind === 'failed') noConnection();
+      // A silent check goes on whatever the service's code, as long as the session lasts.
+      else if (outcome.kind !== 'ended') {
+        initToolkit();
+        _go_home();
+        startPing();
+      }
     },
   );
 }
