@@ -235,6 +235,10 @@ export function english(siteUrl: string) {
     link_label_photo_previous: 'Previous photo',
     link_label_photo_next: 'Next photo',
     common_unread: '{count} unread',
+    // What the phone asks before it lets the app use the camera or the photo library.
+    phone_permission_camera: 'Nuvalle uses the camera when you take a photo for your profile or a post.',
+    phone_permission_photos: 'Nuvalle opens your photos when you choose one for your profile or a post.',
+    phone_permission_photos_add: 'Nuvalle saves a photo to your library only when you ask it to.',
     link_blocked_text: 'Blocked members',
     title_blocked: 'Blocked Members',
     common_norecord_blocked:
@@ -252,9 +256,5 @@ export function english(siteUrl: string) {
     link_account_delete_info:
       'Deleting your account removes your profile, photos, posts, comments, likes, follows, blocks and chats for good, also from the lists and chats of the members you met. It cannot be undone.',
     form_member_delete_password: 'Your Password, to delete your account',
-    // What the phone asks before it lets the app use the camera or the photo library.
-    phone_permission_camera: 'Nuvalle uses the camera when you take a photo for your profile or a post.',
-    phone_permission_photos: 'Nuvalle opens your photos when you choose one for your profile or a post.',
-    phone_permission_photos_add: 'Nuvalle saves a photo to your library only when you ask it to.',
   };
 }

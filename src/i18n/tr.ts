@@ -242,6 +242,11 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_label_photo_previous: 'Önceki fotoğraf',
     link_label_photo_next: 'Sonraki fotoğraf',
     common_unread: '{count} okunmamış',
+    phone_permission_camera:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf çektiğinde kamerayı kullanır.',
+    phone_permission_photos:
+      'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
+    phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
     link_blocked_text: 'Engellenen üyeler',
     title_blocked: 'Engellenen Üyeler',
     common_norecord_blocked:
@@ -260,10 +265,5 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_account_delete_info:
       'Hesabını silmek profilini, fotoğraflarını, paylaşımlarını, yorumlarını, beğenilerini, takiplerini, engellerini ve sohbetlerini kalıcı olarak kaldırır; tanıştığın üyelerin listelerinden ve sohbetlerinden de. Bu işlem geri alınamaz.',
     form_member_delete_password: 'Hesabını silmek için şifren',
-    phone_permission_camera:
-      'Nuvalle, profilin ya da bir gönderin için fotoğraf çektiğinde kamerayı kullanır.',
-    phone_permission_photos:
-      'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
-    phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
   };
 }
