@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress, preloadMainScript, withoutMaterialPalette } from './scripts/vite-delivery.ts';
 
 /** Origins the page may talk to: itself and the configured hosts. */
@@ -47,6 +48,58 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest and icons, made from the app's one icon picture, and the
+ * service worker built with the list of the build's files to keep.
+ */
+const THEME = '#ff5176';
+
+function webApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/device',
+    filename: 'sw.ts',
+    // The client registers the worker itself, in its own time (src/platform/web-push.ts).
+    injectRegister: false,
+    // The phone apps' icons come from the same picture (npm run phone:assets): its white heart on
+    // the app's pink, filling the square so that a launcher may cut any shape from it.
+    pwaAssets: {
+      image: 'resources/logo.svg',
+      integration: { publicDir: path.resolve('resources'), outDir: path.resolve('dist') },
+      includeHtmlHeadLinks: false,
+      overrideManifestIcons: false,
+      preset: {
+        transparent: { sizes: [] },
+        maskable: { sizes: [48, 192, 512], padding: 0.3, resizeOptions: { background: THEME } },
+        apple: { sizes: [180], padding: 0.2, resizeOptions: { background: THEME } },
+      },
+    },
+    manifest: {
+      name: 'Nuvalle',
+      short_name: 'Nuvalle',
+      description: 'Nuvalle',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME,
+      icons: [
+        { src: 'maskable-icon-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+      background_color: '#ffffff',
+    },
+    injectManifest: {
+      // The shell and its code; pictures of members and the welcome film stay on the network.
+      globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/*.svg', '*.{png,ico,svg}'],
+      // Hashed names change with their content: no revision needed.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.(?:js|css)$/,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   css: {
@@ -59,6 +112,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(mode),
     withoutMaterialPalette('src/shell/toolkit-palette.ts'),
     preloadMainScript('src/app.ts'),
+    webApp(),
     precompress(),
   ],
   build: {

@@ -1,6 +1,7 @@
 // Push in Chromium: the client's service worker, handed a push through the DevTools protocol,
 // shows a notification while no window of the client is on show and leaves it to the page otherwise.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { openProfileTab, profileTab } from './account-helpers.ts';
 import { openHome, serviceRead } from './directory-helpers.ts';
 import { DEMO2, expect, test } from './fixtures.ts';
 import { ofEndpoint } from './screens.ts';
@@ -116,4 +117,23 @@ test('a window the worker opens for a tapped notice shows home, then what the no
   expect(new URL(page.url()).search).toBe('');
   await page.locator('.view-main .page-current .navbar .back').click();
   await expect(page.locator('.view-main .page-current')).toHaveAttribute('data-name', 'home');
+});
+
+test.describe('notices that cannot work say so on the profile tab', () => {
+  for (const [language, text] of [
+    ['en', 'Notifications are off: this browser cannot receive them.'],
+    ['tr', 'Bildirimler kapalı: bu tarayıcı bildirim alamıyor.'],
+  ] as const) {
+    test(`a browser without the Push API (${language})`, async ({ page, signIn }) => {
+      // As in WebKit outside an installed web app.
+      await page.addInitScript(() => {
+        delete (window as { PushManager?: unknown }).PushManager;
+      });
+      await signIn();
+      await page.addInitScript((lang) => localStorage.setItem('Language', lang), language);
+      await openHome(page);
+      await openProfileTab(page);
+      await expect(profileTab(page).locator('#form-settings-notice-state')).toHaveText(text);
+    });
+  }
 });

@@ -17,6 +17,8 @@ export interface ServiceOptions {
   seed?: boolean;
   /** Runs on the fresh data folder before the service starts (the benchmark seeds more members). */
   prepare?: (dataDir: string) => void | Promise<void>;
+  /** The built client to serve, when not the repository's own build. */
+  clientDir?: string;
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
@@ -25,6 +27,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   // Node runs the service itself (tsx as a loader), so stopping the child stops the service.
   const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir];
   if (options.seed === false) args.push('--no-seed');
+  if (options.clientDir) args.push('--client', options.clientDir);
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     // Tests sign in far more often than a person would.

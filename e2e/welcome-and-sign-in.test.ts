@@ -1,7 +1,7 @@
 // The welcome screen, sign-in, registration, Facebook login, the reminder and logout, as a member
 // does them against the local service.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, field, openClient, test } from './fixtures.ts';
+import { DEMO, DEMO2, expect, field, openClient, test } from './fixtures.ts';
 import { current, dialog, ofEndpoint } from './screens.ts';
 
 async function closeDialog(page: Page): Promise<void> {
@@ -128,6 +128,13 @@ test('a refused sign-in shows the service message and stays on the form', async 
   await expect(current(page)).toHaveAttribute('data-name', 'member-login');
   await expect(page.locator('#form-login-email')).toHaveValue(DEMO.email);
 
+  // The password shows what was typed on request, as on the registration form.
+  const password = page.locator('#form-login-password');
+  await expect(password).toHaveAttribute('type', 'password');
+  await current(page).locator('.password-toggle').click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(current(page).locator('.password-toggle')).toHaveAttribute('aria-pressed', 'true');
+
   // Both fields are needed; the e-mail rule is the service's business here.
   await page.locator('#form-login-password').fill('');
   await current(page).locator('.block .member-login-submit').click();
@@ -201,6 +208,12 @@ test('the reminder sends what was typed, the empty text too', async ({ page, cal
   };
   await ask(DEMO.email);
   await expectAlert(page, 'Information has been sent to your e-mail.');
+  // It starts with what the sign-in form holds.
+  await page.locator('#form-login-email').fill(DEMO2.email);
+  await current(page).locator('[data-action="remember"]').click();
+  await expect(dialog(page).locator('input')).toHaveValue(DEMO2.email);
+  await dialog(page).locator('.dialog-button').first().click();
+  await expect(dialog(page)).toHaveCount(0);
   await ask('');
   await expect(dialog(page)).toBeVisible();
   const sent = ofEndpoint(calls, 'member-remember').map((call) => field(call, 'email'));

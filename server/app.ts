@@ -8,23 +8,20 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { PLACEHOLDER_KEYS } from '../src/config.ts';
 import { openStore, removeStore } from './db/index.ts';
 import { DEFAULT_STORE_URLS, registerDownload } from './download/index.ts';
+import type { Mail } from './endpoints/context.ts';
 import { ENDPOINTS } from './endpoints/index.ts';
-import {
-  findSessionByRealtimeKey,
-  type Mail,
-  registerService,
-  SESSION_LIFETIME_DAYS,
-} from './http/service.ts';
+import { escapeHtml, pageLanguage, plainPage, sendPlainPage } from './http/plain-page.ts';
 import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
-import { registerRelay } from './relay/index.ts';
+import { DEFAULT_RELAY_LIMITS, registerRelay } from './relay/index.ts';
 import { registerPasswordReset } from './reset/index.ts';
 import { AccountThrottle } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
 import { newSecret } from './security/tokens.ts';
 import { ensureStaticPages } from './seed/pages.ts';
+import { findSessionByRealtimeKey, registerService, SESSION_LIFETIME_DAYS } from './service.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
 import { MAX_BODY_BYTES, UPLOAD_LIMIT, UploadStore } from './uploads.ts';
 
@@ -149,7 +146,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   const push = new PushNotices(store, {
     subject: setting('PUSH_CONTACT', 'mailto:push@nuvalle.test'),
-    phone: options.phonePush ?? firebaseFromSettings(process.env, app.log),
+    // On a terminal the phone sender's lines read as sentences, not as JSON log records.
+    phone:
+      options.phonePush ??
+      firebaseFromSettings(process.env, options.logger ? { warn: (line) => console.warn(line) } : app.log),
     log: app.log,
     allowLoopback: options.pushAllowLoopback ?? process.env.PUSH_ALLOW_LOOPBACK === '1',
   });
@@ -176,6 +176,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/app/service/')) {
       return reply.code(200).send({ code: '404', message: text('unknownEndpoint', 'en') });
+    }
+    // A person who typed a wrong address reads a page; programs still get JSON.
+    if (request.method === 'GET' && /\btext\/html\b/.test(request.headers.accept ?? '')) {
+      const lang = pageLanguage(request.headers['accept-language']);
+      const body = `<p>${escapeHtml(text('pageNotFoundLead', lang))}</p>\n<p><a href="/">${escapeHtml(text('pageNotFoundHome', lang))}</a></p>`;
+      return sendPlainPage(reply, lang, 404, plainPage(lang, text('pageNotFound', lang), body));
     }
     return reply.code(404).send({ statusCode: 404, error: 'Not Found' });
   });
@@ -206,7 +212,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       setHeaders: (reply, file) => {
         const name = path.relative(clientDir, file).replace(/\.(?:br|gz)$/, '');
         if (policy && name.endsWith('.html')) reply.header('content-security-policy', policy);
-        if (name === 'index.html') reply.header('cache-control', 'no-cache');
+        // The service worker is checked on every visit too, so a new build takes over at once.
+        if (name === 'index.html' || name === 'sw.js') reply.header('cache-control', 'no-cache');
         else if (HASHED_ASSET.test(name))
           reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
@@ -260,6 +267,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         findSessionByRealtimeKey(store, authKey, Date.now(), sessionLifetimeMs)?.memberId,
       // The same rule as recording a message: a thread of one's own, no block either way.
       mayWrite: (from, to) => store.chats.between(from, to) && !store.relations.blockedBetween(from, to),
+      onSessionsEnded: (listener) => {
+        store.sessions.onEnded(listener);
+      },
+    },
+    limits: {
+      publishesPerMinute: Number(
+        setting('RELAY_PUBLISHES_PER_MINUTE', String(DEFAULT_RELAY_LIMITS.publishesPerMinute)),
+      ),
+      waiting: Number(setting('RELAY_WAITING_PER_MEMBER', String(DEFAULT_RELAY_LIMITS.waiting))),
     },
   });
   registerPasswordReset(app, { store });

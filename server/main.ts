@@ -1,6 +1,7 @@
 // Starts the local member service: `npm start` (after a build) or `npm run serve`.
 //   --port N    port (default: PORT, else 8080)     --data DIR  data folder (default data/)
 //   --reset     start over with a fresh database    --no-seed   leave a new database empty
+//   --client DIR  the built client to serve (default dist/)
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer, DEFAULT_DEMO_PASSWORD, REPO_DIR } from './app.ts';
@@ -14,11 +15,12 @@ function options() {
         data: { type: 'string' },
         reset: { type: 'boolean', default: false },
         'no-seed': { type: 'boolean', default: false },
+        client: { type: 'string' },
       },
     }).values;
   } catch (error) {
     console.error(
-      `${(error as Error).message}\nUsage: tsx server/main.ts [--port N] [--data DIR] [--reset] [--no-seed]`,
+      `${(error as Error).message}\nUsage: tsx server/main.ts [--port N] [--data DIR] [--reset] [--no-seed] [--client DIR]`,
     );
     process.exit(1);
   }
@@ -36,6 +38,7 @@ const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const app = await createServer({
   dataDir: path.resolve(values.data ?? path.join(REPO_DIR, 'data')),
   reset: values.reset,
+  clientDir: values.client,
   seed: !values['no-seed'],
   demoPassword,
   logger: true,

@@ -9,6 +9,15 @@ export const UPLOAD_LIMIT = 8 * 1024 * 1024;
 /** Largest request body: an upload and its fields. */
 export const MAX_BODY_BYTES = UPLOAD_LIMIT + 1024 * 1024;
 
+/** Full address of a stored image; social-login pictures are kept as full addresses already. */
+export function imageUrl(at: { base: string }, path: string): string {
+  return /^https?:\/\//.test(path) ? path : at.base + path;
+}
+
+export function placeholderUrl(at: { base: string }, gender: 'm' | 'f'): string {
+  return `${at.base}/upload/placeholder/profile-${gender}.png`;
+}
+
 const FOLDERS = ['u', 'seed', 'placeholder'] as const;
 // Only names that this service generated can be removed again.
 const OWN_FILE = /^\/upload\/(u|seed)\/([a-z0-9-]{1,80}\.(?:jpg|png|gif|webp|svg))$/;

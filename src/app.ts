@@ -2,7 +2,7 @@
 // the wiring between subsystems that the shell must not import itself.
 
 import { loginPage } from './account/login-page.ts';
-import { bindProfileTab } from './account/profile.ts';
+import { bindProfileTab, showNoticeState } from './account/profile.ts';
 import { registerPage } from './account/register-page.ts';
 import { processAppLinks, processNotification, processNotificationClassic } from './device/push.ts';
 import { homePage } from './directory/home-page.ts';
@@ -65,6 +65,7 @@ async function startMainScript(): Promise<void> {
   on('language-changed', ({ language }) => speakLanguage(language));
   installDirectory();
   addPageInitStep(bindProfileTab);
+  on('notices-changed', ({ state }) => showNoticeState(state));
   installMessaging();
 }
 

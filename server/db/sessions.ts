@@ -12,8 +12,42 @@ export interface SessionRow {
 export class Sessions {
   private readonly sql: Statements;
 
+  private readonly endedListeners = new Set<(memberIds: number[]) => void>();
+  private readonly endedNow = new Set<number>();
+
   constructor(db: Database.Database) {
     this.sql = new Statements(db);
+    // Every way a session row goes (logout, password change, expiry, a deleted account's cascade)
+    // passes this trigger; the trigger and its function live on this connection only.
+    db.function('nuvalle_session_ended', (memberId: unknown) => {
+      this.noteEnded(Number(memberId));
+      return null;
+    });
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS sessions_ended AFTER DELETE ON main.sessions
+       BEGIN SELECT nuvalle_session_ended(OLD.member_id); END`,
+    );
+  }
+
+  /**
+   * Calls `listener` with the members whose sessions ended, just after the change (a transaction
+   * that undoes it is over by then, so the listener can check what is really gone).
+   */
+  onEnded(listener: (memberIds: number[]) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private noteEnded(memberId: number): void {
+    if (this.endedListeners.size === 0) return;
+    if (this.endedNow.size === 0) {
+      setImmediate(() => {
+        const memberIds = [...this.endedNow];
+        this.endedNow.clear();
+        for (const listener of this.endedListeners) listener(memberIds);
+      });
+    }
+    this.endedNow.add(memberId);
   }
 
   create(tokenHash: string, relayHash: string, memberId: number, device: string, at: number): void {

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_STORE_URLS, pageLanguage, registerDownload } from './index.ts';
+import { pageLanguage } from '../http/plain-page.ts';
+import { DEFAULT_STORE_URLS, registerDownload } from './index.ts';
 
 describe('the download page', () => {
   it.each([

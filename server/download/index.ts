@@ -2,6 +2,7 @@
 // language the visitor's browser asks for. The navigation panel's rate entry opens it.
 
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml, pageLanguage } from '../http/plain-page.ts';
 import type { Lang } from '../http/texts.ts';
 
 export interface DownloadOptions {
@@ -29,28 +30,6 @@ const TEXTS: Record<Lang, { lead: string; appStore: string; playStore: string }>
     playStore: "Google Play'den Alın",
   },
 };
-
-/** The first of "tr" and "en" that an Accept-Language header names, by its weights; else "en". */
-export function pageLanguage(header: string | undefined): Lang {
-  const wanted = (header ?? '')
-    .split(',')
-    .map((part, index) => {
-      const [tag, ...params] = part.trim().toLowerCase().split(';');
-      const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
-      return { primary: tag.split('-')[0], weight: q === undefined ? 1 : Number(q), index };
-    })
-    .filter((entry) => entry.weight > 0)
-    .sort((a, b) => b.weight - a.weight || a.index - b.index);
-  const found = wanted.find((entry) => entry.primary === 'tr' || entry.primary === 'en');
-  return found?.primary === 'tr' ? 'tr' : 'en';
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char,
-  );
-}
 
 export function downloadPage(lang: Lang, options: DownloadOptions): string {
   const text = TEXTS[lang];

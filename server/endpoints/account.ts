@@ -1,8 +1,9 @@
 import type { DataMemberRef, MemberDataFile } from '../../src/service/records.ts';
 import type { AccountData } from '../db/accounts.ts';
 import { Refusal } from '../http/refusal.ts';
+import { imageUrl } from '../uploads.ts';
 import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
-import { dateText, imageUrl, listPage, memberRecords } from './records.ts';
+import { dateText, listPage, memberRecords } from './records.ts';
 import { checkExistingPassword } from './settings.ts';
 
 const AUDIENCES = ['everyone', 'followers', 'only-me'] as const;

@@ -1,8 +1,7 @@
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
-import { notify } from '../push/index.ts';
-import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
+import { type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
 
 /** What a client may use as its own id for a message: a UUID or a similar short text. */

@@ -4,9 +4,8 @@ import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import type { IncomingFile } from '../http/input.ts';
-import type { Mail } from '../http/service.ts';
 import type { Lang } from '../http/texts.ts';
-import type { PushNotices } from '../push/index.ts';
+import type { NoticeEvent, PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
 import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
@@ -16,6 +15,15 @@ export type SocialIdentity = VerifiedIdentity;
 
 /** A file of the request on disk; removed after the answer unless the endpoint moved it. */
 export type UploadedFile = IncomingFile;
+
+/** A message to a member's e-mail address; the local service writes it to its mail folder. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The link the message carries, if any. */
+  link?: string;
+}
 
 export interface Session {
   memberId: number;
@@ -102,3 +110,10 @@ export function window(page: number, size = PAGE_SIZE): { limit: number; offset:
 }
 
 export const OK = { code: '200' } as const;
+
+type Unsent<E> = E extends NoticeEvent ? Omit<E, 'from'> : never;
+
+/** The notice of something the caller just did to another member, sent in the background. */
+export function notify(ctx: MemberCtx, event: Unsent<NoticeEvent>): void {
+  ctx.push.send({ ...event, from: ctx.session.memberId } as NoticeEvent, ctx.base);
+}

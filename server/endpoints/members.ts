@@ -3,8 +3,7 @@ import type { MemberRow, SearchFilter } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
 import { namesOfPlace } from '../places/gazetteer.ts';
-import { notify } from '../push/index.ts';
-import { type Endpoints, type MemberCtx, member, OK, viewer, window } from './context.ts';
+import { type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
 import { listPage, memberRecord, memberRecords, noRecords } from './records.ts';
 
 function page(ctx: MemberCtx, rows: MemberRow[]) {

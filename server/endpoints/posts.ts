@@ -7,8 +7,9 @@ import type {
 } from '../../src/service/records.ts';
 import type { PostRow, ReactionRow } from '../db/posts.ts';
 import { Refusal } from '../http/refusal.ts';
+import { imageUrl } from '../uploads.ts';
 import { type Endpoints, type MemberCtx, member, OK, window } from './context.ts';
-import { dateText, imageUrl, listOr, listPage, memberRefs, pathOf } from './records.ts';
+import { dateText, listOr, listPage, memberRefs, pathOf } from './records.ts';
 
 /** A post record without its comments: the items of a member's post list. */
 export type PostSummary = PostSummaryRecord;

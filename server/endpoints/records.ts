@@ -13,6 +13,7 @@ import type { MemberRow } from '../db/members.ts';
 import type { PhotoRow } from '../db/photos.ts';
 import { Refusal } from '../http/refusal.ts';
 import { type Lang, type TextKey, text } from '../http/texts.ts';
+import { imageUrl, placeholderUrl } from '../uploads.ts';
 import { type Ctx, type MemberCtx, ONLINE_MS } from './context.ts';
 
 export function dateText(ms: number): string {
@@ -32,11 +33,6 @@ export function listPage<T>(items: T[], lang: Lang): ListPage<T> | NoRecords {
   return items.length > 0 ? { items } : noRecords(lang);
 }
 
-/** Full address of a stored image; social-login pictures are kept as full addresses already. */
-export function imageUrl(ctx: Pick<Ctx, 'base'>, path: string): string {
-  return /^https?:\/\//.test(path) ? path : ctx.base + path;
-}
-
 /** The path of an address on this service (or of a root-relative one); undefined when it is no address. */
 export function pathOf(ctx: Ctx, address: string): string | undefined {
   try {
@@ -44,10 +40,6 @@ export function pathOf(ctx: Ctx, address: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-export function placeholderUrl(ctx: Pick<Ctx, 'base'>, gender: 'm' | 'f'): string {
-  return `${ctx.base}/upload/placeholder/profile-${gender}.png`;
 }
 
 /** Whole years since a "YYYY-MM-DD" birth date, in local time. */

@@ -3,13 +3,30 @@ import { SIGN_IN_DEVICE_FIELDS } from '../../src/service/records.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
-import { mailResetLink } from '../reset/index.ts';
+import { RESET_LIFETIME_MS, RESET_PATH } from '../reset/index.ts';
 import { hashPassword, newPassword, verifyPassword } from '../security/passwords.ts';
 import { newToken, tokenHash } from '../security/tokens.ts';
 import { type Ctx, type Endpoints, member, OK, open, type SocialIdentity, signIn } from './context.ts';
 import { ownRecord, pathOf } from './records.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Mails the member a reset link in their language; an earlier link of theirs stops working. */
+export function mailResetLink(ctx: Ctx, memberId: number, address: string): void {
+  const token = newToken();
+  const { store } = ctx;
+  // Kept a day, so that an old link's page still speaks its member's language.
+  store.resets.endStale(ctx.now - 24 * RESET_LIFETIME_MS);
+  store.resets.create(memberId, tokenHash(token), ctx.now);
+  const lang = store.members.language(memberId);
+  const link = `${ctx.linkBase()}${RESET_PATH}?token=${token}`;
+  ctx.mail({
+    to: address,
+    subject: text('resetMailSubject', lang),
+    text: `${text('resetMailLead', lang)}\n\n${link}\n\n${text('resetMailNote', lang)}\n`,
+    link,
+  });
+}
 
 /**
  * Keeps the device fields of a sign-in with its session: the push token only in a form this service

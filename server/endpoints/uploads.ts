@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import { Refusal } from '../http/refusal.ts';
 import { text } from '../http/texts.ts';
 import { imageKind, storedPicture } from '../security/images.ts';
+import { imageUrl, placeholderUrl } from '../uploads.ts';
 import { type Endpoints, type MemberCtx, member, memberUpload, OK } from './context.ts';
-import { imageUrl, placeholderUrl } from './records.ts';
 
 /**
  * A profile picture joins the member's photos, and becomes the main photo only when the member had

@@ -1,6 +1,5 @@
 import type { Store } from '../db/index.ts';
 import type { DeviceRow, RecipientRow } from '../db/push.ts';
-import type { MemberCtx } from '../endpoints/context.ts';
 import { langOf } from '../http/texts.ts';
 import { type KeptToken, keptToken } from './devices.ts';
 import { vapidKeys } from './keys.ts';
@@ -132,11 +131,4 @@ export class PushNotices {
       `push token of member ${memberId} is a classic phone token, which is not supported`,
     );
   }
-}
-
-type Unsent<E> = E extends NoticeEvent ? Omit<E, 'from'> : never;
-
-/** The notice of something the caller just did to another member, sent in the background. */
-export function notify(ctx: MemberCtx, event: Unsent<NoticeEvent>): void {
-  ctx.push.send({ ...event, from: ctx.session.memberId } as NoticeEvent, ctx.base);
 }

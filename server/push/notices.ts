@@ -1,8 +1,8 @@
 import { english } from '../../src/i18n/en.ts';
 import { turkish } from '../../src/i18n/tr.ts';
 import type { MemberRow } from '../db/members.ts';
-import { imageUrl, placeholderUrl } from '../endpoints/records.ts';
 import type { Lang } from '../http/texts.ts';
+import { imageUrl, placeholderUrl } from '../uploads.ts';
 
 /** What happened, to whom and by whom: each is one kind of notice. */
 export type NoticeEvent =

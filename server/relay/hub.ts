@@ -1,5 +1,6 @@
-// In-memory message log and held long-polls of the relay. One global log ordered by timetoken keeps
-// delivery in publish order across channels and makes pruning a matter of dropping its head.
+// In-memory message log and held long-polls of the relay. Each channel keeps what each sender
+// published on it apart, with bounds of its own, so that no sender can push anyone else's
+// undelivered messages out; an answer merges them back into timetoken order.
 
 /** A published message as the subscribe answer carries it. */
 export interface Envelope {
@@ -25,6 +26,12 @@ interface Stored {
   envelope: Envelope;
 }
 
+/** What one sender published on one channel, oldest first. */
+interface Queue {
+  entries: Stored[];
+  bytes: number;
+}
+
 interface Waiter {
   channels: Set<string>;
   cursor: bigint;
@@ -38,8 +45,8 @@ export interface HubLimits {
   holdMs: number;
   /** Messages older than this are dropped; enough for the SDK's reconnect back-off to catch up. */
   windowMs: number;
-  maxMessages: number;
-  maxBytes: number;
+  /** What one sender may have waiting on one channel; beyond it their own oldest go. */
+  perSender: { messages: number; bytes: number };
   /** At most this many envelopes per answer, like the hosted service. */
   batch: number;
 }
@@ -47,16 +54,16 @@ export interface HubLimits {
 export const DEFAULT_LIMITS: HubLimits = {
   holdMs: 55_000,
   windowMs: 10 * 60_000,
-  maxMessages: 10_000,
-  maxBytes: 32 * 1024 * 1024,
+  perSender: { messages: 1000, bytes: 1024 * 1024 },
   batch: 100,
 };
 
 export const REGION = 1;
 
 export class RelayHub {
-  private readonly log: Stored[] = [];
-  private bytes = 0;
+  /** Channel, then publisher, then their messages. */
+  private readonly channels = new Map<string, Map<string, Queue>>();
+  private count = 0;
   private lastTt = 0n;
   private readonly waiters = new Map<string, Set<Waiter>>();
   private readonly held = new Set<Waiter>();
@@ -76,9 +83,22 @@ export class RelayHub {
   publish(envelope: Omit<Envelope, 'p'>, size: number): string {
     const tt = this.nextTimetoken();
     const full: Envelope = { ...envelope, p: { t: tt.toString(), r: REGION } };
-    this.log.push({ tt, size, envelope: full });
-    this.bytes += size;
-    this.prune();
+    let senders = this.channels.get(envelope.c);
+    if (!senders) {
+      senders = new Map();
+      this.channels.set(envelope.c, senders);
+    }
+    const sender = envelope.i ?? '';
+    let queue = senders.get(sender);
+    if (!queue) {
+      queue = { entries: [], bytes: 0 };
+      senders.set(sender, queue);
+    }
+    queue.entries.push({ tt, size, envelope: full });
+    queue.bytes += size;
+    this.count += 1;
+    const { messages, bytes } = this.limits.perSender;
+    while (queue.entries.length > messages || queue.bytes > bytes) this.dropOldest(queue);
     const waiting = this.waiters.get(envelope.c);
     if (waiting) {
       for (const waiter of [...waiting]) this.release(waiter, this.pending(waiter.channels, waiter.cursor));
@@ -88,18 +108,19 @@ export class RelayHub {
 
   /**
    * Answers a long-poll from `cursor`: at once when messages are waiting, otherwise when one is
-   * published or the hold runs out. Returns a cancel function for a dropped connection.
+   * published or the hold runs out. Returns a cancel function, which says whether the poll was
+   * still held (and is now answered by nobody).
    */
   poll(
     channels: Set<string>,
     cursor: bigint,
     uuid: string,
     answer: (body: SubscribeAnswer) => void,
-  ): () => void {
+  ): () => boolean {
     const ready = this.pending(channels, cursor);
     if (ready.m.length > 0) {
       answer(ready);
-      return () => {};
+      return () => false;
     }
     const waiter: Waiter = {
       channels,
@@ -117,9 +138,7 @@ export class RelayHub {
       }
       set.add(waiter);
     }
-    return () => {
-      this.drop(waiter);
-    };
+    return () => this.drop(waiter);
   }
 
   /** A leave ends the held polls of that client on those channels, so nothing more reaches it. */
@@ -138,53 +157,49 @@ export class RelayHub {
 
   prune(now = Date.now()): void {
     const oldest = BigInt(now - this.limits.windowMs) * 10_000n;
-    let drop = 0;
-    while (
-      drop < this.log.length &&
-      (this.log[drop].tt < oldest ||
-        this.log.length - drop > this.limits.maxMessages ||
-        this.bytes > this.limits.maxBytes)
-    ) {
-      this.bytes -= this.log[drop].size;
-      drop++;
+    for (const [channel, senders] of this.channels) {
+      for (const [sender, queue] of senders) {
+        while (queue.entries.length > 0 && queue.entries[0].tt < oldest) this.dropOldest(queue);
+        if (queue.entries.length === 0) senders.delete(sender);
+      }
+      if (senders.size === 0) this.channels.delete(channel);
     }
-    if (drop > 0) this.log.splice(0, drop);
   }
 
   get stored(): number {
-    return this.log.length;
+    return this.count;
   }
 
   get holding(): number {
     return this.held.size;
   }
 
+  private dropOldest(queue: Queue): void {
+    const gone = queue.entries.shift();
+    if (!gone) return;
+    queue.bytes -= gone.size;
+    this.count -= 1;
+  }
+
+  /** The first `batch` messages after `cursor` on these channels, whoever sent them, in order. */
   private pending(channels: Set<string>, cursor: bigint): SubscribeAnswer {
-    const m: Envelope[] = [];
-    let last = cursor;
-    for (let i = this.firstAfter(cursor); i < this.log.length && m.length < this.limits.batch; i++) {
-      const entry = this.log[i];
-      if (!channels.has(entry.envelope.c)) continue;
-      m.push(entry.envelope);
-      last = entry.tt;
+    const { batch } = this.limits;
+    const found: Stored[] = [];
+    for (const channel of channels) {
+      for (const queue of this.channels.get(channel)?.values() ?? []) {
+        const entries = queue.entries;
+        const end = Math.min(entries.length, firstAfter(entries, cursor) + batch);
+        for (let i = firstAfter(entries, cursor); i < end; i++) found.push(entries[i]);
+      }
     }
-    return { t: { t: last.toString(), r: REGION }, m };
+    found.sort((a, b) => (a.tt < b.tt ? -1 : a.tt > b.tt ? 1 : 0));
+    const taken = found.slice(0, batch);
+    const last = taken.length > 0 ? taken[taken.length - 1].tt : cursor;
+    return { t: { t: last.toString(), r: REGION }, m: taken.map((entry) => entry.envelope) };
   }
 
   private empty(cursor: bigint): SubscribeAnswer {
     return { t: { t: cursor.toString(), r: REGION }, m: [] };
-  }
-
-  /** Index of the first logged message with a timetoken above `cursor` (binary search). */
-  private firstAfter(cursor: bigint): number {
-    let low = 0;
-    let high = this.log.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (this.log[mid].tt <= cursor) low = mid + 1;
-      else high = mid;
-    }
-    return low;
   }
 
   private release(waiter: Waiter, body: SubscribeAnswer): void {
@@ -203,4 +218,16 @@ export class RelayHub {
     }
     return true;
   }
+}
+
+/** Index of the first entry with a timetoken above `cursor` (binary search). */
+function firstAfter(entries: Stored[], cursor: bigint): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (entries[mid].tt <= cursor) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }

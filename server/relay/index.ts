@@ -4,7 +4,8 @@
 
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Envelope, RelayHub } from './hub.ts';
+import { SlidingWindow } from '../security/sliding-window.ts';
+import { DEFAULT_LIMITS, type Envelope, type HubLimits, RelayHub } from './hub.ts';
 
 /**
  * Who may do what. Every call but `time` needs a session's realtime key as its auth key: a member
@@ -16,12 +17,42 @@ export interface RelayAccess {
   memberOf: (authKey: string | null) => number | undefined;
   /** Whether `from` may send to `to`. */
   mayWrite: (from: number, to: number) => boolean;
+  /** Has the relay told of members whose sessions ended, so that their held polls end at once. */
+  onSessionsEnded?: (listener: (memberIds: number[]) => void) => void;
 }
+
+/** What one member may do, however many sessions (keys) they have; limits an honest member never meets. */
+export interface RelayLimits {
+  /** Publishes within a minute. */
+  publishesPerMinute: number;
+  /** Subscribe requests held at once. */
+  waiting: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = { publishesPerMinute: 120, waiting: 20 };
 
 export interface RelayOptions {
   publishKey: string;
   subscribeKey: string;
   access: RelayAccess;
+  limits?: RelayLimits;
+  /** The message log's bounds (tests make them small). */
+  hub?: HubLimits;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The relay's state as tests look at it. */
+    relay: { readonly holding: number };
+  }
+}
+
+/** A held subscribe request, with the key it came with. */
+interface Held {
+  authKey: string;
+  /** Ends the hold; false when it was answered already. */
+  cancel: () => boolean;
+  reply: FastifyReply;
 }
 
 const MEMBER_CHANNEL = /^private-(\d{1,15})$/;
@@ -131,9 +162,32 @@ function publishBody(request: FastifyRequest, segments: string[]): string {
 }
 
 export async function registerRelay(app: FastifyInstance, opts: RelayOptions): Promise<void> {
-  const hub = new RelayHub();
+  const hub = new RelayHub(opts.hub ?? DEFAULT_LIMITS);
+  const limits = opts.limits ?? DEFAULT_RELAY_LIMITS;
+  const publishes = new SlidingWindow({ count: limits.publishesPerMinute, windowMs: 60_000 });
   const prune = setInterval(() => hub.prune(), PRUNE_EVERY_MS);
   prune.unref();
+  app.decorate('relay', {
+    get holding() {
+      return hub.holding;
+    },
+  });
+  const heldBy = new Map<number, Set<Held>>();
+  const forget = (member: number, held: Held) => {
+    const set = heldBy.get(member);
+    set?.delete(held);
+    if (set?.size === 0) heldBy.delete(member);
+  };
+  // A poll whose session has ended is refused now, as its next one would be.
+  opts.access.onSessionsEnded?.((memberIds) => {
+    for (const member of memberIds) {
+      for (const held of [...(heldBy.get(member) ?? [])]) {
+        if (opts.access.memberOf(held.authKey) !== undefined) continue;
+        forget(member, held);
+        if (held.cancel()) send(held.reply, 403, errorBody(forbidden('Access Manager')));
+      }
+    }
+  });
 
   // GET publishes carry the chat text in their address: keep these requests out of the log.
   await app.register(
@@ -175,6 +229,8 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions): P
         if (me === undefined || to === undefined || !opts.access.mayWrite(me, to)) {
           throw forbidden('Access Manager');
         }
+        if (!publishes.take(String(me), Date.now()))
+          throw new RelayError(429, 'Too Many Requests', 'Publish');
         const text = publishBody(request, segments);
         const size = Buffer.byteLength(text);
         if (size > MAX_MESSAGE_BYTES) throw new RelayError(413, 'Message Too Large');
@@ -206,7 +262,9 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions): P
         }
         if (segments.length !== 5) throw new RelayError(400, 'Invalid Arguments');
         const channels = new Set(channelList(segments[3]));
-        if (!allOwn(opts.access.memberOf(query.get('auth')), channels)) {
+        const authKey = query.get('auth');
+        const me = opts.access.memberOf(authKey);
+        if (me === undefined || authKey === null || !allOwn(me, channels)) {
           return send(reply, 403, errorBody(forbidden('Access Manager')));
         }
         const tt = query.get('tt') ?? '0';
@@ -216,10 +274,24 @@ export async function registerRelay(app: FastifyInstance, opts: RelayOptions): P
           return send(reply, 200, { t: { t: String(hub.nextTimetoken()), r: 1 }, m: [] });
         }
         if (request.raw.destroyed) return;
-        const cancel = hub.poll(channels, BigInt(tt), query.get('uuid') ?? '', (body) =>
-          send(reply, 200, body),
-        );
-        reply.raw.on('close', cancel);
+        if ((heldBy.get(me)?.size ?? 0) >= limits.waiting) {
+          return send(reply, 429, errorBody(new RelayError(429, 'Too Many Requests', 'Balancer')));
+        }
+        const held: Held = { authKey, cancel: () => false, reply };
+        let set = heldBy.get(me);
+        if (!set) {
+          set = new Set();
+          heldBy.set(me, set);
+        }
+        set.add(held);
+        held.cancel = hub.poll(channels, BigInt(tt), query.get('uuid') ?? '', (body) => {
+          forget(me, held);
+          send(reply, 200, body);
+        });
+        reply.raw.on('close', () => {
+          forget(me, held);
+          held.cancel();
+        });
       });
 
       scope.get('/v2/presence/*', async (request, reply) => {

@@ -2,7 +2,7 @@ import { deflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import PubNub from 'pubnub';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RelayHub } from './hub.ts';
+import { DEFAULT_LIMITS, RelayHub } from './hub.ts';
 import { type RelayAccess, type RelayOptions, registerRelay } from './index.ts';
 
 const KEYS = {
@@ -10,8 +10,8 @@ const KEYS = {
   subscribeKey: 'sub-c-11111111-2222-4333-8444-555555555555',
 };
 
-/** Member 1 has threads with 7 and 42, 2 with 55, 3 with 42, who has blocked 3; 9 has none. */
-const THREADS = ['1-7', '1-42', '2-55', '3-42'];
+/** Member 1 has threads with 7 and 42, 2 with 55, 3 and 5 with 42, who has blocked 3; 9 has none. */
+const THREADS = ['1-7', '1-42', '2-55', '3-42', '5-42'];
 const BLOCKS = ['42-3'];
 const authOf = (id: number) => `key-of-${id}`;
 const ACCESS: RelayAccess = {
@@ -328,10 +328,130 @@ describe('relay wire details', () => {
   });
 });
 
+describe('relay limits', () => {
+  const sub = KEYS.subscribeKey;
+  const publish = (at: string, from: number, to: number, n: number) =>
+    fetch(
+      `http://${at}/publish/${KEYS.publishKey}/${sub}/0/private-${to}/0/${encodeURIComponent(JSON.stringify(record(n)))}?auth=${authOf(from)}&uuid=${from}`,
+    );
+  const subscribe = (at: string, id: number, tt: string, key = authOf(id)) =>
+    fetch(`http://${at}/v2/subscribe/${sub}/private-${id}/0?tt=${tt}&tr=1&auth=${key}&uuid=${id}`);
+  const handshake = async (at: string, id: number) =>
+    ((await (await subscribe(at, id, '0')).json()) as { t: { t: string } }).t.t;
+
+  it("a flood of one member's publishes is cut off, and leaves another member's catch-up whole", async () => {
+    const own = await startRelay({
+      ...OPTIONS,
+      limits: { publishesPerMinute: 20, waiting: 20 },
+      hub: { holdMs: 50, windowMs: 60_000, perSender: { messages: 5, bytes: 100_000 }, batch: 4 },
+    });
+    try {
+      const cursor = await handshake(own.origin, 42);
+      for (const n of [1, 2, 3]) expect((await publish(own.origin, 5, 42, n)).status).toBe(200);
+      const flood: number[] = [];
+      for (let n = 100; n < 125; n++) flood.push((await publish(own.origin, 1, 42, n)).status);
+      expect(flood).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
+      const refused = await publish(own.origin, 1, 7, 0);
+      expect(await refused.json()).toEqual([0, 'Too Many Requests', expect.stringMatching(/^\d{17}$/)]);
+      // Another member's budget is their own.
+      expect((await publish(own.origin, 2, 55, 1)).status).toBe(200);
+
+      // The member of 42 comes back and reads on from where they were, a batch at a time.
+      const read: unknown[] = [];
+      let tt = cursor;
+      for (;;) {
+        const answer = (await (await subscribe(own.origin, 42, tt)).json()) as {
+          t: { t: string };
+          m: { d: unknown }[];
+        };
+        if (answer.m.length === 0) break;
+        read.push(...answer.m.map((envelope) => envelope.d));
+        tt = answer.t.t;
+      }
+      // Member 5's three stay; of the flood only the flooder's own latest five are kept.
+      expect(read).toEqual([1, 2, 3, 115, 116, 117, 118, 119].map(record));
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('holds only so many subscribe requests of one member at once', async () => {
+    const own = await startRelay({
+      ...OPTIONS,
+      limits: { publishesPerMinute: 100, waiting: 2 },
+      hub: { ...DEFAULT_LIMITS, holdMs: 20_000 },
+    });
+    try {
+      const cursor = await handshake(own.origin, 42);
+      const first = subscribe(own.origin, 42, cursor);
+      const second = subscribe(own.origin, 42, cursor);
+      await until(() => seen.filter((url) => url.includes(`tt=${cursor}`)).length >= 2, 'two held polls');
+      const third = await subscribe(own.origin, 42, cursor);
+      expect(third.status).toBe(429);
+      expect(await third.json()).toMatchObject({ error: true, status: 429 });
+      // Another member is not held back by it.
+      const other = subscribe(own.origin, 7, await handshake(own.origin, 7));
+      await publish(own.origin, 1, 7, 1);
+      expect((await other).status).toBe(200);
+      // Once answered, the member may wait again.
+      await publish(own.origin, 1, 42, 2);
+      expect([(await first).status, (await second).status]).toEqual([200, 200]);
+      const again = subscribe(own.origin, 42, cursor);
+      expect((await again).status).toBe(200);
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('a held subscribe request whose session ends is refused at once; other keys wait on', async () => {
+    const live = new Set([authOf(42), 'second-key-of-42']);
+    let ended: (memberIds: number[]) => void = () => {};
+    const own = await startRelay({
+      ...OPTIONS,
+      hub: { ...DEFAULT_LIMITS, holdMs: 30_000 },
+      access: {
+        ...ACCESS,
+        memberOf: (key) =>
+          key === authOf(42) || key === 'second-key-of-42'
+            ? live.has(key)
+              ? 42
+              : undefined
+            : ACCESS.memberOf(key),
+        onSessionsEnded: (listener) => {
+          ended = listener;
+        },
+      },
+    });
+    try {
+      const cursor = await handshake(own.origin, 42);
+      const ending = subscribe(own.origin, 42, cursor);
+      const staying = subscribe(own.origin, 42, cursor, 'second-key-of-42');
+      const elsewhere = subscribe(own.origin, 7, cursor);
+      await until(() => seen.filter((url) => url.includes(`tt=${cursor}`)).length >= 3, 'three held polls');
+      live.delete(authOf(42));
+      const started = Date.now();
+      ended([42]);
+      const refused = await ending;
+      expect(refused.status).toBe(403);
+      expect(await refused.json()).toMatchObject({ error: true, status: 403, service: 'Access Manager' });
+      expect(Date.now() - started).toBeLessThan(5000);
+      // The member's other session, and other members, still get what is published.
+      await publish(own.origin, 1, 42, 3);
+      await publish(own.origin, 1, 7, 4);
+      expect(((await (await staying).json()) as { m: { d: unknown }[] }).m.map((e) => e.d)).toEqual([
+        record(3),
+      ]);
+      expect((await elsewhere).status).toBe(200);
+    } finally {
+      await own.app.close();
+    }
+  });
+});
+
 describe('relay hub', () => {
-  const limits = { holdMs: 50, windowMs: 60_000, maxMessages: 10, maxBytes: 1000, batch: 2 };
-  const publish = (hub: RelayHub, channel: string, d: unknown, size = 10) =>
-    hub.publish({ a: '1', f: 0, k: 'k', c: channel, d }, size);
+  const limits = { holdMs: 50, windowMs: 60_000, perSender: { messages: 10, bytes: 1000 }, batch: 2 };
+  const publish = (hub: RelayHub, channel: string, d: unknown, size = 10, from = '1') =>
+    hub.publish({ a: '1', f: 0, k: 'k', c: channel, d, i: from }, size);
   const poll = (hub: RelayHub, channels: string[], cursor: bigint) =>
     new Promise<{ t: { t: string }; m: { d: unknown }[] }>((resolve) => {
       hub.poll(new Set(channels), cursor, 'u', resolve);
@@ -351,12 +471,34 @@ describe('relay hub', () => {
     expect(quiet).toEqual({ t: { t: tts[2], r: 1 }, m: [] });
   });
 
-  it('keeps memory bounded by count, bytes and age', () => {
-    const hub = new RelayHub({ ...limits, maxMessages: 3 });
+  it('merges what several senders published on a channel back into publish order', async () => {
+    const hub = new RelayHub({ ...limits, batch: 3 });
+    const start = hub.nextTimetoken();
+    for (const [n, from] of [
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'a'],
+      [4, 'c'],
+      [5, 'b'],
+    ] as const)
+      publish(hub, 'c', n, 10, from);
+    const first = await poll(hub, ['c'], start);
+    const second = await poll(hub, ['c'], BigInt(first.t.t));
+    expect([first.m.map((e) => e.d), second.m.map((e) => e.d)]).toEqual([
+      [1, 2, 3],
+      [4, 5],
+    ]);
+  });
+
+  it("keeps memory bounded per sender and channel by count, bytes and age, never at another's cost", () => {
+    const hub = new RelayHub({ ...limits, perSender: { messages: 3, bytes: 1000 } });
+    publish(hub, 'c', 'other', 10, '2');
     for (let n = 0; n < 5; n++) publish(hub, 'c', n);
-    expect(hub.stored).toBe(3);
+    expect(hub.stored).toBe(4);
     publish(hub, 'c', 'big', 995);
-    expect(hub.stored).toBe(1);
+    expect(hub.stored).toBe(2);
+    publish(hub, 'd', 'elsewhere');
+    expect(hub.stored).toBe(3);
     hub.prune(Date.now() + 61_000);
     expect(hub.stored).toBe(0);
     expect(hub.holding).toBe(0);

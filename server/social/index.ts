@@ -103,11 +103,11 @@ export async function registerSocial(app: FastifyInstance, opts: SocialOptions):
     });
 
     scope.get('/social/sdk.js', async (_request, reply) => {
-      reply.type('text/javascript; charset=utf-8').send(script);
+      return reply.type('text/javascript; charset=utf-8').send(script);
     });
 
     scope.options('/social/*', async (_request, reply) => {
-      reply.code(204).send();
+      return reply.code(204).send();
     });
 
     scope.post('/social/oauth', { bodyLimit: 4096 }, async (request, reply) => {

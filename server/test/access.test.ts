@@ -2,10 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { EndpointName } from '../../src/service/endpoints.ts';
 import { text } from '../http/texts.ts';
 import { tokenHash } from '../security/tokens.ts';
 import { UPLOAD_LIMIT } from '../uploads.ts';
-import { type Answer, DEMO, DEMO2, ids, PICTURES, type Service, startService } from './harness.ts';
+import {
+  type Answer,
+  type AnyForm,
+  DEMO,
+  DEMO2,
+  ids,
+  PICTURES,
+  type Service,
+  startService,
+} from './harness.ts';
 import { expectNoRecords } from './shapes.ts';
 
 let service: Service;
@@ -224,7 +234,7 @@ describe('uploads', () => {
 });
 
 describe('blocks', () => {
-  const lists: [string, Record<string, string>][] = [
+  const lists: [EndpointName, AnyForm][] = [
     ['get-members-new', { page: '1' }],
     ['get-members-new', { page: '2' }],
     ['get-members', { page: '1' }],

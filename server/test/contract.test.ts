@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EndpointName } from '../../src/service/endpoints.ts';
 import { ENDPOINTS } from '../endpoints/index.ts';
-import { type Answer, DEMO, DEMO2, type Service, startService } from './harness.ts';
+import { type Answer, type AnyForm, DEMO, DEMO2, type Service, startService } from './harness.ts';
 import {
   expectLike,
   expectMember,
@@ -26,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 // Seeded post 4 has likes and comments; the profile and the thread come from the demo accounts.
-const READS: [string, () => Record<string, string>, (answer: Answer) => void][] = [
+const READS: [EndpointName, () => AnyForm, (answer: Answer) => void][] = [
   ['get-members-online', () => ({ page: '1' }), (a) => expectPage(a, expectMember)],
   ['get-members-new', () => ({ page: '1' }), (a) => expectPage(a, expectMember)],
   ['get-members', () => ({ page: '1' }), (a) => expectPage(a, expectMember)],
@@ -69,7 +70,7 @@ describe('record shapes', () => {
     expectOwn(await service.call('member-login', DEMO));
   });
 
-  it.each(['about', 'safe', 'privacy', 'terms'])(
+  it.each(['about', 'safe', 'privacy', 'terms'] as const)(
     'get-static-%s is readable signed out, in both languages',
     async (page) => {
       const english = await service.call(`get-static-${page}`);
@@ -84,12 +85,12 @@ describe('record shapes', () => {
 });
 
 describe('sessions', () => {
-  const memberOnly = Object.entries(ENDPOINTS)
-    .filter(([, endpoint]) => endpoint.access === 'member')
-    .map(([name]) => name);
+  const memberOnly = (Object.keys(ENDPOINTS) as EndpointName[]).filter(
+    (name) => ENDPOINTS[name].access === 'member',
+  );
 
   it('every endpoint but sign-in, registration, reminder, Facebook login, logout, the static pages and the push key needs a member', () => {
-    const open = Object.keys(ENDPOINTS).filter((name) => !memberOnly.includes(name));
+    const open = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => !memberOnly.includes(name));
     expect(open.sort()).toEqual([
       'get-push-key',
       'get-static-about',
@@ -114,15 +115,16 @@ describe('sessions', () => {
 });
 
 describe('refusals', () => {
-  it.each([
-    ['an unknown endpoint', 'get-everything', {}, '404', /not known/],
+  it.each<[string, EndpointName, AnyForm, string, RegExp]>([
+    // An endpoint the map does not have, as a caller that does not use it might send.
+    ['an unknown endpoint', 'get-everything' as EndpointName, {}, '404', /not known/],
     ['a page that is no number', 'get-members-new', { page: 'two' }, '400', /page/],
     ['an id that is no number', 'get-member', { memberId: '12abc' }, '400', /memberId/],
     ['a missing id', 'get-member', {}, '400', /memberId/],
     ['an age range that is no range', 'get-members-search', { age: '30;20' }, '400', /age/],
     ['a flag that is no flag', 'get-members-search', { verified: 'yes' }, '400', /verified/],
   ])('%s gets a failure code with a message', async (_case, name, fields, code, message) => {
-    const answer = await service.call(name, fields as Record<string, string>, token);
+    const answer = await service.call(name, fields, token);
     expect(answer).toEqual({ code, message: expect.stringMatching(message) });
   });
 

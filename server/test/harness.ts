@@ -3,11 +3,32 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import type { AnswerOf, EndpointName, FieldsOf } from '../../src/service/endpoints.ts';
+import type { Envelope } from '../../src/service/records.ts';
 import { createServer, type ServerOptions } from '../app.ts';
-import type { Mail } from '../http/service.ts';
+import type { Mail } from '../endpoints/context.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
 export type Answer = Record<string, any>;
+
+/** Every key of every member of a union. */
+type KeysOf<T> = T extends unknown ? keyof T : never;
+
+/**
+ * An endpoint's fields as a form carries them: each a text, and any may be left out to test a
+ * refusal. An upload's form holds a file, which `upload` sends.
+ */
+export type FormOf<E extends EndpointName> =
+  FieldsOf<E> extends FormData ? Record<never, string> : { [K in KeysOf<FieldsOf<E>>]?: string };
+
+/** The fields of any one endpoint, for tables of calls to several. */
+export type AnyForm = FormOf<EndpointName>;
+
+/** An endpoint's answer, or the refusal in its place: only the fields one of them carries. */
+export type AnswerFor<E extends EndpointName> = {
+  // biome-ignore lint/suspicious/noExplicitAny: the tests check each field's value themselves
+  [K in KeysOf<AnswerOf<E> | Envelope>]?: any;
+};
 
 export const DEMO = { email: 'demo@nuvalle.test', password: 'nuvalle-demo' };
 export const DEMO2 = { email: 'demo2@nuvalle.test', password: 'nuvalle-demo' };
@@ -21,18 +42,28 @@ export interface Service {
   app: FastifyInstance;
   dataDir: string;
   /** Sends a form as the client does: its fields, then `memberEncId` and `language`. */
-  call(name: string, fields?: Record<string, string>, token?: string, language?: string): Promise<Answer>;
-  /** The same from another network address. */
-  callFrom(
-    address: string,
-    name: string,
-    fields?: Record<string, string>,
+  call<E extends EndpointName>(
+    name: E,
+    fields?: FormOf<E>,
+    token?: string,
     language?: string,
-  ): Promise<Answer>;
+  ): Promise<AnswerFor<E>>;
+  /** The same from another network address. */
+  callFrom<E extends EndpointName>(
+    address: string,
+    name: E,
+    fields?: FormOf<E>,
+    language?: string,
+  ): Promise<AnswerFor<E>>;
   /** The e-mails the service sent. */
   mails: Mail[];
   /** Sends a picture as the client's photo input does: `language` (when given), `memberEncId` and the file part. */
-  upload(kind: string, file: Upload, token: string, language?: string): Promise<Answer>;
+  upload(
+    kind: 'profile' | 'post',
+    file: Upload,
+    token: string,
+    language?: string,
+  ): Promise<AnswerFor<`file-upload-${typeof kind}`>>;
   /** Signs in and answers the session token. */
   login(account: { email: string; password: string }): Promise<string>;
   close(): Promise<void>;
@@ -64,9 +95,9 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     mail: (mail) => mails.push(mail),
     ...options,
   });
-  const form = (fields: Record<string, string>, token: string, language: string) => {
+  const form = (fields: Partial<Record<string, string>>, token: string, language: string) => {
     const data = new FormData();
-    for (const [key, value] of Object.entries(fields)) data.append(key, value);
+    for (const [key, value] of Object.entries(fields)) if (value !== undefined) data.append(key, value);
     data.append('memberEncId', token);
     data.append('language', language);
     return data;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Answer, DEMO, DEMO2, ids, type Service, startService } from './harness.ts';
+import type { EndpointName } from '../../src/service/endpoints.ts';
+import { type Answer, type AnyForm, DEMO, DEMO2, ids, type Service, startService } from './harness.ts';
 import { expectNoRecords } from './shapes.ts';
 
 let service: Service;
@@ -33,7 +34,7 @@ const NEW_MEMBER = {
 };
 
 /** Every page of a member list, page by page until "300". */
-async function allPages(name: string, fields: Record<string, string>, token = demo): Promise<Answer[]> {
+async function allPages(name: EndpointName, fields: AnyForm, token = demo): Promise<Answer[]> {
   const records: Answer[] = [];
   for (let page = 1; page < 20; page += 1) {
     const answer = await service.call(name, { ...fields, page: String(page) }, token);
@@ -77,7 +78,7 @@ describe('paging and order', () => {
 });
 
 describe('no records', () => {
-  it.each(['get-member-followings', 'get-member-followers', 'get-member-visitors', 'get-chats'])(
+  it.each(['get-member-followings', 'get-member-followers', 'get-member-visitors', 'get-chats'] as const)(
     '%s of a new member is the no-records answer in the request language',
     async (name) => {
       const answer = await service.call(name, { page: '1', memberId: 'undefined' }, fresh.memberEncId, 'tr');

@@ -95,7 +95,7 @@ describe('get-member-posts', () => {
 });
 
 describe('a post outside the audience', () => {
-  it.each(['get-post', 'get-post-likes', 'toggle-post-like', 'add-post-comment'])(
+  it.each(['get-post', 'get-post-likes', 'toggle-post-like', 'add-post-comment'] as const)(
     '%s refuses it as if it did not exist',
     async (name) => {
       for (const id of [posts.followers, posts.author]) {

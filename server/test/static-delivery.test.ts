@@ -22,6 +22,7 @@ beforeAll(async () => {
     'index.html': INDEX,
     'assets/app-B3DANE39.js': SCRIPT,
     'assets/icon-verified.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
   };
   for (const [name, body] of Object.entries(files)) {
     const file = path.join(clientDir, name);
@@ -61,10 +62,42 @@ describe('static delivery', () => {
     ['/assets/app-B3DANE39.js', 'public, max-age=31536000, immutable'],
     // A public file keeps its name across builds, so it is never cached for good.
     ['/assets/icon-verified.svg', 'public, max-age=0'],
+    // The worker decides which build a visit runs: a new one must be seen at once.
+    ['/sw.js', 'no-cache'],
   ])('caches %s as %s', async (url, cacheControl) => {
     const response = await get(url, 'br');
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+});
+
+describe('an address that is not there', () => {
+  it.each([
+    ['tr-TR,tr;q=0.9', 'tr', 'Sayfa bulunamadı', "Nuvalle'yi aç"],
+    ['en-GB,en;q=0.8', 'en', 'Page not found', 'Open Nuvalle'],
+    ['de, tr;q=0.5', 'tr', 'Sayfa bulunamadı', "Nuvalle'yi aç"],
+  ])("is a small page in the browser's language (%s)", async (languages, lang, title, link) => {
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/no/such/place?<b>x</b>',
+      headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8', 'accept-language': languages },
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    expect(response.body).toContain(`<html lang="${lang}">`);
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+    expect(response.body).toContain(`<a href="/">${link.replace("'", '&#39;')}</a>`);
+    expect(response.body).not.toContain('<b>');
+  });
+
+  it.each([
+    ['a program', 'GET', '/no/such/place', 'application/json', 404, { statusCode: 404, error: 'Not Found' }],
+    ['a service endpoint', 'POST', '/app/service/no-such-endpoint', 'text/html', 200, { code: '404' }],
+  ])('stays JSON for %s', async (_who, method, url, accept, status, body) => {
+    const response = await service.app.inject({ method: method as 'GET' | 'POST', url, headers: { accept } });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject(body);
   });
 });
 

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Answer, DEMO, DEMO2, ids, PICTURES, type Service, startService } from './harness.ts';
+import type { EndpointName } from '../../src/service/endpoints.ts';
+import {
+  type Answer,
+  type AnyForm,
+  DEMO,
+  DEMO2,
+  ids,
+  PICTURES,
+  type Service,
+  startService,
+} from './harness.ts';
 import { expectNoRecords } from './shapes.ts';
 
 let service: Service;
@@ -20,7 +30,7 @@ const BLANK_ID = '43';
 
 describe('toggles', () => {
   // Each reads the state the toggle flips, as the caller sees it.
-  const toggles: [string, Record<string, string>, () => Promise<unknown>][] = [
+  const toggles: [EndpointName, AnyForm, () => Promise<unknown>][] = [
     [
       'toggle-following',
       { followedMemberId: BLANK_ID },
@@ -412,7 +422,7 @@ describe('posts', () => {
     expectNoRecords(await service.call('get-post', { sharingId: id }, demo), '404');
   });
 
-  it.each([
+  it.each<[string, EndpointName, AnyForm, string]>([
     ['nothing to post', 'add-post', { text: '', image: '' }, '400'],
     ['an unknown post', 'add-post-comment', { sharingId: '99999', text: 'x' }, '404'],
     ['an unknown report target', 'add-report', { reportedMemberId: '99999', message: 'general' }, '404'],

@@ -36,6 +36,7 @@ export function processMemberLogin(): void {
 }
 
 export function processMemberRemember(): void {
+  // The address typed on the sign-in form is most likely the one whose password was forgotten.
   const prompt = f7().dialog.prompt(
     escapeHtml(t('form_member_email')),
     '',
@@ -47,12 +48,28 @@ export function processMemberRemember(): void {
       });
     },
     () => undefined,
+    // The toolkit writes the value into its markup as it is.
+    escapeHtml(fieldValue('form-login-email')),
   );
   const input = prompt.el.querySelector<HTMLInputElement>('input');
   if (input) {
     input.type = 'email';
     input.autocapitalize = 'off';
   }
+}
+
+/** The password shows as dots until the member asks to see it. */
+export function bindPasswordToggle(pageEl: HTMLElement, inputId: string): void {
+  const toggle = pageEl.querySelector<HTMLElement>('.password-toggle');
+  const input = pageEl.querySelector<HTMLInputElement>(`#${inputId}`);
+  toggle?.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (!input) return;
+    const show = input.type === 'password';
+    input.type = show ? 'text' : 'password';
+    toggle.setAttribute('aria-pressed', String(show));
+    toggle.classList.toggle('password-shown', show);
+  });
 }
 
 /** Runs `action` for taps on `selector` and for the form's own submit (the keyboard's go key). */
@@ -70,6 +87,7 @@ export function bindForm(pageEl: HTMLElement, selector: string, action: () => vo
 
 export function initLoginPage(pageEl: HTMLElement): void {
   bindForm(pageEl, '.member-login-submit', processMemberLogin);
+  bindPasswordToggle(pageEl, 'form-login-password');
   pageEl.addEventListener('click', (event) => {
     if (!(event.target as Element).closest('[data-action="remember"]')) return;
     event.preventDefault();

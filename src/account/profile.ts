@@ -1,15 +1,17 @@
 // The profile tab's operations: SAVE (the information and the settings as one action, with the
 // language switch that a settings save may bring), the password change and the tab's controls.
 
-import { t } from '../i18n/translate.ts';
+import { t, translateFor } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
-import { PROFILE_FIELDS } from '../screens/home.ts';
+import type { NoticeState } from '../platform/types.ts';
+import { NOTICE_STATE_ID, noticeStateText, PROFILE_FIELDS } from '../screens/home.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { PROFILE_NAME_VIEW } from '../screens/page-settings-photos.ts';
 import type { FieldsOf } from '../service/endpoints.ts';
 import { envelopeOf, SUCCESS_MESSAGE_DELAY_MS, sendData } from '../service/request.ts';
 import { publish } from '../shell/events.ts';
 import { _loading } from '../shell/loading.ts';
+import { homePage } from '../shell/page-store.ts';
 import { bindSelects } from '../shell/select.ts';
 import { type Language, session } from '../shell/state.ts';
 import { KEY_LANGUAGE } from '../shell/storage-keys.ts';
@@ -224,6 +226,14 @@ export function processMemberPassword(): void {
 const boundTabs = new WeakSet<HTMLElement>();
 
 /** Wires the profile tab's own rows once per home build; a page-initialisation step. */
+/** The line under the notification switches, kept in step with what push registration found. */
+export function showNoticeState(state: NoticeState): void {
+  const line = homePage()?.querySelector<HTMLElement>(`#${NOTICE_STATE_ID}`);
+  if (!line) return;
+  line.textContent = noticeStateText(state, translateFor(session.Language));
+  line.hidden = line.textContent === '';
+}
+
 export function bindProfileTab(root: HTMLElement): void {
   const tab = root.querySelector<HTMLElement>('#home-tab-more');
   if (!tab || boundTabs.has(tab)) return;

@@ -7,7 +7,7 @@ import { current, session } from '../shell/state.ts';
 import { alertText } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
 import { helperValidEmail } from './email.ts';
-import { afterSignIn, bindForm, fieldValue } from './login.ts';
+import { afterSignIn, bindForm, bindPasswordToggle, fieldValue } from './login.ts';
 
 export interface RegisterForm {
   gender: string;
@@ -98,22 +98,8 @@ export function prefillRegister(pageEl: HTMLElement): void {
   if (!_empty(fb.fb_picture)) set('form-register-photo', String(fb.fb_picture));
 }
 
-/** The password shows as dots until the member asks to see it. */
-function bindPasswordToggle(pageEl: HTMLElement): void {
-  const toggle = pageEl.querySelector<HTMLElement>('.password-toggle');
-  const input = pageEl.querySelector<HTMLInputElement>('#form-register-password');
-  toggle?.addEventListener('click', (event) => {
-    event.preventDefault();
-    if (!input) return;
-    const show = input.type === 'password';
-    input.type = show ? 'text' : 'password';
-    toggle.setAttribute('aria-pressed', String(show));
-    toggle.classList.toggle('password-shown', show);
-  });
-}
-
 export function initRegisterPage(pageEl: HTMLElement): void {
   prefillRegister(pageEl);
-  bindPasswordToggle(pageEl);
+  bindPasswordToggle(pageEl, 'form-register-password');
   bindForm(pageEl, '.member-register-submit', processMemberRegister);
 }

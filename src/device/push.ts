@@ -4,10 +4,11 @@
 import { config } from '../config.ts';
 import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
-import type { PushNotice, PushService } from '../platform/types.ts';
+import type { NoticeState, PushNotice, PushService } from '../platform/types.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { getData, sendData } from '../service/request.ts';
 import { trace } from '../shell/debug.ts';
+import { publish } from '../shell/events.ts';
 import { deviceFormFields } from '../shell/session.ts';
 import { current, runtime, session } from '../shell/state.ts';
 import { KEY_PUSH_FIREBASE, KEY_PUSH_TOKEN } from '../shell/storage-keys.ts';
@@ -171,8 +172,23 @@ async function pushKey(): Promise<string | undefined> {
   return answer.publicKey || undefined;
 }
 
+/** Remembers whether notices reach this device, for the profile tab to say when they cannot. */
+function noticesAre(state: NoticeState): void {
+  if (runtime.NoticeState === state) return;
+  runtime.NoticeState = state;
+  void publish('notices-changed', { state });
+}
+
 async function register(push: PushService, firebase: boolean): Promise<void> {
-  if (!push.available) return;
+  // A phone's notices come through Firebase, a browser's through its Push API.
+  const decides = firebase === platform().isNative;
+  const settle = (state: NoticeState) => {
+    if (decides) noticesAre(state);
+  };
+  if (!push.available) {
+    settle('unsupported');
+    return;
+  }
   const read = firebase ? firebaseNotice : classicNotice;
   // Told of tokens and notices before registering, so that none reported at once is missed.
   push.onToken((token) => storePushToken(token, firebase));
@@ -186,6 +202,7 @@ async function register(push: PushService, firebase: boolean): Promise<void> {
         return null;
       });
       if (token) storePushToken(token, true);
+      settle(token ? 'on' : (await push.permission()) === 'denied' ? 'denied' : 'unreachable');
     } else {
       await push.register({
         senderId: config().pushSenderId,
@@ -194,11 +211,15 @@ async function register(push: PushService, firebase: boolean): Promise<void> {
         vapidKey: platform().isNative ? undefined : await pushKey(),
         fallbackTitle: t('common_notification'),
       });
-      trace('push permission', await push.permission());
+      const permission = await push.permission();
+      trace('push permission', permission);
+      // Undecided: the browser asks again at the next start.
+      if (permission !== 'prompt') settle(permission === 'granted' ? 'on' : 'denied');
     }
   } catch (error) {
-    // No push service within reach, a refused permission: the client goes on without notices.
+    // No push service within reach: the client goes on without notices, and says so.
     trace('push registration', error);
+    settle('unreachable');
   }
   await push.setBadge(0).catch((error: unknown) => trace('push badge', error));
 }

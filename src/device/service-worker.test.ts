@@ -1,9 +1,8 @@
-// The client's service worker (public/sw.js) run in a sandbox with stand-ins for its clients: what it
+// The service worker's push handlers run with stand-ins for its clients: what it
 // shows, what it hands the page, and where a tap on its notification leads. Chromium's DevTools can
 // deliver a push to it (e2e/push.test.ts) but cannot tap a notification.
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { installPushHandlers, type PushWorkerScope } from './sw-push.ts';
 
 type Listener = (event: Record<string, unknown>) => void;
 
@@ -12,8 +11,6 @@ interface FakeClient {
   messages: unknown[];
   focused: number;
 }
-
-const SOURCE = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8');
 
 function worker(windows: FakeClient[]) {
   const listeners = new Map<string, Listener>();
@@ -44,7 +41,7 @@ function worker(windows: FakeClient[]) {
     skipWaiting: () => undefined,
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   };
-  runInNewContext(SOURCE, { self, URL });
+  installPushHandlers(self as unknown as PushWorkerScope);
   const dispatch = async (type: string, event: Record<string, unknown>) => {
     let done: Promise<unknown> = Promise.resolve();
     listeners.get(type)?.({ ...event, waitUntil: (promise: Promise<unknown>) => (done = promise) });

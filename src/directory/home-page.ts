@@ -26,9 +26,9 @@ import { processMemberStatus } from '../shell/session.ts';
 import { Cache, runtime, session } from '../shell/state.ts';
 import { alertText, f7, mainView } from '../shell/toolkit.ts';
 import { initHomePage } from './home.ts';
-import { infinityScrollCalculate } from './paging.ts';
+import { infinityScrollCalculate } from './infinite-scroll.ts';
+import { startPagersOver } from './pagers.ts';
 import { fillPanels } from './panels.ts';
-import { startPagersOver } from './presets.ts';
 
 export const HOME_SETTLE_MS = 750;
 
@@ -111,6 +111,7 @@ function render(context: RenderContext, records: HomeRecords): string {
       settings,
       language: languageChoices(),
       build: { version: runtime.AppVersion },
+      notices: runtime.NoticeState,
     },
   });
 }

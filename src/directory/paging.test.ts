@@ -35,7 +35,7 @@ const { armHomeLists } = await import('./paging.ts');
 const { homePage } = await import('../screens/home.ts');
 const { translateFor } = await import('../i18n/translate.ts');
 const { resetState } = await import('../shell/state.ts');
-const { pagers, startPagersOver } = await import('./presets.ts');
+const { pagers, startPagersOver } = await import('./pagers.ts');
 
 function members(from: number, count: number): MemberRecord[] {
   return Array.from({ length: count }, (_, i) =>
@@ -53,7 +53,7 @@ function drawHome(): HTMLElement {
     new: { items: members(1, 30) },
     following: noRecords,
     chat: noRecords,
-    profile: { info: {}, settings: {}, language: [], build: { version: false } },
+    profile: { info: {}, settings: {}, language: [], build: { version: false }, notices: 'unknown' },
   })}</div>`;
   return document.querySelector<HTMLElement>('.page-home')!;
 }

@@ -1,27 +1,10 @@
 // The refresh of each home list by name: its endpoint, fields, template part and target.
 
-import type { SearchFields } from '../service/endpoints.ts';
-import { Pager } from '../shell/pager.ts';
 import { busyHide, busyShow } from '../shell/toolkit.ts';
+import { pagers } from './pagers.ts';
 import { type ListAnswer, pullToRefresh, type RefreshAction, type RefreshCallback } from './refresh.ts';
 
 export type PresetList = 'new' | 'favorite' | 'chat';
-
-/**
- * One pager per paged home list. The new-members list pages through a search while its `search`
- * holds the panel as it stood when SEARCH was pressed, so later pages of the results use it too.
- */
-export const pagers = {
-  new: new Pager<SearchFields>(),
-  favorite: new Pager(),
-} as const;
-
-/** Both home lists back on their first page, the new members no longer a search. */
-export function startPagersOver(): void {
-  pagers.new.restart();
-  pagers.favorite.restart();
-  pagers.new.search = null;
-}
 
 function page(list: 'new' | 'favorite', action: RefreshAction): string {
   if (action !== 'append') pagers[list].restart();

@@ -29,8 +29,8 @@ import {
   homeTab,
   syncFavoriteEmpty,
 } from './home-dom.ts';
-import { infinityScroll, infinityScrollCalculate, infinityScrollClear } from './paging.ts';
-import { pagers } from './presets.ts';
+import { infinityScroll, infinityScrollCalculate, infinityScrollClear } from './infinite-scroll.ts';
+import { pagers } from './pagers.ts';
 
 export type ListAnswer = ListPage<MemberRecord> | ListPage<ChatThreadRecord>;
 export type RefreshAction = 'append' | '';

@@ -3,7 +3,8 @@
 import { SEARCH_SUBMIT_CLASS } from '../screens/comp-panel-search.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { homeTab } from './home-dom.ts';
-import { pagers, pullToRefreshPreset } from './presets.ts';
+import { pagers } from './pagers.ts';
+import { pullToRefreshPreset } from './presets.ts';
 
 function value(root: ParentNode, id: string): string {
   return root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';

@@ -1,7 +1,7 @@
 // English half of the translation table.
 
+import type { Site, TourSlide } from './entry-shapes.ts';
 import { rich } from './rich.ts';
-import type { Site, TourSlide } from './translate.ts';
 
 export function english(siteUrl: string) {
   const site: Site = { title: 'Nuvalle', motto: 'Meet someone special today!', url: siteUrl };
@@ -239,6 +239,11 @@ export function english(siteUrl: string) {
     phone_permission_camera: 'Nuvalle uses the camera when you take a photo for your profile or a post.',
     phone_permission_photos: 'Nuvalle opens your photos when you choose one for your profile or a post.',
     phone_permission_photos_add: 'Nuvalle saves a photo to your library only when you ask it to.',
+    form_member_password_show: 'Show password',
+    form_settings_notification_unsupported: 'Notifications are off: this browser cannot receive them.',
+    form_settings_notification_denied: "Notifications are off: they are blocked in this device's settings.",
+    form_settings_notification_unreachable:
+      'Notifications are off: the notification service cannot be reached.',
     link_blocked_text: 'Blocked members',
     title_blocked: 'Blocked Members',
     common_norecord_blocked:

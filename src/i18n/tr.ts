@@ -1,8 +1,9 @@
 // Turkish half of the translation table: every English key except
 // `common_formfill_passwordcreated`, which exists in English only.
 
+import type { Entries } from './entries.ts';
+import type { Site, TourSlide } from './entry-shapes.ts';
 import { rich } from './rich.ts';
-import type { Entries, Site, TourSlide } from './translate.ts';
 
 export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwordcreated'> {
   const site: Site = { title: 'Nuvalle', motto: 'Aradığın kişi burada!', url: siteUrl };
@@ -247,6 +248,10 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     phone_permission_photos:
       'Nuvalle, profilin ya da bir gönderin için fotoğraf seçtiğinde fotoğraflarını açar.',
     phone_permission_photos_add: 'Nuvalle, bir fotoğrafı yalnızca sen istediğinde galerine kaydeder.',
+    form_member_password_show: 'Şifreyi göster',
+    form_settings_notification_unsupported: 'Bildirimler kapalı: bu tarayıcı bildirim alamıyor.',
+    form_settings_notification_denied: 'Bildirimler kapalı: bu cihazın ayarlarında engellenmiş.',
+    form_settings_notification_unreachable: 'Bildirimler kapalı: bildirim hizmetine ulaşılamıyor.',
     link_blocked_text: 'Engellenen üyeler',
     title_blocked: 'Engellenen Üyeler',
     common_norecord_blocked:

@@ -4,32 +4,14 @@
 import type Framework7 from 'framework7';
 import { config } from '../config.ts';
 import { english } from './en.ts';
+import type { Entries } from './entries.ts';
 import { currentLanguage, type Language } from './language.ts';
-import type { Rich } from './rich.ts';
 import { turkish } from './tr.ts';
 
+export type { Entries } from './entries.ts';
 export type { Language } from './language.ts';
 export type { Rich, RichAction, RichPart } from './rich.ts';
 export { rich, richText } from './rich.ts';
-
-export interface Site {
-  readonly title: string;
-  readonly motto: string;
-  /** The product's web address, ending in `/`. */
-  readonly url: string;
-}
-
-export interface TourSlide {
-  readonly title: string;
-  readonly text: Rich;
-}
-
-/** One language's entries; the password-created message exists only in English. */
-export type Entries = Readonly<
-  Omit<ReturnType<typeof english>, 'common_formfill_passwordcreated'> & {
-    common_formfill_passwordcreated?: string;
-  }
->;
 
 let built: Record<Language, Entries> | undefined;
 

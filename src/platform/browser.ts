@@ -1,7 +1,7 @@
 // The device services as a plain browser offers them. Steps that need a phone do nothing here.
 
 import { config } from '../config.ts';
-import type { DeviceFields } from '../shell/state.ts';
+import type { DeviceFields } from './device-fields.ts';
 import { downscalePicture, jpegName } from './downscale.ts';
 import { noPush } from './no-push.ts';
 import type {
@@ -15,7 +15,7 @@ import type {
   SocialLogin,
 } from './types.ts';
 import { webClipboard } from './web-clipboard.ts';
-import { webPush } from './web-push.ts';
+import { registerWorker, webPush } from './web-push.ts';
 
 export function localStore(prefix = ''): KeyValueStore {
   return {
@@ -148,11 +148,30 @@ export function browserPlatform(): Platform {
       version: async () => false,
       exit: () => window.close(),
       reload: () => window.location.reload(),
-      onBackButton: () => undefined,
+      onBackButton(handler) {
+        // The browser's back gesture does what a phone's back button does. One history state on
+        // the same address stands above the page's own entry: going back from it lands on that
+        // entry in this document, where the state is put back before the client acts.
+        const above = { nuvalleBack: true };
+        window.history.pushState(above, '', window.location.href);
+        window.addEventListener('popstate', (event) => {
+          if ((event.state as typeof above | null)?.nuvalleBack) return;
+          window.history.pushState(above, '', window.location.href);
+          handler();
+        });
+      },
       onResume(handler) {
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'visible') handler();
         });
+      },
+      keepForOffline(noticeTitle) {
+        if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+        // A moment later, so that the first screen's pictures go before the shell's files.
+        setTimeout(() => {
+          // Without its worker the client still runs; it only needs the network to start.
+          registerWorker(noticeTitle).catch(() => undefined);
+        }, 2000);
       },
       // A browser opens the client's own addresses; there is no app scheme to follow.
       onLinkOpen: () => undefined,

@@ -18,7 +18,7 @@ import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Badge } from '@capawesome/capacitor-badge';
-import type { DeviceFields } from '../shell/state.ts';
+import type { DeviceFields } from './device-fields.ts';
 import { noPush } from './no-push.ts';
 import type { KeyValueStore, Platform, PushNotice, PushPermission, PushService } from './types.ts';
 import { webClipboard } from './web-clipboard.ts';
@@ -128,6 +128,8 @@ export function capacitorPlatform(): Platform {
       onResume(handler) {
         void App.addListener('resume', () => handler());
       },
+      // The shell carries the client's files with it.
+      keepForOffline: () => undefined,
       onLinkOpen(handler) {
         // The link that started the app, then every one that reaches it while it runs.
         void App.getLaunchUrl().then((launch) => launch?.url && handler(launch.url));

@@ -15,29 +15,82 @@ export function fitWithin(
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+interface Decoded {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+/** The picture decoded and turned upright, or null when the browser cannot read it. */
+async function decode(file: Blob): Promise<Decoded | null> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+    } catch {
+      return null;
+    }
+  }
+  // Older browsers: an image element, which browsers turn upright by the picture's own data.
+  const address = URL.createObjectURL(file);
+  const image = new Image();
+  image.src = address;
+  try {
+    await image.decode();
+  } catch {
+    URL.revokeObjectURL(address);
+    return null;
+  }
+  return {
+    source: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    release: () => URL.revokeObjectURL(address),
+  };
+}
+
+interface Surface {
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  jpeg(): Promise<Blob | null>;
+}
+
+/** Somewhere to draw: an offscreen canvas where the browser has one, else a canvas element. */
+function surface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height);
+    return {
+      context: canvas.getContext('2d'),
+      jpeg: () => canvas.convertToBlob({ type: 'image/jpeg', quality: PICTURE_QUALITY }),
+    };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return {
+    context: canvas.getContext('2d'),
+    jpeg: () => new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', PICTURE_QUALITY)),
+  };
+}
+
 /**
  * The picture decoded, turned upright, fitted within the box and encoded as JPEG; null when the
  * browser cannot decode it (the service then judges the file as it is).
  */
 export async function downscalePicture(file: Blob): Promise<Blob | null> {
-  let bitmap: ImageBitmap;
+  const picture = await decode(file);
+  if (!picture) return null;
   try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    return null;
-  }
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
+    const size = fitWithin(picture.width, picture.height);
+    const { context, jpeg } = surface(size.width, size.height);
     if (!context) return null;
     // JPEG has no transparency: a transparent PNG would turn black without a white ground.
     context.fillStyle = '#fff';
     context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: PICTURE_QUALITY });
+    context.drawImage(picture.source, 0, 0, size.width, size.height);
+    return await jpeg();
   } finally {
-    bitmap.close();
+    picture.release();
   }
 }
 

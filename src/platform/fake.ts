@@ -1,6 +1,6 @@
 // A platform for tests: memory storage, and a record of every device call made.
 
-import type { DeviceFields } from '../shell/state.ts';
+import type { DeviceFields } from './device-fields.ts';
 import type {
   KeyValueStore,
   MadeFile,
@@ -122,6 +122,7 @@ export function fakePlatform(
       reload: () => log('reload'),
       onBackButton: () => undefined,
       onResume: () => undefined,
+      keepForOffline: () => log('keepForOffline'),
       onLinkOpen: (handler) => void linkHandlers.push(handler),
     },
     openLink: (url) => {

@@ -1,7 +1,7 @@
 // One small interface per device service. The phone shell and the plain browser each provide a set;
 // tests provide fakes.
 
-import type { DeviceFields } from '../shell/state.ts';
+import type { DeviceFields } from './device-fields.ts';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -25,6 +25,11 @@ export interface AppShell {
   onBackButton(handler: () => void): void;
   /** The app comes back to the foreground (a browser tab shown again). */
   onResume(handler: () => void): void;
+  /**
+   * Keeps the client's own files on the device so that it starts without a network; the phone
+   * shell has them already. `noticeTitle` is the title of a push notice that brings none.
+   */
+  keepForOffline(noticeTitle: string): void;
   /** A link in the app's own scheme opened the app, or reached it while it runs (phones only). */
   onLinkOpen(handler: (url: string) => void): void;
 }
@@ -128,6 +133,11 @@ export interface PushRegistration {
   fallbackTitle?: string;
 }
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+/**
+ * Whether this device gets notices: not known yet, on, or off because the device has no push
+ * service, the member refused it, or its push service could not be reached.
+ */
+export type NoticeState = 'unknown' | 'on' | 'unsupported' | 'denied' | 'unreachable';
 export interface PushService {
   readonly available: boolean;
   permission(): Promise<PushPermission>;

@@ -1,4 +1,4 @@
-// Push notices in a plain browser: the Push API with the client's service worker (public/sw.js).
+// Push notices in a plain browser: the Push API with the client's service worker (src/device/sw.ts).
 // The subscription, as JSON, is the token the service sends its notices to.
 
 import type { PushNotice, PushPermission, PushRegistration, PushService } from './types.ts';
@@ -60,6 +60,16 @@ function openedNotice(): PushNotice | null {
   }
 }
 
+/**
+ * The client's one service worker, which keeps the app shell and shows push notices; registering
+ * it again with the same address changes nothing.
+ */
+export function registerWorker(noticeTitle: string): Promise<ServiceWorkerRegistration> {
+  return navigator.serviceWorker.register(`./sw.js?title=${encodeURIComponent(noticeTitle)}`, {
+    scope: './',
+  });
+}
+
 export function webPush(): PushService {
   const tokenHandlers: Array<(token: string) => void> = [];
   const available =
@@ -75,8 +85,7 @@ export function webPush(): PushService {
     token: async () => null,
     async register(options: PushRegistration) {
       if (!options.vapidKey) throw new Error('the service has no push key');
-      const title = encodeURIComponent(options.fallbackTitle ?? '');
-      const registration = await navigator.serviceWorker.register(`./sw.js?title=${title}`, { scope: './' });
+      const registration = await registerWorker(options.fallbackTitle ?? '');
       // Asked once: a browser remembers the answer, and never asks again after a refusal.
       if (Notification.permission === 'default') await Notification.requestPermission();
       if (Notification.permission !== 'granted') return;

@@ -3,6 +3,7 @@
 
 import type { Entries } from '../i18n/translate.ts';
 import { fill, t } from '../i18n/translate.ts';
+import type { NoticeState } from '../platform/types.ts';
 import type {
   ChatThreadRecord,
   ListPage,
@@ -29,6 +30,7 @@ export interface HomeProfile {
   settings: Partial<SettingsRecord>;
   language: LanguageChoice[];
   build: { version: string | false };
+  notices: NoticeState;
 }
 
 export interface HomeContext extends RenderContext {
@@ -236,6 +238,20 @@ function linkRow(href: string, label: string, extra: SafeHtml | string = ''): Sa
     <div class="item-inner"><div class="item-title">${label}</div></div></a></li>`;
 }
 
+export const NOTICE_STATE_ID = 'form-settings-notice-state';
+
+/** What the line under the notification switches says: nothing while notices work or may. */
+export function noticeStateText(state: NoticeState, translate: Entries): string {
+  return state === 'unsupported' || state === 'denied' || state === 'unreachable'
+    ? translate[`form_settings_notification_${state}`]
+    : '';
+}
+
+function noticeStateLine(state: NoticeState, translate: Entries): SafeHtml {
+  const text = noticeStateText(state, translate);
+  return html`<div id="${NOTICE_STATE_ID}" class="block-footer notice-state" role="status"${text ? '' : raw(' hidden')}>${text}</div>`;
+}
+
 function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
   const tr = translate;
   const info = profile.info ?? {};
@@ -280,7 +296,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
     </ul></div>
 
     ${sectionTitle(tr.form_settings_list_notification)}
-    <div class="list inset"><ul>
+    <div class="list inset notice-settings"><ul>
       ${options.map(
         (title, i) => html`<li class="item-content"><div class="item-inner">
           <div class="item-title">${title}</div>
@@ -291,6 +307,8 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
         </div></li>`,
       )}
     </ul></div>
+
+    ${noticeStateLine(profile.notices, tr)}
 
     ${sectionTitle(tr.form_settings_list_language)}
     <div class="list inset"><ul><li>

@@ -2,7 +2,7 @@
 
 import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
-import { formNavbar, inputRow } from './parts.ts';
+import { formNavbar, inputRow, passwordToggle } from './parts.ts';
 import { richHtml } from './rich.ts';
 
 export function memberLogin(context: RenderContext): string {
@@ -21,6 +21,7 @@ export function memberLogin(context: RenderContext): string {
             tr.form_member_password,
             html`<input type="password" id="form-login-password" name="password"
               placeholder="${tr.form_member_password}" autocomplete="current-password">`,
+            passwordToggle(tr),
           )}
         </ul>
         <button type="submit" hidden></button>

@@ -2,7 +2,7 @@
 
 import type { RenderContext } from './context.ts';
 import { html } from './html.ts';
-import { formNavbar, inputRow } from './parts.ts';
+import { formNavbar, inputRow, passwordToggle } from './parts.ts';
 import { richHtml } from './rich.ts';
 
 export const AGE_CHOICES: readonly number[] = Array.from({ length: 63 }, (_, i) => 18 + i);
@@ -49,8 +49,7 @@ export function memberRegister(context: RenderContext): string {
             tr.form_member_password,
             html`<input type="password" id="form-register-password" name="password"
               placeholder="${tr.form_member_password}" autocomplete="new-password">`,
-            html`<a href="#" class="link icon-only password-toggle" role="button" aria-pressed="false"
-              aria-label="${tr.form_member_password}"><i class="nv-icon nv-icon-eye"></i></a>`,
+            passwordToggle(tr),
           )}
         </ul>
         <input type="hidden" id="form-register-photo" name="photo">

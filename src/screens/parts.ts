@@ -35,6 +35,12 @@ export function inputRow(label: string, control: SafeHtml, extra: SafeHtml | str
   </li>`;
 }
 
+/** The control beside a password field that shows what was typed, and hides it again. */
+export function passwordToggle(translate: Entries): SafeHtml {
+  return html`<a href="#" class="link icon-only password-toggle" role="button" aria-pressed="false"
+    aria-label="${translate.form_member_password_show}"><i class="nv-icon nv-icon-eye"></i></a>`;
+}
+
 /** The search bar over a page's list; `className` names the list it searches. */
 export function searchbar(translate: Entries, className = 'member-list-searchbar'): SafeHtml {
   return html`<form class="searchbar ${className}" autocomplete="off">

@@ -141,7 +141,7 @@ export interface EndpointMap {
 
   'add-post': Endpoint<{ text: Field; image: Field; forFollower?: Field }, IdAnswer>;
   'get-post': Endpoint<{ sharingId: Field }, PostRecord | NoRecords>;
-  'get-post-likes': Endpoint<{ sharingId: Field }, ListPage<LikeRecord>>;
+  'get-post-likes': Endpoint<Paged & { sharingId: Field }, ListPage<LikeRecord>>;
   'get-member-posts': Endpoint<Paged & { memberId?: Field }, ListPage<PostSummaryRecord>>;
   'toggle-post-like': Endpoint<{ sharingId: Field }, CountAnswer & { liked?: boolean }>;
   'add-post-comment': Endpoint<{ sharingId: Field; text: Field }, CountAnswer & { id?: string }>;

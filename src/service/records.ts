@@ -1,21 +1,12 @@
 // Records of the member service, shared by the client and the local service in server/.
 // Ids are always texts; dates are local "YYYY-MM-DD HH:mm:ss" texts.
 
+import { DEVICE_FIELD_NAMES } from '../platform/device-fields.ts';
+
 export type Id = string;
 
 /** The fields that end every sign-in request: the push registration, then the eight device fields. */
-export const SIGN_IN_DEVICE_FIELDS = [
-  'device_token',
-  'device_firebase',
-  'device_cordova',
-  'device_model',
-  'device_platform',
-  'device_uuid',
-  'device_version',
-  'device_manufacturer',
-  'device_isVirtual',
-  'device_serial',
-] as const;
+export const SIGN_IN_DEVICE_FIELDS = ['device_token', 'device_firebase', ...DEVICE_FIELD_NAMES] as const;
 export type DateText = string;
 export type ImageUrl = string;
 

@@ -2,6 +2,7 @@
 // happening and the record it carries. Features publish and subscribe; `src/app.ts` wires what
 // the shell itself reacts to.
 
+import type { NoticeState } from '../platform/types.ts';
 import { trace } from './debug.ts';
 import type { Language } from './state.ts';
 
@@ -18,6 +19,8 @@ export interface AppEvents {
   'language-changed': { language: Language };
   /** An error was reported (the boot step reports too, before the toolkit is there). */
   'error-reported': Record<string, never>;
+  /** Push registration found out whether notices reach this device. */
+  'notices-changed': { state: NoticeState };
 }
 
 export type AppEventName = keyof AppEvents;

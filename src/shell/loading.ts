@@ -37,13 +37,30 @@ async function fade(el: HTMLElement, on: boolean): Promise<void> {
   if (!on) el.style.display = 'none';
 }
 
+let afterFirstScreen: Array<() => void> | null = [];
+
+/** Runs `step` once the splash has first come down on a screen, or at once if it has. */
+export function onFirstScreen(step: () => void): void {
+  if (afterFirstScreen) afterFirstScreen.push(step);
+  else step();
+}
+
+function firstScreenShown(): void {
+  const steps = afterFirstScreen ?? [];
+  afterFirstScreen = null;
+  for (const step of steps) step();
+}
+
 export function _loading(on: boolean, then?: () => void): void {
   if (on) showTopProgress();
   else hideTopProgress();
   const el = splash();
   queue = queue
     .then(() => (el ? fade(el, on) : undefined))
-    .then(() => then?.())
+    .then(() => {
+      if (!on) firstScreenShown();
+      then?.();
+    })
     .catch(() => undefined);
 }
 

@@ -2,6 +2,7 @@
 // the session end.
 
 import { t } from '../i18n/translate.ts';
+import { DEVICE_FIELD_NAMES } from '../platform/device-fields.ts';
 import { platform } from '../platform/index.ts';
 import type { DeviceFormFields } from '../service/endpoints.ts';
 import type { OwnRecord } from '../service/records.ts';
@@ -9,7 +10,7 @@ import { sendData } from '../service/request.ts';
 import { trace } from './debug.ts';
 import { publish } from './events.ts';
 import { _loading } from './loading.ts';
-import { current, DEVICE_FIELD_NAMES, runtime, session } from './state.ts';
+import { current, runtime, session } from './state.ts';
 import {
   KEY_CUSTOMER_ID,
   KEY_LANGUAGE,

@@ -1,10 +1,11 @@
 // The start-up proper, once the device is ready and the main script has loaded.
 
 import { config } from '../config.ts';
+import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
 import { installBackButton } from './back-button.ts';
 import { trace } from './debug.ts';
-import { _loading } from './loading.ts';
+import { _loading, onFirstScreen } from './loading.ts';
 import { processMemberStatus } from './session.ts';
 import { runtime } from './state.ts';
 import { processGoogleAnalytics } from './tracking.ts';
@@ -41,4 +42,7 @@ export async function onDeviceReady(steps: StartSteps): Promise<void> {
   steps.registerPush();
   _loading(true);
   processMemberStatus();
+  // The client's files are kept for offline starts once its first screen is up, never beside
+  // that screen's own reads.
+  onFirstScreen(() => device.shell.keepForOffline(t('common_notification')));
 }

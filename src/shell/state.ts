@@ -3,22 +3,11 @@
 // photo viewer in use. Paging state belongs to each list's pager. Nothing else keeps a copy.
 
 import type { PhotoBrowser } from 'framework7/types';
-import {
-  type ChatThreadRecord,
-  type ListPage,
-  type MemberRecord,
-  type OwnRecord,
-  SIGN_IN_DEVICE_FIELDS,
-} from '../service/records.ts';
+import type { DeviceFields } from '../platform/device-fields.ts';
+import type { NoticeState } from '../platform/types.ts';
+import type { ChatThreadRecord, ListPage, MemberRecord, OwnRecord } from '../service/records.ts';
 
 export type Language = 'tr' | 'en';
-
-/** The eight device fields, read from the device inside the phone shell, in the order they are sent. */
-export const DEVICE_FIELD_NAMES = SIGN_IN_DEVICE_FIELDS.slice(2) as ReadonlyArray<
-  Exclude<(typeof SIGN_IN_DEVICE_FIELDS)[number], 'device_token' | 'device_firebase'>
->;
-export type DeviceFieldName = (typeof DEVICE_FIELD_NAMES)[number];
-export type DeviceFields = Partial<Record<DeviceFieldName, string | boolean>>;
 
 export interface FacebookValues {
   fb_userID?: string;
@@ -46,6 +35,8 @@ export interface RuntimeState {
   Init: boolean;
   IntervalPing: ReturnType<typeof setInterval> | null;
   AppVersion: string | false;
+  /** Whether notices reach this device, once push registration has run. */
+  NoticeState: NoticeState;
   StartTime: number;
   device: DeviceFields;
   push_token: string | null;
@@ -91,6 +82,7 @@ function initialRuntime(): RuntimeState {
     Init: false,
     IntervalPing: null,
     AppVersion: false,
+    NoticeState: 'unknown',
     StartTime: Date.now(),
     device: {},
     push_token: null,

@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Store } from '../db/index.ts';
-import type { SessionRow } from '../db/sessions.ts';
-import type { Ctx, Endpoints, Session, SocialIdentity } from '../endpoints/context.ts';
-import type { PushNotices } from '../push/index.ts';
-import type { AccountThrottle } from '../security/account-throttle.ts';
-import { RateLimit } from '../security/rate-limit.ts';
-import { realtimeKey, tokenHash } from '../security/tokens.ts';
-import { UploadSlots } from '../security/upload-slots.ts';
-import type { UploadStore } from '../uploads.ts';
-import { Fields } from './fields.ts';
-import { discard, type Input, readInput, settleBody } from './input.ts';
-import { Refusal } from './refusal.ts';
-import { type Lang, langOf, text } from './texts.ts';
+import type { Store } from './db/index.ts';
+import type { SessionRow } from './db/sessions.ts';
+import type { Ctx, Endpoints, Mail, Session, SocialIdentity } from './endpoints/context.ts';
+import { Fields } from './http/fields.ts';
+import { discard, type Input, readInput, settleBody } from './http/input.ts';
+import { Refusal } from './http/refusal.ts';
+import { type Lang, langOf, text } from './http/texts.ts';
+import type { PushNotices } from './push/index.ts';
+import type { AccountThrottle } from './security/account-throttle.ts';
+import { RateLimit } from './security/rate-limit.ts';
+import { realtimeKey, tokenHash } from './security/tokens.ts';
+import { UploadSlots } from './security/upload-slots.ts';
+import type { UploadStore } from './uploads.ts';
 
 export interface ServiceOptions {
   store: Store;
@@ -44,15 +44,6 @@ export interface ServiceOptions {
   bodyTimeoutMs: number;
   /** Largest request body taken, in bytes. */
   maxBodyBytes: number;
-}
-
-/** A message to a member's e-mail address; the local service writes it to its mail folder. */
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  /** The link the message carries, if any. */
-  link?: string;
 }
 
 /** Sessions end after this long without a request. */
