@@ -378,6 +378,37 @@ for (const lang of ['tr', 'en'] as const) {
   });
 }
 
+test('the blocked list pages on as its end comes near, and an unblock on the way skips nobody', async ({
+  page,
+}) => {
+  const me = await newMember(service(), 'en');
+  const others = [
+    ...((await as(me, 'get-members-new', { page: '1' })).items as unknown as { memberId: string }[]),
+    ...((await as(me, 'get-members-new', { page: '2' })).items as unknown as { memberId: string }[]),
+  ]
+    .slice(0, 32)
+    .map((member) => member.memberId);
+  expect(others).toHaveLength(32);
+  for (const id of others) await as(me, 'toggle-block', { blockedMemberId: id, state: '1' });
+  await openAs(page, me, 'en');
+  await go(page, '/page-member-blocked', 'page-member-blocked');
+  const rows = current(page).locator('.member-blocked-row');
+  await expect(rows).toHaveCount(30);
+  const first = rows.first();
+  const unblocked = await first.getAttribute('data-member-id');
+  await first.locator('.member-unblock').click();
+  await confirm(
+    page,
+    fill(TABLE.en.link_unblock_confirm, { name: await first.locator('.member-blocked-name').innerText() }),
+  );
+  await expect(rows).toHaveCount(29);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(31);
+  await expect(current(page).locator('.member-blocked-more')).toHaveCount(0);
+  const shown = await rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.memberId));
+  expect(shown.sort()).toEqual(others.filter((id) => id !== unblocked).sort());
+});
+
 /** The reset page through axe; only opened, so the link stays usable. */
 async function expectNoSeriousFinding(browser: Browser, link: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });

@@ -35,6 +35,11 @@ function rowOf(pageEl: HTMLElement, memberId: string): HTMLElement | null {
   return pageEl.querySelector<HTMLElement>(`.member-blocked-row[data-member-id="${CSS.escape(memberId)}"]`);
 }
 
+// One paging watcher per page element; it goes with the page.
+const watchers = new WeakMap<HTMLElement, IntersectionObserver>();
+/** Unblocks on a page since its last page was read. */
+const unblockedSince = new WeakMap<HTMLElement, number>();
+
 /** Asks first, then lifts the block; the member shows again wherever lists are read next. */
 export function processMemberUnblock(pageEl: HTMLElement, memberId: string, name: string): void {
   confirmText(
@@ -44,6 +49,7 @@ export function processMemberUnblock(pageEl: HTMLElement, memberId: string, name
         (outcome) => {
           if (outcome.kind !== 'ok' || outcome.answer.state !== '0') return;
           rowOf(pageEl, memberId)?.remove();
+          unblockedSince.set(pageEl, (unblockedSince.get(pageEl) ?? 0) + 1);
           if (!pageEl.querySelector('.member-blocked-row')) {
             pageEl.querySelector(`.${BLOCKED_SPINNER}`)?.remove();
             const content = pageEl.querySelector('.page-content');
@@ -53,9 +59,6 @@ export function processMemberUnblock(pageEl: HTMLElement, memberId: string, name
       ),
   );
 }
-
-// One paging watcher per page element; it goes with the page.
-const watchers = new WeakMap<HTMLElement, IntersectionObserver>();
 
 function watchEnd(pageEl: HTMLElement): void {
   const spinner = pageEl.querySelector(`.${BLOCKED_SPINNER}`);
@@ -67,17 +70,22 @@ function watchEnd(pageEl: HTMLElement): void {
       if (!entries.some((entry) => entry.isIntersecting)) return;
       const asked = pager.begin();
       if (asked === null) return;
-      readPage(asked).then(
-        (page) => {
-          const members = page ? listOf(page) : [];
+      // Each unblock moved the later members one place up: the pages before hold some not shown yet.
+      const back = Math.ceil((unblockedSince.get(pageEl) ?? 0) / BLOCKED_PAGE_SIZE);
+      unblockedSince.set(pageEl, 0);
+      const numbers = Array.from({ length: Math.min(back, asked - 1) + 1 }, (_, i) => asked - i).reverse();
+      Promise.all(numbers.map(readPage)).then(
+        (pages) => {
+          const members = pages.flatMap((page) => (page ? listOf(page) : []));
+          const last = pages[pages.length - 1];
           const tr = translateFor(session.Language);
-          // A member unblocked meanwhile on this page may come again on the next: shown once.
+          // Rows already on show come again when earlier pages are read once more.
           const fresh = members.filter((member) => !rowOf(pageEl, member.memberId));
           pageEl
             .querySelector('.member-blocked-list ul')
             ?.insertAdjacentHTML('beforeend', html`${fresh.map((member) => blockedRow(member, tr))}`.value);
           pager.loaded();
-          if (members.length < BLOCKED_PAGE_SIZE) {
+          if ((last ? listOf(last) : []).length < BLOCKED_PAGE_SIZE) {
             pager.end();
             observer.disconnect();
             spinner.remove();
