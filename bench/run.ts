@@ -41,5 +41,5 @@ if (fs.existsSync(chat)) {
   console.log('chat budgets: bench/chat.ts is not there yet');
 }
 
-await serviceFigures();
+if (!(await serviceFigures())) missed = true;
 process.exit(missed ? 1 : 0);

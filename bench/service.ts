@@ -1,6 +1,10 @@
-// Starts the member service on a free port with a fresh database, loads two of its endpoints over loopback with several concurrent connections
-// and prints requests per second with the median and 99th percentile latency. `npm run bench` runs it
-// after the client's budgets (BENCH_CONNECTIONS, BENCH_SECONDS and BENCH_MAX_REQUESTS change the load).
+// The member service at 1,000, 10,000 and 100,000 members: each size is seeded into its own
+// temporary database, the service starts on it in a process of its own, and every read is loaded
+// over loopback by several connections in turn. Prints requests per second with the median and
+// 99th percentile latency per read and size, then the budgets: every read's p99 at the largest
+// size, and every first page's rate there against the smallest size. `npm run bench` runs it after
+// the client's budgets (BENCH_SIZES, BENCH_CONNECTIONS, BENCH_SECONDS and BENCH_MAX_REQUESTS change
+// the load).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,11 +12,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { REPO_DIR } from '../server/app.ts';
+import { type Budget, budgetLine, isMet } from './budgets.ts';
+import { DEMO_PASSWORD, type ScaleSeed, seedScaleStore } from './seed.ts';
 
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 8);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const MAX_REQUESTS = Number(process.env.BENCH_MAX_REQUESTS ?? 20000);
-const DEMO = { email: 'demo@nuvalle.test', password: 'nuvalle-demo' };
+const DEMO = { email: 'demo@nuvalle.test', password: DEMO_PASSWORD };
+const P99_BUDGET_MS = 50;
+/** A first page at the largest size keeps at least 2/3 of its rate at the smallest. */
+const SLOWDOWN_BUDGET = 1.5;
+const PAGE = 30;
+
+type Fields = Record<string, string>;
 
 interface Result {
   name: string;
@@ -22,24 +35,28 @@ interface Result {
   latencies: number[];
 }
 
+interface Read {
+  name: string;
+  endpoint: string;
+  /** The fields of the n-th request. */
+  fields: (n: number) => Fields;
+  /** A first page (or a single record): its rate must hold as the service grows. */
+  first: boolean;
+}
+
 function percentile(sorted: number[], fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
 }
 
-function form(fields: Record<string, string>): FormData {
+function form(fields: Fields): FormData {
   const body = new FormData();
   for (const [key, value] of Object.entries(fields)) body.append(key, value);
   return body;
 }
 
 /** `CONNECTIONS` workers send requests one after another until the time or the request budget runs out. */
-async function load(
-  name: string,
-  url: string,
-  fields: Record<string, string>,
-  budget = MAX_REQUESTS,
-): Promise<Result> {
+async function load(name: string, url: string, fields: (n: number) => Fields, budget = MAX_REQUESTS) {
   const latencies: number[] = [];
   let failures = 0;
   let started = 0;
@@ -47,12 +64,16 @@ async function load(
   const begin = performance.now();
   const worker = async () => {
     while (started < budget && performance.now() < deadline) {
+      const body = form(fields(started));
       started += 1;
       const sent = performance.now();
-      const response = await fetch(url, { method: 'POST', body: form(fields) });
-      const answer = (await response.json()) as { code?: string; items?: unknown[] };
+      // fetch asks for compressed answers, as a browser does.
+      const response = await fetch(url, { method: 'POST', body });
+      const answer = (await response.json()) as { code?: string };
       latencies.push(performance.now() - sent);
-      if (!response.ok || (answer.code !== undefined && answer.code !== '200')) failures += 1;
+      // "300" is a page with no records, an answer like any other.
+      if (!response.ok || (answer.code !== undefined && answer.code !== '200' && answer.code !== '300'))
+        failures += 1;
     }
   };
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
@@ -65,12 +86,26 @@ async function load(
   };
 }
 
-function report(result: Result): string {
+interface Figures {
+  rate: number;
+  median: number;
+  p99: number;
+  failures: number;
+}
+
+function figures(result: Result): Figures {
   const sorted = [...result.latencies].sort((a, b) => a - b);
-  const rps = (result.requests / result.seconds).toFixed(0).padStart(7);
-  const median = percentile(sorted, 0.5).toFixed(1).padStart(8);
-  const p99 = percentile(sorted, 0.99).toFixed(1).padStart(8);
-  return `${result.name.padEnd(18)} ${rps} req/s  median ${median} ms  p99 ${p99} ms  (${result.requests} requests, ${result.failures} failed)`;
+  return {
+    rate: result.requests / result.seconds,
+    median: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+    failures: result.failures,
+  };
+}
+
+function report(name: string, result: Result): string {
+  const { rate, median, p99 } = figures(result);
+  return `${name.padEnd(30)} ${rate.toFixed(0).padStart(7)} req/s  median ${median.toFixed(1).padStart(7)} ms  p99 ${p99.toFixed(1).padStart(7)} ms  (${result.requests} requests, ${result.failures} failed)`;
 }
 
 /** The service in a process of its own, so the load generator does not share its thread. */
@@ -85,20 +120,127 @@ async function startService(dataDir: string): Promise<{ base: string; child: Chi
     },
   );
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  const timeout = setTimeout(() => child.kill('SIGTERM'), 60_000);
+  const timeout = setTimeout(() => child.kill('SIGTERM'), 120_000);
   for await (const line of lines) {
     const match = /^Nuvalle local service: (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(line);
     if (match) {
       clearTimeout(timeout);
+      // Keep reading, so that a full pipe never stalls the service.
+      lines.on('line', () => {});
       return { base: `${match[1]}app/service/`, child };
     }
   }
   throw new Error('the service did not start');
 }
 
-export async function serviceFigures(): Promise<void> {
+const SEARCH_NAMES = ['ayşe', 'yilmaz', 'irem', 'sahin', 'ÇELİK', 'kaya'];
+
+function reads(seed: ScaleSeed, count: number): Read[] {
+  const deep = (listLength: number) => String(Math.max(1, Math.ceil((0.9 * listLength) / PAGE)));
+  const search = (fields: Fields): Fields => ({
+    page: '1',
+    name: '',
+    gender: 'undefined',
+    age: '',
+    location: '',
+    country: '',
+    city: '',
+    town: '',
+    photo: 'false',
+    verified: 'false',
+    ...fields,
+  });
+  const city = { location: 'Istanbul, Turkey', country: 'Turkey', city: 'Istanbul' };
+  const ids = seed.memberIds;
+  return [
+    { name: 'new, page 1', endpoint: 'get-members-new', fields: () => ({ page: '1' }), first: true },
+    {
+      name: 'new, 90 % in',
+      endpoint: 'get-members-new',
+      fields: () => ({ page: deep(count) }),
+      first: false,
+    },
+    { name: 'online, page 1', endpoint: 'get-members-online', fields: () => ({ page: '1' }), first: true },
+    {
+      name: 'online, 90 % in',
+      endpoint: 'get-members-online',
+      fields: () => ({ page: deep(seed.online) }),
+      first: false,
+    },
+    { name: 'members, page 1', endpoint: 'get-members', fields: () => ({ page: '1' }), first: true },
+    {
+      name: 'members, 90 % in',
+      endpoint: 'get-members',
+      fields: () => ({ page: deep(count) }),
+      first: false,
+    },
+    {
+      name: 'search name+age+city+verified',
+      endpoint: 'get-members-search',
+      fields: (n) =>
+        search({ name: SEARCH_NAMES[n % SEARCH_NAMES.length], age: '20;45', ...city, verified: 'true' }),
+      first: true,
+    },
+    {
+      name: 'search name',
+      endpoint: 'get-members-search',
+      fields: (n) => search({ name: SEARCH_NAMES[n % SEARCH_NAMES.length] }),
+      first: true,
+    },
+    {
+      name: 'search two letters',
+      endpoint: 'get-members-search',
+      fields: (n) => search({ name: ['ay', 'zk', 'öz'][n % 3] }),
+      first: true,
+    },
+    {
+      name: 'search age+gender+city',
+      endpoint: 'get-members-search',
+      fields: () => search({ age: '25;35', gender: 'f', ...city }),
+      first: true,
+    },
+    {
+      name: 'search typed place+photo',
+      endpoint: 'get-members-search',
+      fields: () => search({ location: 'Trabzon', photo: 'true' }),
+      first: true,
+    },
+    { name: 'visitors, page 1', endpoint: 'get-member-visitors', fields: () => ({ page: '1' }), first: true },
+    {
+      name: 'followers, page 1',
+      endpoint: 'get-member-followers',
+      fields: () => ({ page: '1' }),
+      first: true,
+    },
+    {
+      name: 'followings, page 1',
+      endpoint: 'get-member-followings',
+      fields: () => ({ page: '1' }),
+      first: true,
+    },
+    {
+      name: 'member by id',
+      endpoint: 'get-member',
+      fields: (n) => ({ memberId: String(ids[(n * 7919) % ids.length]) }),
+      first: true,
+    },
+    { name: 'chat list', endpoint: 'get-chats', fields: () => ({ page: '1' }), first: true },
+    {
+      name: 'conversation, 5,000 messages',
+      endpoint: 'get-chat',
+      fields: () => ({ chatPrivateId: String(seed.longChatId), page: '1' }),
+      first: true,
+    },
+  ];
+}
+
+async function measureSize(count: number): Promise<Map<string, Figures>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-bench-'));
+  const seeding = performance.now();
+  const seed = await seedScaleStore(dataDir, count);
+  const seeded = (performance.now() - seeding) / 1000;
   const { base, child } = await startService(dataDir);
+  const out = new Map<string, Figures>();
   try {
     const signIn = { ...DEMO, memberEncId: 'null', language: 'en' };
     const session = (await (
@@ -106,18 +248,66 @@ export async function serviceFigures(): Promise<void> {
     ).json()) as {
       memberEncId: string;
     };
-    const listPage = { page: '1', memberEncId: session.memberEncId, language: 'en' };
-    await load('warm-up', `${base}get-members-new`, listPage, 500);
-
-    console.log(
-      `${CONNECTIONS} connections, up to ${SECONDS} s or ${MAX_REQUESTS} requests per endpoint, loopback`,
-    );
-    console.log(report(await load('get-members-new', `${base}get-members-new`, listPage)));
-    console.log(report(await load('member-login', `${base}member-login`, signIn)));
+    const withSession = (fields: Fields): Fields => ({
+      ...fields,
+      memberEncId: session.memberEncId,
+      language: 'en',
+    });
+    console.log(`${count} members (seeded in ${seeded.toFixed(1)} s), ${CONNECTIONS} connections, loopback`);
+    await load('warm-up', `${base}get-members-new`, () => withSession({ page: '1' }), 500);
+    // The first search by place loads the place names, once for the service's life.
+    await load('warm-up', `${base}get-members-search`, () => withSession({ page: '1', city: 'Istanbul' }), 8);
+    for (const read of reads(seed, count)) {
+      const result = await load(read.name, `${base}${read.endpoint}`, (n) => withSession(read.fields(n)));
+      console.log(`  ${report(read.name, result)}`);
+      out.set(read.name, figures(result));
+    }
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  return out;
+}
+
+/** Prints the service figures and budgets; answers false when a budget is missed. */
+export async function serviceFigures(): Promise<boolean> {
+  const bySize = new Map<number, Map<string, Figures>>();
+  for (const size of SIZES) bySize.set(size, await measureSize(size));
+  const smallest = bySize.get(Math.min(...SIZES)) as Map<string, Figures>;
+  const largest = Math.max(...SIZES);
+  const top = bySize.get(largest) as Map<string, Figures>;
+  const budgets: Budget[] = [];
+  for (const read of reads({ demoId: 0, memberIds: [0], longChatId: 0, online: 0 }, largest)) {
+    const at = top.get(read.name) as Figures;
+    budgets.push({
+      name: `service ${read.name} at ${largest} members, p99`,
+      measured: at.p99,
+      budget: P99_BUDGET_MS,
+      unit: 'ms',
+    });
+    if (at.failures > 0)
+      budgets.push({
+        name: `service ${read.name} at ${largest} members, failed requests`,
+        measured: at.failures,
+        budget: 0,
+        unit: 'requests',
+      });
+    if (read.first && SIZES.length > 1) {
+      budgets.push({
+        name: `service ${read.name}, rate at ${Math.min(...SIZES)} / rate at ${largest} members`,
+        measured: (smallest.get(read.name) as Figures).rate / at.rate,
+        budget: SLOWDOWN_BUDGET,
+        unit: 'x',
+      });
+    }
+  }
+  for (const budget of budgets) console.log(budgetLine(budget));
+  return budgets.every(isMet);
+}
+
+// `tsx bench/service.ts` measures the service alone.
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(REPO_DIR, 'bench', 'service.ts')) {
+  process.exit((await serviceFigures()) ? 0 : 1);
 }

@@ -36,11 +36,17 @@ interface Fixtures {
   signIn: (account?: { email: string; password: string }) => Promise<{ memberId: string; token: string }>;
 }
 
-export const test = base.extend<Fixtures, { service: Service }>({
+interface WorkerFixtures {
+  service: Service;
+  /** Settings of the worker's service (`test.use({ serviceEnv: { CHAT_LIMIT: '3/5s' } })`). */
+  serviceEnv: Record<string, string>;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  serviceEnv: [{}, { scope: 'worker', option: true }],
   service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies this way
-    async ({}, use) => {
-      const service = await startService();
+    async ({ serviceEnv }, use) => {
+      const service = await startService({ env: serviceEnv });
       await use(service);
       await service.stop();
     },

@@ -24,10 +24,16 @@ test.beforeEach(async ({ baseURL, signIn, page }) => {
   await openProfileTab(page);
 });
 
-test('SAVE with an empty name sends nothing and asks to fill the form', async ({ page, calls }) => {
+test('SAVE with an empty name, or one that shows nothing, sends nothing and says why', async ({
+  page,
+  calls,
+}) => {
   await profileTab(page).locator('#form-profile-name').fill('');
   await tapSave(page);
   await closeAlert(page, 'Please fill required inputs.');
+  await profileTab(page).locator('#form-profile-name').fill('\u2800\u0301');
+  await tapSave(page);
+  await closeAlert(page, 'Please write a name with at least one visible letter or sign.');
   await profileTab(page).locator('#form-profile-name').fill('Deniz');
   await profileTab(page).locator('#form-profile-email').fill('not-an-address');
   await tapSave(page);

@@ -19,6 +19,8 @@ export interface ServiceOptions {
   prepare?: (dataDir: string) => void | Promise<void>;
   /** The built client to serve, when not the repository's own build. */
   clientDir?: string;
+  /** Settings for the service beside the environment's, such as a small `CHAT_LIMIT`. */
+  env?: Record<string, string>;
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
@@ -31,7 +33,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     // Tests sign in far more often than a person would.
-    env: { ...process.env, HOST: '127.0.0.1', SIGNIN_LIMIT_PER_MINUTE: '100000' },
+    env: { ...process.env, HOST: '127.0.0.1', SIGNIN_LIMIT_PER_MINUTE: '100000', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

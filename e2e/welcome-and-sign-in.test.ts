@@ -74,8 +74,12 @@ test('registration tests name, age and e-mail in that order, then signs in to th
   // Nothing filled: the name comes first, even though the e-mail is empty too.
   await submit();
   await expectAlert(page, 'Please fill required inputs.');
-  await page.locator('#form-register-name').fill('Deniz Test');
+  // A name others would see as blank: Hangul fillers and a soft hyphen.
+  await page.locator('#form-register-name').fill('\u3164\u00AD\u3164');
   await page.locator('#form-register-password').fill('secret-pass');
+  await submit();
+  await expectAlert(page, 'Please write a name with at least one visible letter or sign.');
+  await page.locator('#form-register-name').fill('Deniz Test');
   await page.locator('#form-register-age').evaluate((select: HTMLSelectElement) => {
     select.selectedIndex = -1;
   });

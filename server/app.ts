@@ -17,9 +17,11 @@ import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
 import { DEFAULT_RELAY_LIMITS, registerRelay } from './relay/index.ts';
 import { registerPasswordReset } from './reset/index.ts';
-import { AccountThrottle } from './security/account-throttle.ts';
+import { AccountThrottle, THROTTLE_DEFAULTS, type ThrottleLimits } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
+import { type Limit, parseLimit } from './security/sliding-window.ts';
 import { newSecret } from './security/tokens.ts';
+import { type WriteLimitSettings, WriteLimits, writeLimitsFrom } from './security/write-limits.ts';
 import { ensureStaticPages } from './seed/pages.ts';
 import { findSessionByRealtimeKey, registerService, SESSION_LIFETIME_DAYS } from './service.ts';
 import { registerSocial, verifySocialToken } from './social/index.ts';
@@ -48,6 +50,12 @@ export interface ServerOptions {
   mail?: (mail: Mail) => void;
   /** Pictures a member may upload per hour (default 30). */
   uploadsPerHour?: number;
+  /** Write limits in place of the settings' (`CHAT_LIMIT` and the others). */
+  writeLimits?: Partial<WriteLimitSettings>;
+  /** Mails to any one address (default 5 an hour). */
+  mailLimit?: Limit;
+  /** How wrong passwords are counted, in place of the settings' and defaults. */
+  throttle?: Partial<ThrottleLimits>;
   /** Photos a member may keep (default 100). */
   uploadQuota?: number;
   /** Uploads one member may have under way at once (default 3). */
@@ -156,7 +164,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('push', push);
   // Notices under way finish before the database closes.
   app.addHook('preClose', async () => push.close());
-  app.addHook('onClose', async () => store.close());
+  // A service that runs for long grows past the statistics it started with.
+  const optimizing = setInterval(() => store.optimize(), 60 * 60 * 1000);
+  optimizing.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(optimizing);
+    store.close();
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // Nothing of this service is meant to be shown inside another site's frame.
@@ -189,7 +203,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // Answers of 1 kB and more go out compressed when the caller accepts it; the built client's files
   // already have their compressed copies, which are sent as they are. Requests are taken only as
   // sent: the client never compresses one, and an inflated body would bypass the size limits.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Compressed on the event loop: the service runs on one core, where handing the work to the
+  // thread pool only adds its overhead.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    syncThreshold: 1024 * 1024,
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });
@@ -245,12 +265,24 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     publicUrl: options.publicUrl ?? process.env.PUBLIC_URL,
     sessionLifetimeMs,
     relaySecret,
-    throttle: new AccountThrottle(),
+    throttle: new AccountThrottle(store.failures, {
+      ...THROTTLE_DEFAULTS,
+      perSource: Number(setting('PASSWORD_FAILURES_PER_SOURCE', String(THROTTLE_DEFAULTS.perSource))),
+      perAccount: Number(setting('PASSWORD_FAILURES_PER_ACCOUNT', String(THROTTLE_DEFAULTS.perAccount))),
+      ...options.throttle,
+    }),
     mail: options.mail ?? mailFolder(dataDir),
     // A Host header is the caller's to choose; a link built from it could point a member anywhere.
     linkBase: () => publicUrl ?? listeningOrigin(app),
     incomingDir: path.join(dataDir, 'incoming'),
-    uploadsPerHour: options.uploadsPerHour ?? Number(setting('UPLOADS_PER_HOUR', '30')),
+    writes: new WriteLimits({
+      ...writeLimitsFrom(process.env),
+      ...(options.uploadsPerHour === undefined
+        ? {}
+        : { upload: { count: options.uploadsPerHour, windowMs: 60 * 60 * 1000 } }),
+      ...options.writeLimits,
+    }),
+    mailLimit: options.mailLimit ?? parseLimit('MAIL_LIMIT', setting('MAIL_LIMIT', '5/1h')),
     uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
     uploadsAtOnce: {
       member: options.uploadsAtOnce ?? Number(setting('UPLOADS_AT_ONCE', '3')),

@@ -9,9 +9,10 @@ import { Refusal } from './http/refusal.ts';
 import { type Lang, langOf, text } from './http/texts.ts';
 import type { PushNotices } from './push/index.ts';
 import type { AccountThrottle } from './security/account-throttle.ts';
-import { RateLimit } from './security/rate-limit.ts';
+import { type Limit, SlidingWindow } from './security/sliding-window.ts';
 import { realtimeKey, tokenHash } from './security/tokens.ts';
 import { UploadSlots } from './security/upload-slots.ts';
+import type { WriteLimits } from './security/write-limits.ts';
 import type { UploadStore } from './uploads.ts';
 
 export interface ServiceOptions {
@@ -34,8 +35,10 @@ export interface ServiceOptions {
   incomingDir: string;
   /** Origin of the links the service mails, never taken from a request's Host header. */
   linkBase: () => string;
-  /** Uploads a member may send per hour. */
-  uploadsPerHour: number;
+  /** What each member may repeat, uploads included, and how often. */
+  writes: WriteLimits;
+  /** Mails the service sends to any one address. */
+  mailLimit: Limit;
   /** Photos a member may keep. */
   uploadQuota: number;
   /** Uploads one member may have under way at once, and one network address. */
@@ -103,13 +106,24 @@ function origin(request: FastifyRequest, publicUrl: string | undefined): string 
 
 /** `POST /app/service/<name>`: every answer is a JSON envelope, refusals included. */
 export function registerService(app: FastifyInstance, options: ServiceOptions): void {
-  const limiter = new RateLimit(options.signInLimit, 60 * 1000);
-  const uploadLimiter = new RateLimit(options.uploadsPerHour, 60 * 60 * 1000);
+  const limiter = new SlidingWindow({ count: options.signInLimit, windowMs: 60 * 1000 });
+  // Counted per recipient, so that no number of source addresses fills one member's inbox.
+  const mailsTo = new SlidingWindow(options.mailLimit);
+  const mail = (message: Mail) => {
+    if (!mailsTo.take(message.to.toLowerCase(), Date.now())) return false;
+    options.mail(message);
+    return true;
+  };
   const slots = new UploadSlots(options.uploadsAtOnce.member, options.uploadsAtOnce.address);
   const { store, endpoints } = options;
   // Whatever a stopped service left half-written goes.
   fs.rmSync(options.incomingDir, { recursive: true, force: true });
   fs.mkdirSync(options.incomingDir, { recursive: true });
+
+  // Answers carry session tokens and members' data: no cache along the way may keep one.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/app/service/')) reply.header('cache-control', 'no-store');
+  });
 
   app.post<{ Params: { name: string } }>('/app/service/:name', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
@@ -127,7 +141,7 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       if (!session) throw new Refusal('900', 'sessionEnded');
       const me = session.memberId;
       if (!slots.free(me, request.ip)) throw new Refusal('429', 'uploadsAtOnce');
-      if (!uploadLimiter.hit(String(me), now)) throw new Refusal('429', 'uploadsTooFast');
+      if (!options.writes.take('upload', me, now)) throw new Refusal('429', 'uploadsTooFast');
       // Uploads under way count as kept, so that side-by-side uploads cannot pass the quota together.
       if (store.photos.count(me) + slots.inFlight(me) >= options.uploadQuota) {
         throw new Refusal('403', 'uploadQuota');
@@ -157,9 +171,10 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         verifySocialToken: options.verifySocialToken,
         realtimeKey: (token) => realtimeKey(options.relaySecret, token),
         throttle: options.throttle,
-        mail: options.mail,
+        mail,
         linkBase: options.linkBase,
         push: options.push,
+        writes: options.writes,
       };
       if (endpoint.access === 'member') {
         ctx.session = findSession(store, input.values.get('memberEncId'), now, options.sessionLifetimeMs);
@@ -167,7 +182,7 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         // The file was taken for the session named ahead of it, and for no other.
         if (uploader && uploader.tokenHash !== ctx.session.tokenHash) throw new Refusal('400', 'badRequest');
       }
-      if (endpoint.access === 'signIn' && !limiter.hit(request.ip, now)) {
+      if (endpoint.access === 'signIn' && !limiter.take(request.ip, now)) {
         throw new Refusal('429', 'tooManyAttempts');
       }
       return await endpoint.run(ctx);

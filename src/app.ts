@@ -2,7 +2,7 @@
 // the wiring between subsystems that the shell must not import itself.
 
 import { loginPage } from './account/login-page.ts';
-import { bindProfileTab, showNoticeState } from './account/profile.ts';
+import { showNoticeState } from './account/profile.ts';
 import { registerPage } from './account/register-page.ts';
 import { processAppLinks, processNotification, processNotificationClassic } from './device/push.ts';
 import { homePage } from './directory/home-page.ts';
@@ -10,10 +10,13 @@ import { installDirectory } from './directory/index.ts';
 import { memberListPages } from './directory/member-list-pages.ts';
 import { memberPage } from './directory/member-page.ts';
 import { setLanguageProvider } from './i18n/language.ts';
+import { ageRangeControl } from './inputs/age-range.ts';
+import { geoInputControl } from './inputs/geo.ts';
 import { installMessaging } from './messaging/index.ts';
 import { isPhoneShell } from './platform/index.ts';
-import { addPageInitStep, registerGlobalPageHooks } from './shell/chrome.ts';
+import { registerGlobalPageHooks } from './shell/chrome.ts';
 import { on } from './shell/events.ts';
+import { addSharedControl } from './shell/lifecycle.ts';
 import { showTopProgress } from './shell/loading.ts';
 import { lazyPage, pageRegistry } from './shell/page.ts';
 import { installShellRequestEvents } from './shell/request-events.ts';
@@ -63,8 +66,10 @@ async function startMainScript(): Promise<void> {
   registerGlobalPageHooks(app);
   on('error-reported', busyReset);
   on('language-changed', ({ language }) => speakLanguage(language));
+  // The location and age inputs are on the search panel, the profile tab and the registration form.
+  addSharedControl(geoInputControl);
+  addSharedControl(ageRangeControl);
   installDirectory();
-  addPageInitStep(bindProfileTab);
   on('notices-changed', ({ state }) => showNoticeState(state));
   installMessaging();
 }

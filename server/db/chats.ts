@@ -28,6 +28,12 @@ const THREAD = `SELECT c.id, ${PARTNER} AS partner_id,
   (SELECT x.text FROM messages x WHERE x.chat_id = c.id ORDER BY x.id DESC LIMIT 1) AS last_text
   FROM chats c`;
 const MINE = '(c.member_a = @me OR c.member_b = @me)';
+// Either side's block, each one key lookup.
+const blockFree = (
+  partner: string,
+) => `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = ${partner})
+  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${partner} AND b.blocked_id = @me)`;
+const MESSAGE_COLUMNS = 'x.id, x.sender_id, x.text, x.media, x.created_at, x.client_id';
 const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = ${PARTNER})
   OR (b.blocker_id = ${PARTNER} AND b.blocked_id = @me))`;
 
@@ -42,12 +48,39 @@ export class Chats {
     this.sql = new Statements(db);
   }
 
-  /** The member's threads with members they are not blocked from, newest activity first. */
+  /**
+   * The member's threads with members they are not blocked from, newest activity first. The
+   * threads where the member is the first of the pair and those where they are the second come
+   * each in order from their own index, merged.
+   */
   threads(me: number, page: Window): ThreadRow[] {
     return this.sql.all(
-      `${THREAD} WHERE ${MINE} AND ${NOT_BLOCKED} ORDER BY c.edit_at DESC, c.seq DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT t.id, t.partner_id, t.unread, t.created_at, t.edit_at,
+         (SELECT x.text FROM messages x WHERE x.chat_id = t.id ORDER BY x.id DESC LIMIT 1) AS last_text
+       FROM (
+         SELECT c.id, c.member_b AS partner_id, c.unread_a AS unread, c.created_at, c.edit_at, c.seq FROM chats c
+           WHERE c.member_a = @me AND ${blockFree('c.member_b')}
+         UNION ALL
+         SELECT c.id, c.member_a, c.unread_b, c.created_at, c.edit_at, c.seq FROM chats c
+           WHERE c.member_b = @me AND ${blockFree('c.member_a')}
+         ORDER BY edit_at DESC, seq DESC, id DESC LIMIT @limit OFFSET @offset
+       ) t ORDER BY t.edit_at DESC, t.seq DESC, t.id DESC`,
       { me, ...page },
     ) as ThreadRow[];
+  }
+
+  /** The latest `count` messages of each thread, oldest first, in one read for all of them. */
+  latestMessages(chatIds: number[], count: number): Map<number, MessageRow[]> {
+    const rows = this.sql.all(
+      `SELECT x.chat_id, ${MESSAGE_COLUMNS} FROM json_each(@ids) j JOIN messages x ON x.chat_id = j.value
+         AND x.id >= COALESCE((SELECT y.id FROM messages y WHERE y.chat_id = j.value
+           ORDER BY y.id DESC LIMIT 1 OFFSET @skip), 0)
+       ORDER BY x.chat_id, x.id`,
+      { ids: JSON.stringify(chatIds), skip: count - 1 },
+    ) as (MessageRow & { chat_id: number })[];
+    const byThread = new Map<number, MessageRow[]>(chatIds.map((id) => [id, []]));
+    for (const { chat_id, ...message } of rows) byThread.get(chat_id)?.push(message);
+    return byThread;
   }
 
   /** One thread of the member's own; undefined for someone else's thread or a blocked partner. */

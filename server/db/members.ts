@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { searchFold } from '../../src/service/search-fold.ts';
 import { Statements } from './statements.ts';
 
 export interface MemberRow {
@@ -82,23 +83,58 @@ export type MemberColumn =
   | 'language'
   | 'fb_id';
 
+const PLACE_COLUMNS = ['location', 'country', 'city', 'town'] as const;
+
 const ONLINE = '(m.always_online = 1 OR m.active_at > @onlineSince)';
 const COLUMNS = `m.id, m.email, m.name, m.gender, m.birth_date, m.location, m.country, m.city, m.town, m.bio,
   m.verified, ${ONLINE} AS online,
   EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @me AND f.followed_id = m.id) AS following,
   (SELECT p.path FROM photos p WHERE p.id = m.main_photo_id) AS photo`;
-const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = m.id)
-  OR (b.blocker_id = m.id AND b.blocked_id = @me))`;
+// Two key lookups, so that a list skipping many rows tests each one without reading it.
+const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @me AND b.blocked_id = m.id)
+  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.id AND b.blocked_id = @me)`;
 const OTHERS = `m.id <> @me AND ${NOT_BLOCKED}`;
-const PAGE = 'LIMIT @limit OFFSET @offset';
 /** The meta key of the highest id a removed member had. */
 export const REMOVED_IDS_KEY = 'memberIdsRemovedUpTo';
 // A removed member's id is never given again, so nobody's old link or cache points at a newcomer.
 const NEXT_ID = `MAX(COALESCE((SELECT MAX(id) FROM members), 0),
   COALESCE((SELECT CAST(value AS INTEGER) FROM meta WHERE key = '${REMOVED_IDS_KEY}'), 0)) + 1`;
+const PAGE = 'LIMIT @limit OFFSET @offset';
+
+/** Names and places match by trigrams from three characters on; shorter texts are tested row by row. */
+const TRIGRAM = 3;
 
 function like(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** An FTS5 phrase matching the text anywhere in one column. */
+function phrase(column: 'name_fold' | 'place_fold', text: string): string {
+  return `${column} : "${text.replace(/"/g, '""')}"`;
+}
+
+/** The folded name a member is found by. */
+export function nameFold(name: string): string {
+  return searchFold(name);
+}
+
+/** The folded place fields a member is found by, one a line, so that no typed place spans two. */
+export function placeFold(place: { location: string; country: string; city: string; town: string }): string {
+  return [place.location, place.country, place.city, place.town].map(searchFold).join('\n');
+}
+
+/**
+ * A page of members: `ids` picks the page's ids and order keys through indexes alone, skipping
+ * rows without reading them; only the page's members are then read whole.
+ */
+function page(ids: string, order: string): string {
+  return `SELECT ${COLUMNS} FROM (${ids} ${PAGE}) page JOIN members m ON m.id = page.id ORDER BY ${order}`;
+}
+
+/** A member's id and the key a list orders by. */
+interface Ranked {
+  id: number;
+  k: number;
 }
 
 export class Members {
@@ -108,69 +144,128 @@ export class Members {
     this.sql = new Statements(db);
   }
 
-  online(viewer: Viewer, page: Window): MemberRow[] {
+  online(viewer: Viewer, window: Window): MemberRow[] {
+    // Members active within the window come first by their time, then those always online and
+    // active before it: two index ranges whose concatenation is already in order.
     return this.sql.all(
-      `SELECT ${COLUMNS} FROM members m WHERE ${OTHERS} AND ${ONLINE}
-        ORDER BY m.active_at DESC, m.id DESC ${PAGE}`,
-      { ...viewer, ...page },
+      page(
+        `SELECT m.id, m.active_at FROM members m WHERE m.active_at > @onlineSince AND ${OTHERS}
+         UNION ALL
+         SELECT m.id, m.active_at FROM members m WHERE m.always_online = 1 AND m.active_at <= @onlineSince AND ${OTHERS}
+         ORDER BY active_at DESC, id DESC`,
+        'page.active_at DESC, page.id DESC',
+      ),
+      { ...viewer, ...window },
     ) as MemberRow[];
   }
 
-  newest(viewer: Viewer, page: Window): MemberRow[] {
-    return this.sql.all(
-      `SELECT ${COLUMNS} FROM members m WHERE ${OTHERS} ORDER BY m.created_at DESC, m.id DESC ${PAGE}`,
-      { ...viewer, ...page },
-    ) as MemberRow[];
+  newest(viewer: Viewer, window: Window): MemberRow[] {
+    return this.everyoneBut(viewer, 'created_at', window);
   }
 
   /** Everyone the viewer may write to, recently active first. */
-  contacts(viewer: Viewer, page: Window): MemberRow[] {
+  contacts(viewer: Viewer, window: Window): MemberRow[] {
+    return this.everyoneBut(viewer, 'active_at', window);
+  }
+
+  /**
+   * A page of every member but the viewer and those blocked either way, by `key` and then id,
+   * latest first. The page is read by its position among all members, where the index alone
+   * skips the rows before it without testing them: that position is the page's offset plus the
+   * left-out members ranked before it, a handful at most.
+   */
+  private everyoneBut(viewer: Viewer, key: 'created_at' | 'active_at', window: Window): MemberRow[] {
+    // The key is one of the two names above, never from a request.
+    const at = `SELECT m.id, m.${key} AS k FROM members m ORDER BY m.${key} DESC, m.id DESC LIMIT @limit OFFSET @offset`;
+    const left = this.sql.all(
+      `SELECT m.id, m.${key} AS k FROM members m WHERE m.id = @me
+        OR m.id IN (SELECT b.blocked_id FROM blocks b WHERE b.blocker_id = @me)
+        OR m.id IN (SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = @me)`,
+      { ...viewer },
+    ) as Ranked[];
+    const ahead = (row: Ranked) =>
+      left.filter((out) => out.k > row.k || (out.k === row.k && out.id > row.id)).length;
+    let offset = window.offset;
+    for (;;) {
+      const row = this.sql.get(at, { limit: 1, offset }) as Ranked | undefined;
+      const next = row === undefined ? offset : window.offset + ahead(row);
+      if (next === offset) break;
+      offset = next;
+    }
+    const gone = new Set(left.map((out) => out.id));
+    const ids = (this.sql.all(at, { limit: window.limit + left.length, offset }) as Ranked[])
+      .filter((row) => !gone.has(row.id))
+      .slice(0, window.limit)
+      .map((row) => row.id);
+    const rows = new Map(this.byIds(viewer, ids).map((row) => [row.id, row]));
+    return ids.flatMap((id) => rows.get(id) ?? []);
+  }
+
+  followings(viewer: Viewer, of: number, window: Window): MemberRow[] {
     return this.sql.all(
-      `SELECT ${COLUMNS} FROM members m WHERE ${OTHERS} ORDER BY m.active_at DESC, m.id DESC ${PAGE}`,
-      { ...viewer, ...page },
+      page(
+        `SELECT x.followed_id AS id, x.created_at AS at, x.seq FROM follows x, members m
+          WHERE x.follower_id = @of AND m.id = x.followed_id AND ${NOT_BLOCKED}
+          ORDER BY x.created_at DESC, x.seq DESC, x.followed_id DESC`,
+        'page.at DESC, page.seq DESC, page.id DESC',
+      ),
+      { ...viewer, of, ...window },
     ) as MemberRow[];
   }
 
-  followings(viewer: Viewer, of: number, page: Window): MemberRow[] {
+  followers(viewer: Viewer, of: number, window: Window): MemberRow[] {
     return this.sql.all(
-      `SELECT ${COLUMNS} FROM follows x JOIN members m ON m.id = x.followed_id
-        WHERE x.follower_id = @of AND ${NOT_BLOCKED} ORDER BY x.created_at DESC, x.seq DESC, m.id DESC ${PAGE}`,
-      { ...viewer, of, ...page },
+      page(
+        `SELECT x.follower_id AS id, x.created_at AS at, x.seq FROM follows x, members m
+          WHERE x.followed_id = @of AND m.id = x.follower_id AND ${NOT_BLOCKED}
+          ORDER BY x.created_at DESC, x.seq DESC, x.follower_id DESC`,
+        'page.at DESC, page.seq DESC, page.id DESC',
+      ),
+      { ...viewer, of, ...window },
     ) as MemberRow[];
   }
 
-  followers(viewer: Viewer, of: number, page: Window): MemberRow[] {
+  visitors(viewer: Viewer, window: Window): MemberRow[] {
     return this.sql.all(
-      `SELECT ${COLUMNS} FROM follows x JOIN members m ON m.id = x.follower_id
-        WHERE x.followed_id = @of AND ${NOT_BLOCKED} ORDER BY x.created_at DESC, x.seq DESC, m.id DESC ${PAGE}`,
-      { ...viewer, of, ...page },
-    ) as MemberRow[];
-  }
-
-  visitors(viewer: Viewer, page: Window): MemberRow[] {
-    return this.sql.all(
-      `SELECT ${COLUMNS} FROM visits v JOIN members m ON m.id = v.visitor_id
-        WHERE v.visited_id = @me AND ${OTHERS} ORDER BY v.visited_at DESC, v.seq DESC, m.id DESC ${PAGE}`,
-      { ...viewer, ...page },
+      page(
+        `SELECT v.visitor_id AS id, v.visited_at AS at, v.seq FROM visits v, members m
+          WHERE v.visited_id = @me AND m.id = v.visitor_id AND ${OTHERS}
+          ORDER BY v.visited_at DESC, v.seq DESC, v.visitor_id DESC`,
+        'page.at DESC, page.seq DESC, page.id DESC',
+      ),
+      { ...viewer, ...window },
     ) as MemberRow[];
   }
 
   /** The members the viewer has blocked, the latest block first. */
-  blockedBy(viewer: Viewer, page: Window): MemberRow[] {
+  blockedBy(viewer: Viewer, window: Window): MemberRow[] {
     return this.sql.all(
       `SELECT ${COLUMNS} FROM blocks b JOIN members m ON m.id = b.blocked_id
         WHERE b.blocker_id = @me ORDER BY b.created_at DESC, b.seq DESC, m.id DESC ${PAGE}`,
-      { ...viewer, ...page },
+      { ...viewer, ...window },
     ) as MemberRow[];
   }
 
-  search(viewer: Viewer, filter: SearchFilter, page: Window): MemberRow[] {
+  search(viewer: Viewer, filter: SearchFilter, window: Window): MemberRow[] {
     // The statement text is put together from fixed fragments only; every value is bound.
     const where = [OTHERS];
-    const params: Record<string, string | number> = { ...viewer, ...page };
-    if (filter.name) {
-      where.push("m.name LIKE @name ESCAPE '\\'");
-      params.name = like(filter.name);
+    const params: Record<string, string | number> = { ...viewer, ...window };
+    // Names and typed places of three characters and more are found through the trigram index,
+    // which then leads; shorter ones are tested on the folded columns of the rows the other
+    // filters leave.
+    const phrases: string[] = [];
+    const name = filter.name === undefined ? '' : searchFold(filter.name);
+    if ([...name].length >= TRIGRAM) phrases.push(phrase('name_fold', name));
+    else if (name) {
+      where.push("m.name_fold LIKE @name ESCAPE '\\'");
+      params.name = like(name);
+    }
+    // A typed place is one line: it never matches across two fields.
+    const place = filter.place === undefined ? '' : searchFold(filter.place).replace(/\n/g, ' ');
+    if ([...place].length >= TRIGRAM) phrases.push(phrase('place_fold', place));
+    else if (place) {
+      where.push("m.place_fold LIKE @place ESCAPE '\\'");
+      params.place = like(place);
     }
     if (filter.gender) {
       where.push('m.gender = @gender');
@@ -193,16 +288,21 @@ export class Members {
       });
       where.push(`m.${key} COLLATE NOCASE IN (${slots.join(', ')})`);
     }
-    if (filter.place) {
-      where.push(`(m.location LIKE @place ESCAPE '\\' OR m.country LIKE @place ESCAPE '\\'
-        OR m.city LIKE @place ESCAPE '\\' OR m.town LIKE @place ESCAPE '\\')`);
-      params.place = like(filter.place);
-    }
     if (filter.verified) where.push('m.verified = 1');
     if (filter.withPhoto) where.push('m.main_photo_id IS NOT NULL');
+    let from = 'members m';
+    if (phrases.length > 0) {
+      // CROSS JOIN keeps the text index as the outer loop: it finds few rows, the rest test them.
+      from = 'members_fts s CROSS JOIN members m ON m.id = s.rowid';
+      where.unshift('members_fts MATCH @match');
+      params.match = phrases.join(' AND ');
+    }
     return this.sql.all(
-      `SELECT ${COLUMNS} FROM members m WHERE ${where.join(' AND ')}
-        ORDER BY m.created_at DESC, m.id DESC ${PAGE}`,
+      page(
+        `SELECT m.id, m.created_at FROM ${from} WHERE ${where.join(' AND ')}
+          ORDER BY m.created_at DESC, m.id DESC`,
+        'page.created_at DESC, page.id DESC',
+      ),
       params,
     ) as MemberRow[];
   }
@@ -296,20 +396,34 @@ export class Members {
   insert(member: NewMember): number {
     const result = this.sql.run(
       `INSERT INTO members (id, email, password_hash, name, gender, birth_date, location, country, city, town, bio,
-        verified, fb_id, always_online, language, created_at, active_at)
+        verified, fb_id, always_online, language, created_at, active_at, name_fold, place_fold)
        VALUES (${NEXT_ID}, @email, @passwordHash, @name, @gender, @birthDate, @location, @country, @city, @town, @bio,
-        @verified, @fbId, @alwaysOnline, @language, @createdAt, @createdAt)`,
-      { ...member, verified: member.verified ? 1 : 0, alwaysOnline: member.alwaysOnline ? 1 : 0 },
+        @verified, @fbId, @alwaysOnline, @language, @createdAt, @createdAt, @nameFold, @placeFold)`,
+      {
+        ...member,
+        verified: member.verified ? 1 : 0,
+        alwaysOnline: member.alwaysOnline ? 1 : 0,
+        nameFold: nameFold(member.name),
+        placeFold: placeFold(member),
+      },
     );
     return Number(result.lastInsertRowid);
   }
 
   update(id: number, changes: Partial<Record<MemberColumn, string | number | null>>): void {
-    const columns = Object.keys(changes) as MemberColumn[];
+    const values: Record<string, string | number | null> = { ...changes };
+    if (typeof changes.name === 'string') values.name_fold = nameFold(changes.name);
+    if (PLACE_COLUMNS.some((column) => column in changes)) {
+      const current = this.sql.get('SELECT location, country, city, town FROM members WHERE id = @id', {
+        id,
+      }) as Record<(typeof PLACE_COLUMNS)[number], string> | undefined;
+      if (current) values.place_fold = placeFold({ ...current, ...(changes as Partial<typeof current>) });
+    }
+    const columns = Object.keys(values);
     if (columns.length === 0) return;
-    // Column names come from the typed list above, never from a request.
+    // Column names come from the typed list above and the two folded columns, never from a request.
     const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
-    this.sql.run(`UPDATE members SET ${assignments} WHERE id = @id`, { ...changes, id });
+    this.sql.run(`UPDATE members SET ${assignments} WHERE id = @id`, { ...values, id });
   }
 
   touch(id: number, at: number): void {

@@ -149,6 +149,16 @@ CREATE TABLE IF NOT EXISTS static_pages (
   content TEXT NOT NULL,
   PRIMARY KEY (name, language)
 ) WITHOUT ROWID;
+
+-- Wrong passwords of the last minutes, kept so that a restart forgets none. Account and source
+-- are digests: a typed address of nobody's account is not kept as typed.
+CREATE TABLE IF NOT EXISTS password_failures (
+  account TEXT NOT NULL,
+  source TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_failures_pair ON password_failures (account, source, at);
+CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures (at);
 `;
 
 /**
@@ -167,6 +177,10 @@ export const ADDED_COLUMNS: readonly { table: string; column: string; type: stri
   { table: 'sessions', column: 'relay_hash', type: 'TEXT' },
   // A picture uploaded for a post: the member's to post, never one of their photos.
   { table: 'photos', column: 'for_post', type: 'INTEGER NOT NULL DEFAULT 0' },
+  // The name and the place fields as a search matches them (lower case, no accents), kept by the
+  // service when it writes them and filled for older rows at start.
+  { table: 'members', column: 'name_fold', type: "TEXT NOT NULL DEFAULT ''" },
+  { table: 'members', column: 'place_fold', type: "TEXT NOT NULL DEFAULT ''" },
 ];
 
 /** Run after the added columns exist. */
@@ -178,4 +192,54 @@ CREATE INDEX IF NOT EXISTS post_likes_seq ON post_likes (seq);
 CREATE INDEX IF NOT EXISTS blocks_blocker ON blocks (blocker_id, created_at DESC, seq DESC);
 CREATE UNIQUE INDEX IF NOT EXISTS messages_client ON messages (sender_id, client_id) WHERE client_id IS NOT NULL;
 CREATE UNIQUE INDEX IF NOT EXISTS sessions_relay ON sessions (relay_hash) WHERE relay_hash IS NOT NULL;
+
+-- The lists' orders in full, so that a page deep in a list skips its rows in the index alone.
+CREATE INDEX IF NOT EXISTS follows_followed_order ON follows (followed_id, created_at, seq, follower_id);
+CREATE INDEX IF NOT EXISTS follows_follower_order ON follows (follower_id, created_at, seq, followed_id);
+DROP INDEX IF EXISTS follows_followed;
+CREATE INDEX IF NOT EXISTS visits_visited_order ON visits (visited_id, visited_at, seq, visitor_id);
+CREATE INDEX IF NOT EXISTS chats_a_order ON chats (member_a, edit_at, seq, id);
+CREATE INDEX IF NOT EXISTS chats_b_order ON chats (member_b, edit_at, seq, id);
+DROP INDEX IF EXISTS chats_b;
+
+-- What a search filters by, each in the newest-first order it answers in.
+CREATE INDEX IF NOT EXISTS members_always ON members (active_at DESC, id DESC) WHERE always_online = 1;
+CREATE INDEX IF NOT EXISTS members_verified ON members (created_at DESC, id DESC) WHERE verified = 1;
+CREATE INDEX IF NOT EXISTS members_city ON members (city COLLATE NOCASE, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS members_country ON members (country COLLATE NOCASE, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS members_town ON members (town COLLATE NOCASE, created_at DESC, id DESC);
+-- Age, gender, verified and a name too short for trigrams are tested in the index while walking
+-- the newest first: an age range is never narrow enough to be worth sorting what it finds.
+CREATE INDEX IF NOT EXISTS members_created_search
+  ON members (created_at DESC, id DESC, gender, birth_date, verified, name_fold);
+
+-- Names and places by trigrams: a text of three characters or more is found anywhere in them.
+CREATE VIRTUAL TABLE IF NOT EXISTS members_fts USING fts5(
+  name_fold, place_fold, content = 'members', content_rowid = 'id', tokenize = 'trigram'
+);
 `;
+
+/** Keep the text index in step with the members' folded columns; made once those are filled. */
+export const SEARCH_TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS members_fts_insert AFTER INSERT ON members BEGIN
+  INSERT INTO members_fts (rowid, name_fold, place_fold) VALUES (new.id, new.name_fold, new.place_fold);
+END;
+CREATE TRIGGER IF NOT EXISTS members_fts_delete AFTER DELETE ON members BEGIN
+  INSERT INTO members_fts (members_fts, rowid, name_fold, place_fold)
+    VALUES ('delete', old.id, old.name_fold, old.place_fold);
+END;
+CREATE TRIGGER IF NOT EXISTS members_fts_update AFTER UPDATE OF name_fold, place_fold ON members BEGIN
+  INSERT INTO members_fts (members_fts, rowid, name_fold, place_fold)
+    VALUES ('delete', old.id, old.name_fold, old.place_fold);
+  INSERT INTO members_fts (rowid, name_fold, place_fold) VALUES (new.id, new.name_fold, new.place_fold);
+END;
+`;
+
+export const SEARCH_TRIGGER_NAMES = [
+  'members_fts_insert',
+  'members_fts_delete',
+  'members_fts_update',
+] as const;
+
+/** Raised when the folding rule changes, so that every stored name is folded again at start. */
+export const SEARCH_FOLD_VERSION = '1';

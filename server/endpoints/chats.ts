@@ -1,7 +1,8 @@
+import { isBlankText } from '../../src/service/blank-text.ts';
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
-import type { ThreadRow } from '../db/chats.ts';
+import type { MessageRow, ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
-import { type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
+import { counted, type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
 
 /** What a client may use as its own id for a message: a UUID or a similar short text. */
@@ -10,8 +11,12 @@ const CLIENT_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 /** Messages per page of a thread. */
 const MESSAGES_PAGE = 50;
 
-function threadRecord(ctx: MemberCtx, row: ThreadRow, partner: MemberRef, page = 1): ChatThreadRecord {
-  const messages = ctx.store.chats.messages(row.id, window(page, MESSAGES_PAGE));
+function threadRecord(
+  ctx: MemberCtx,
+  row: ThreadRow,
+  partner: MemberRef,
+  messages: MessageRow[],
+): ChatThreadRecord {
   return {
     chatPrivateId: String(row.id),
     member: partner,
@@ -37,9 +42,13 @@ export const chatEndpoints = {
       ctx,
       rows.map((row) => row.partner_id),
     );
+    const messages = ctx.store.chats.latestMessages(
+      rows.map((row) => row.id),
+      MESSAGES_PAGE,
+    );
     const threads = rows.flatMap((row) => {
       const partner = partners.get(row.partner_id);
-      return partner ? [threadRecord(ctx, row, partner)] : [];
+      return partner ? [threadRecord(ctx, row, partner, messages.get(row.id) ?? [])] : [];
     });
     return listPage(threads, ctx.lang);
   }),
@@ -48,13 +57,16 @@ export const chatEndpoints = {
     const row = ctx.store.chats.thread(ctx.session.memberId, ctx.fields.id('chatPrivateId'));
     const partner = row && memberRefs(ctx, [row.partner_id]).get(row.partner_id);
     if (!row || !partner) return noRecords(ctx.lang, 'chatNotFound');
-    return threadRecord(ctx, row, partner, ctx.fields.page());
+    const messages = ctx.store.chats.messages(row.id, window(ctx.fields.page(), MESSAGES_PAGE));
+    return threadRecord(ctx, row, partner, messages);
   }),
 
   'add-chat-private': member((ctx) => {
     const id = ctx.fields.id('memberId');
     if (id === ctx.session.memberId) throw new Refusal('400', 'notYourself');
     if (!ctx.store.members.visible(viewer(ctx), id)) throw new Refusal('404', 'blocked');
+    // A new thread reaches a member who has never answered; reopening one reaches nobody new.
+    if (!ctx.store.chats.between(ctx.session.memberId, id)) counted(ctx, 'newChat');
     return { ...OK, id: String(ctx.store.chats.open(ctx.session.memberId, id, ctx.now)) };
   }),
 
@@ -69,9 +81,11 @@ export const chatEndpoints = {
     if (repeated) return { ...OK, chatMessage: messageRecords(ctx, [repeated])[0] };
     const thread = ownThread(ctx);
     if (ctx.fields.id('userId') !== thread.partner_id) throw new Refusal('400', 'wrongField', 'userId');
-    // Stored as typed: a message of spaces is a message.
-    const message = ctx.fields.optional('text', 4000);
-    if (!message) throw new Refusal('400', 'emptyText');
+    // Stored as typed; a blank one would show as an empty bubble.
+    const message = ctx.fields.optional('text', 4000) ?? '';
+    if (isBlankText(message)) throw new Refusal('400', 'emptyText');
+    // Counted once the message would be stored: a repeat of one already recorded costs nothing.
+    counted(ctx, 'chat');
     const id = ctx.store.chats.addMessage(thread.id, me, message, null, ctx.now, clientId ?? null);
     notify(ctx, { kind: 'message', to: thread.partner_id, chatId: thread.id, text: message });
     return { ...OK, chatMessage: messageRecords(ctx, [ctx.store.chats.message(id)])[0] };

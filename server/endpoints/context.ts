@@ -4,9 +4,11 @@ import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import type { IncomingFile } from '../http/input.ts';
-import type { Lang } from '../http/texts.ts';
+import { Refusal } from '../http/refusal.ts';
+import type { Lang, TextKey } from '../http/texts.ts';
 import type { NoticeEvent, PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
+import type { WriteKind, WriteLimits } from '../security/write-limits.ts';
 import type { VerifiedIdentity } from '../social/index.ts';
 import type { UploadStore } from '../uploads.ts';
 
@@ -44,12 +46,15 @@ export interface Ctx {
   verifySocialToken: (accessToken: string) => SocialIdentity | null;
   /** The realtime relay's key for a session token. */
   realtimeKey: (token: string) => string;
-  /** Wrong passwords per account. */
+  /** Wrong passwords per account and source. */
   throttle: AccountThrottle;
-  mail: (mail: Mail) => void;
+  /** Sends a mail; false when its recipient has had as many as the mail limit allows. */
+  mail: (mail: Mail) => boolean;
   /** Origin of the links in mails: the configured public address, never the caller's Host header. */
   linkBase: () => string;
   push: PushNotices;
+  /** What each member may repeat, and how often. */
+  writes: WriteLimits;
   session?: Session;
 }
 
@@ -116,4 +121,17 @@ type Unsent<E> = E extends NoticeEvent ? Omit<E, 'from'> : never;
 /** The notice of something the caller just did to another member, sent in the background. */
 export function notify(ctx: MemberCtx, event: Unsent<NoticeEvent>): void {
   ctx.push.send({ ...event, from: ctx.session.memberId } as NoticeEvent, ctx.base);
+}
+
+const TOO_FAST: Partial<Record<WriteKind, TextKey>> = {
+  chat: 'chatTooFast',
+  newChat: 'newChatsTooFast',
+  upload: 'uploadsTooFast',
+};
+
+/** Counts one write of the caller against its limit; refused with "429" while the limit is reached. */
+export function counted(ctx: MemberCtx, kind: WriteKind): void {
+  if (!ctx.writes.take(kind, ctx.session.memberId, ctx.now)) {
+    throw new Refusal('429', TOO_FAST[kind] ?? 'writesTooFast');
+  }
 }

@@ -3,7 +3,7 @@ import type { MemberRow, SearchFilter } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import { Refusal } from '../http/refusal.ts';
 import { namesOfPlace } from '../places/gazetteer.ts';
-import { type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
+import { counted, type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
 import { listPage, memberRecord, memberRecords, noRecords } from './records.ts';
 
 function page(ctx: MemberCtx, rows: MemberRow[]) {
@@ -128,6 +128,7 @@ export const memberEndpoints = {
   'toggle-following': member((ctx) => {
     const id = other(ctx, 'followedMemberId');
     const want = wanted(ctx.fields);
+    counted(ctx, 'follow');
     const { relations } = ctx.store;
     const me = ctx.session.memberId;
     const following =
@@ -160,11 +161,13 @@ export const memberEndpoints = {
     if (ctx.fields.optional('source', 20) === 'post') {
       const post = ctx.fields.id('id');
       if (!ctx.store.posts.visible(me, post)) throw new Refusal('404', 'postNotFound');
+      counted(ctx, 'report');
       ctx.store.relations.report({ reporter: me, member: null, post, message, at: ctx.now });
       return OK;
     }
     const id = ctx.fields.id('reportedMemberId');
     if (!ctx.store.members.exists(id)) throw new Refusal('404', 'memberNotFound');
+    counted(ctx, 'report');
     ctx.store.relations.report({ reporter: me, member: id, post: null, message, at: ctx.now });
     return OK;
   }),

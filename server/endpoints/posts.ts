@@ -1,3 +1,4 @@
+import { isBlankText } from '../../src/service/blank-text.ts';
 import type {
   CommentRecord,
   LikeRecord,
@@ -8,7 +9,7 @@ import type {
 import type { PostRow, ReactionRow } from '../db/posts.ts';
 import { Refusal } from '../http/refusal.ts';
 import { imageUrl } from '../uploads.ts';
-import { type Endpoints, type MemberCtx, member, OK, window } from './context.ts';
+import { counted, type Endpoints, type MemberCtx, member, OK, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, pathOf } from './records.ts';
 
 /** A post record without its comments: the items of a member's post list. */
@@ -64,12 +65,13 @@ function ownImage(ctx: MemberCtx, address: string): string {
 
 export const postEndpoints = {
   'add-post': member((ctx) => {
-    // Member-written texts are kept as typed: a text of spaces is a text.
+    // Member-written texts are kept as typed; a blank one says nothing.
     const text = ctx.fields.optional('text', 4000) ?? '';
     const address = ctx.fields.optional('image', 2000)?.trim();
     const image = address ? ownImage(ctx, address) : '';
-    if (!text && !image) throw new Refusal('400', 'emptyText');
+    if (isBlankText(text) && !image) throw new Refusal('400', 'emptyText');
     const audience = ctx.fields.integer('forFollower', 0, 2, 0);
+    counted(ctx, 'post');
     const id = ctx.store.posts.insert({ memberId: ctx.session.memberId, text, image, audience, at: ctx.now });
     return { ...OK, id: String(id) };
   }),
@@ -97,14 +99,16 @@ export const postEndpoints = {
 
   'toggle-post-like': member((ctx) => {
     const post = visiblePost(ctx);
+    counted(ctx, 'like');
     const { liked, count } = ctx.store.posts.toggleLike(post.id, ctx.session.memberId, ctx.now);
     return { ...OK, count, liked };
   }),
 
   'add-post-comment': member((ctx) => {
     const post = visiblePost(ctx);
-    const text = ctx.fields.optional('text', 2000);
-    if (!text) throw new Refusal('400', 'emptyText');
+    const text = ctx.fields.optional('text', 2000) ?? '';
+    if (isBlankText(text)) throw new Refusal('400', 'emptyText');
+    counted(ctx, 'comment');
     const { id, count } = ctx.store.posts.addComment(post.id, ctx.session.memberId, text, ctx.now);
     return { ...OK, count, id: String(id) };
   }),

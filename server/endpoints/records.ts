@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import type {
   ChatMessageRecord,
   ListPage,
@@ -16,8 +15,12 @@ import { type Lang, type TextKey, text } from '../http/texts.ts';
 import { imageUrl, placeholderUrl } from '../uploads.ts';
 import { type Ctx, type MemberCtx, ONLINE_MS } from './context.ts';
 
+const digits = (value: number, count = 2) => String(value).padStart(count, '0');
+
+/** "YYYY-MM-DD HH:mm:ss" in local time; a chat page has a date for each of its 1,500 messages. */
 export function dateText(ms: number): string {
-  return dayjs(ms).format('YYYY-MM-DD HH:mm:ss');
+  const at = new Date(ms);
+  return `${digits(at.getFullYear(), 4)}-${digits(at.getMonth() + 1)}-${digits(at.getDate())} ${digits(at.getHours())}:${digits(at.getMinutes())}:${digits(at.getSeconds())}`;
 }
 
 export function noRecords(lang: Lang, key: TextKey = 'noRecords'): NoRecords {

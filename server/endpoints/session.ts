@@ -17,15 +17,16 @@ export function mailResetLink(ctx: Ctx, memberId: number, address: string): void
   const { store } = ctx;
   // Kept a day, so that an old link's page still speaks its member's language.
   store.resets.endStale(ctx.now - 24 * RESET_LIFETIME_MS);
-  store.resets.create(memberId, tokenHash(token), ctx.now);
   const lang = store.members.language(memberId);
   const link = `${ctx.linkBase()}${RESET_PATH}?token=${token}`;
-  ctx.mail({
+  const sent = ctx.mail({
     to: address,
     subject: text('resetMailSubject', lang),
     text: `${text('resetMailLead', lang)}\n\n${link}\n\n${text('resetMailNote', lang)}\n`,
     link,
   });
+  // A link that was never mailed must not end the one the member already has.
+  if (sent) store.resets.create(memberId, tokenHash(token), ctx.now);
 }
 
 /**
@@ -71,18 +72,29 @@ function socialIdentity(ctx: Ctx): SocialIdentity {
   return identity;
 }
 
+/** The birthday of a Facebook identity (MM/DD/YYYY), when it carries a whole one. */
+function birthDateOf(identity: SocialIdentity | undefined): dayjs.Dayjs | undefined {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(identity?.birthday ?? '');
+  const date = match && dayjs(`${match[3]}-${match[1]}-${match[2]}`);
+  return date?.isValid() ? date : undefined;
+}
+
 async function register(ctx: Ctx) {
   const { fields, store } = ctx;
-  const name = fields.requiredLine('memberName', 60);
+  const name = fields.memberName('memberName', 60);
   const address = email(fields);
   const password = newPassword(fields, 'password');
-  const age = fields.integer('age', 0, 150);
-  if (age < 18) throw new Refusal('400', 'underage');
+  const typedAge = fields.integer('age', 0, 150);
   const gender = fields.required('gender', 1);
   if (gender !== 'm' && gender !== 'f') throw new Refusal('400', 'wrongField', 'gender');
   const identity = fields.has('fbId') ? socialIdentity(ctx) : undefined;
+  // A confirmed Facebook birthday says more than a typed age.
+  const birthDate = birthDateOf(identity) ?? dayjs(ctx.now).subtract(typedAge, 'year');
+  if (dayjs(ctx.now).diff(birthDate, 'year') < 18) throw new Refusal('400', 'underage');
   if (identity && store.members.idByFacebook(identity.id) !== undefined)
     throw new Refusal('409', 'socialTaken');
+  // Hashed before the address is looked up, so that a taken one is answered after the same work.
+  const passwordHash = await hashPassword(password);
   // The owner hears of it by e-mail; the answer is the reminder's, so it tells nobody who is a member.
   const existing = store.members.idByEmail(address);
   if (existing !== undefined) {
@@ -94,14 +106,13 @@ async function register(ctx: Ctx) {
     });
     throw new Refusal('202', 'mailSent');
   }
-  const passwordHash = await hashPassword(password);
   const memberId = store.raw.transaction(() => {
     const id = store.members.insert({
       email: address,
       passwordHash,
       name,
       gender,
-      birthDate: dayjs(ctx.now).subtract(age, 'year').format('YYYY-MM-DD'),
+      birthDate: birthDate.format('YYYY-MM-DD'),
       location: fields.line('location', 200) ?? '',
       country: fields.line('country', 100) ?? '',
       city: fields.line('city', 100) ?? '',
@@ -129,14 +140,13 @@ export function accountKey(memberId: number): string {
   return `member:${memberId}`;
 }
 
-/** Starts a throttled password check: refused while the account has to wait. */
-/** Checks a password against the account's throttle; true when it is right, a refusal while paused. */
+/** Checks a password against the throttle of the account and the caller's address; a refusal while paused. */
 export async function passwordChecked(
   ctx: Ctx,
   key: string,
   verify: () => Promise<boolean>,
 ): Promise<boolean> {
-  const outcome = await ctx.throttle.check(key, ctx.now, verify);
+  const outcome = await ctx.throttle.check(key, ctx.ip, ctx.now, verify);
   if (outcome === 'paused') throw new Refusal('429', 'accountPaused');
   return outcome === 'right';
 }

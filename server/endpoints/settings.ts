@@ -68,15 +68,17 @@ async function updateInfo(ctx: MemberCtx) {
   if (fields.has('password')) await changePassword(ctx);
   else if (fields.has('passwordExist')) await checkExistingPassword(ctx);
   const changes: Partial<Record<MemberColumn, string | number>> = {};
-  if (fields.has('memberName')) changes.name = fields.requiredLine('memberName', 60);
+  if (fields.has('memberName')) changes.name = fields.memberName('memberName', 60);
   let movesEmail = false;
   if (fields.has('email')) {
     const address = email(fields);
     const owner = store.members.idByEmail(address);
-    if (owner !== undefined && owner !== me) throw new Refusal('409', 'emailTaken');
-    // Whoever holds an unlocked phone must not move the account to their own address.
-    movesEmail = owner === undefined;
+    movesEmail = owner !== me;
+    // Whoever holds an unlocked phone must not move the account to their own address. Until the
+    // current password has been checked (above), a taken address is answered like a free one, so
+    // that nobody learns who is a member.
     if (movesEmail && !fields.has('passwordExist')) throw new Refusal('403', 'passwordExistNeeded');
+    if (movesEmail && owner !== undefined) throw new Refusal('409', 'emailTaken');
     changes.email = address;
   }
   for (const [field, column, max] of [

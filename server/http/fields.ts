@@ -1,3 +1,4 @@
+import { hasVisibleCharacter } from '../../src/service/names.ts';
 import { Refusal } from './refusal.ts';
 
 // Control characters, bidirectional overrides and isolates, and zero-width characters: in a name
@@ -34,10 +35,11 @@ export class Fields {
     return value === undefined ? undefined : cleanLine(value);
   }
 
-  /** A non-empty single-line text, cleaned. */
-  requiredLine(name: string, maxLength = 1000): string {
-    const value = this.line(name, maxLength);
-    if (!value) throw new Refusal('400', 'missingField', name);
+  /** A member name: a single line, cleaned, with at least one character that shows. */
+  memberName(name: string, maxLength = 1000): string {
+    if (!this.optional(name, maxLength)) throw new Refusal('400', 'missingField', name);
+    const value = this.line(name, maxLength) ?? '';
+    if (!hasVisibleCharacter(value)) throw new Refusal('400', 'nameInvisible');
     return value;
   }
 

@@ -28,6 +28,10 @@ const TEXTS = {
     en: 'Too many attempts. Please wait a minute and try again.',
     tr: 'Çok fazla deneme yapıldı. Lütfen bir dakika bekleyip yeniden deneyin.',
   },
+  nameInvisible: {
+    en: 'Please write a name with at least one visible letter or sign.',
+    tr: 'Lütfen en az bir görünen harf ya da işaret içeren bir ad yazın.',
+  },
   emailInvalid: {
     en: 'Please use a valid e-mail address.',
     tr: 'Lütfen geçerli bir e-posta adresi kullanın.',
@@ -86,6 +90,18 @@ const TEXTS = {
   uploadsTooFast: {
     en: 'You have sent many pictures in a short time. Please wait a while and try again.',
     tr: 'Kısa sürede çok sayıda resim gönderdiniz. Lütfen bir süre bekleyip yeniden deneyin.',
+  },
+  chatTooFast: {
+    en: 'You are sending messages very fast. Please wait a moment; your message will go out then.',
+    tr: 'Çok hızlı ileti gönderiyorsunuz. Lütfen biraz bekleyin; iletiniz o zaman gönderilecek.',
+  },
+  newChatsTooFast: {
+    en: 'You have started many new conversations recently. Please wait for some answers and try again later.',
+    tr: 'Son zamanlarda çok sayıda yeni sohbet başlattınız. Lütfen yanıt bekleyin ve daha sonra yeniden deneyin.',
+  },
+  writesTooFast: {
+    en: 'You have done this many times in a short while. Please wait a little and try again.',
+    tr: 'Bunu kısa sürede çok kez yaptınız. Lütfen biraz bekleyip yeniden deneyin.',
   },
   uploadQuota: {
     en: 'You have as many photos as you can keep. Please delete some first.',

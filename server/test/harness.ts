@@ -66,6 +66,8 @@ export interface Service {
   ): Promise<AnswerFor<`file-upload-${typeof kind}`>>;
   /** Signs in and answers the session token. */
   login(account: { email: string; password: string }): Promise<string>;
+  /** Stops the service and starts it again on the same data. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,15 +88,16 @@ async function post(app: FastifyInstance, name: string, form: FormData, from = '
 export async function startService(options: Partial<ServerOptions> = {}): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-test-'));
   const mails: Mail[] = [];
-  const app = await createServer({
-    dataDir,
-    clientDir: dataDir,
-    signInLimit: 1000,
-    // The push tests play the push service on this machine.
-    pushAllowLoopback: true,
-    mail: (mail) => mails.push(mail),
-    ...options,
-  });
+  const start = () =>
+    createServer({
+      dataDir,
+      clientDir: dataDir,
+      signInLimit: 1000,
+      // The push tests play the push service on this machine.
+      pushAllowLoopback: true,
+      mail: (mail) => mails.push(mail),
+      ...options,
+    });
   const form = (fields: Partial<Record<string, string>>, token: string, language: string) => {
     const data = new FormData();
     for (const [key, value] of Object.entries(fields)) if (value !== undefined) data.append(key, value);
@@ -103,14 +106,14 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     return data;
   };
   const service: Service = {
-    app,
+    app: await start(),
     dataDir,
     mails,
     call(name, fields = {}, token = 'null', language = 'en') {
-      return post(app, name, form(fields, token, language));
+      return post(service.app, name, form(fields, token, language));
     },
     callFrom(address, name, fields = {}, language = 'en') {
-      return post(app, name, form(fields, 'null', language), address);
+      return post(service.app, name, form(fields, 'null', language), address);
     },
     upload(kind, file, token, language) {
       const form = new FormData();
@@ -118,15 +121,19 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       if (language) form.append('language', language);
       form.append('memberEncId', token);
       form.append('file', new Blob([file.bytes], { type: 'image/jpeg' }), file.name ?? 'photo.jpg');
-      return post(app, `file-upload-${kind}`, form);
+      return post(service.app, `file-upload-${kind}`, form);
     },
     async login(account) {
       const answer = await service.call('member-login', account);
       if (!answer.memberEncId) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
       return answer.memberEncId as string;
     },
+    async restart() {
+      await service.app.close();
+      service.app = await start();
+    },
     async close() {
-      await app.close();
+      await service.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

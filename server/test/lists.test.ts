@@ -253,3 +253,51 @@ describe('search by place', () => {
     expect(turkish.sort()).toEqual(english.sort());
   });
 });
+
+describe('search by name reads Turkish', () => {
+  const people = ['Ayşe Yılmaz', 'İrem Şahin', 'Emre Çelik'];
+  const made = new Map<string, string>();
+
+  beforeAll(async () => {
+    for (const [index, name] of people.entries()) {
+      const answer = await service.call('member-register', {
+        ...NEW_MEMBER,
+        email: `turkish-${index}@nuvalle.test`,
+        memberName: name,
+      });
+      made.set(answer.memberId, name);
+    }
+  });
+
+  const found = async (name: string, token = demo) => {
+    const records = await allPages('get-members-search', { name, age: '', gender: 'undefined' }, token);
+    return records.filter((record) => made.has(record.memberId)).map((record) => record.memberName);
+  };
+
+  it.each([
+    ['ayş', ['Ayşe Yılmaz']],
+    ['ayse', ['Ayşe Yılmaz']],
+    ['AYŞE', ['Ayşe Yılmaz']],
+    ['yilmaz', ['Ayşe Yılmaz']],
+    ['YILMAZ', ['Ayşe Yılmaz']],
+    ['irem', ['İrem Şahin']],
+    ['İREM', ['İrem Şahin']],
+    ['sahin', ['İrem Şahin']],
+    ['şa', ['İrem Şahin']],
+    ['ÇELİK', ['Emre Çelik']],
+    ['çelik', ['Emre Çelik']],
+    ['celik', ['Emre Çelik']],
+    ['e', ['Emre Çelik', 'İrem Şahin', 'Ayşe Yılmaz']],
+  ])('"%s" finds %j', async (name, names) => {
+    expect(await found(name)).toEqual(names);
+  });
+
+  it('finds a member by the name they changed to, and no longer by the old one', async () => {
+    const [id] = [...made].find(([, name]) => name === 'Emre Çelik') ?? [];
+    const token = await service.login({ email: 'turkish-2@nuvalle.test', password: NEW_MEMBER.password });
+    expect((await service.call('member-update-info', { memberName: 'Emre Doğan' }, token)).code).toBe('200');
+    made.set(id as string, 'Emre Doğan');
+    expect(await found('celik')).toEqual([]);
+    expect(await found('dogan')).toEqual(['Emre Doğan']);
+  });
+});

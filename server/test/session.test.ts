@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_KEYS } from '../../src/config.ts';
 import { DB_FILE } from '../db/index.ts';
+import { ageOf } from '../social/identities.ts';
+import { SOCIAL_IDENTITIES } from '../social/index.ts';
 import { DEMO, DEMO2, type Service, startService } from './harness.ts';
 import { expectNoRecords, expectOwn } from './shapes.ts';
 
@@ -38,8 +40,11 @@ const NEW_MEMBER = {
 };
 
 /** A Facebook access token as the social-login stand-in hands it out. */
-async function facebookToken(identity: 'new' | 'linked'): Promise<{ accessToken: string; userID: string }> {
-  const response = await service.app.inject({
+async function facebookToken(
+  identity: 'new' | 'linked' | 'teen',
+  on = service,
+): Promise<{ accessToken: string; userID: string }> {
+  const response = await on.app.inject({
     method: 'POST',
     url: '/social/oauth',
     payload: { appId: PLACEHOLDER_KEYS.facebookAppId, identity, scope: 'email,public_profile' },
@@ -86,6 +91,30 @@ describe('sign-in', () => {
     expect(service.mails.slice(sent).map((mail) => mail.to)).toEqual([DEMO.email]);
   });
 
+  it('mails to one address are limited per recipient, whichever addresses ask, with the same answer', async () => {
+    const limited = await startService({ mailLimit: { count: 2, windowMs: 60 * 60 * 1000 } });
+    try {
+      const answers = [];
+      for (let n = 0; n < 4; n += 1) {
+        answers.push(await limited.callFrom(`10.9.0.${n}`, 'member-remember', { email: DEMO.email }));
+      }
+      expect(answers).toEqual(Array(4).fill(NEUTRAL));
+      const taken = await limited.callFrom('10.9.1.1', 'member-register', {
+        ...NEW_MEMBER,
+        email: DEMO.email,
+      });
+      expect(taken.code).toBe('202');
+      await limited.call('member-remember', { email: DEMO2.email });
+      expect(limited.mails.map((mail) => mail.to)).toEqual([DEMO.email, DEMO.email, DEMO2.email]);
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60 * 60 * 1000 + 1 });
+      await limited.call('member-remember', { email: DEMO.email.toUpperCase() });
+      expect(limited.mails).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+      await limited.close();
+    }
+  });
+
   it('a session ends at once on member-logout, and a logout with an ended token is no failure', async () => {
     const token = await service.login(DEMO);
     const other = await service.login(DEMO);
@@ -107,52 +136,85 @@ describe('sign-in', () => {
   });
 });
 
-describe('wrong passwords per account', () => {
+describe('service answers', () => {
+  const FORM = 'application/x-www-form-urlencoded';
+  it.each([
+    [
+      'a sign-in',
+      'POST',
+      'member-login',
+      FORM,
+      `email=${encodeURIComponent(DEMO.email)}&password=${DEMO.password}`,
+    ],
+    ['a refusal', 'POST', 'member-ping', FORM, 'memberEncId=nothing'],
+    ['an unknown endpoint', 'POST', 'no-such-endpoint', FORM, ''],
+    ['a body that cannot be read', 'POST', 'member-login', 'application/json', '{bad'],
+    ['a method the service does not take', 'GET', 'member-login', FORM, ''],
+  ] as const)('%s is never kept by a cache', async (_case, method, name, type, body) => {
+    const response = await service.app.inject({
+      method,
+      url: `/app/service/${name}`,
+      payload: method === 'GET' ? undefined : body,
+      headers: { 'content-type': type },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().code).not.toBe('500');
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('wrong passwords per account and source', () => {
   let guarded: Service;
   beforeEach(async () => {
-    guarded = await startService();
+    guarded = await startService({ throttle: { perAccount: 25 } });
   });
   afterEach(() => guarded.close());
 
   const at = (start: number, ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: start + ms });
+  const wrong = { email: DEMO.email, password: 'wrong-password' };
 
-  it('the 11th wrong password within 15 minutes is refused from a new address, and after the pause the right one works', async () => {
+  it('a guessing address is paused after ten within 15 minutes, while the owner signs in from another', async () => {
     const start = Date.now();
-    const wrong = { email: DEMO.email, password: 'wrong-password' };
     const codes: string[] = [];
     // Each try waits out the growing delay (at most 64 s), so only the count of ten stops them.
     for (let n = 0; n < 10; n += 1) {
       at(start, n * 70_000);
-      codes.push((await guarded.callFrom(`10.0.0.${n + 1}`, 'member-login', wrong)).code);
+      codes.push((await guarded.callFrom('10.0.0.1', 'member-login', wrong)).code);
     }
     expect(codes).toEqual(Array(10).fill('401'));
     at(start, 10 * 70_000);
-    expect(await guarded.callFrom('10.0.1.1', 'member-login', wrong, 'tr')).toEqual({
+    expect(await guarded.callFrom('10.0.0.1', 'member-login', wrong, 'tr')).toEqual({
       code: '429',
       message: 'Bu hesap için çok fazla hatalı şifre girildi. Lütfen bir süre bekleyip yeniden deneyin.',
     });
-    expect((await guarded.callFrom('10.0.1.2', 'member-login', DEMO)).code).toBe('429');
+    // Paused means paused: not even the right password is checked from there.
+    expect((await guarded.callFrom('10.0.0.1', 'member-login', DEMO)).code).toBe('429');
+    expect((await guarded.callFrom('10.0.1.2', 'member-login', DEMO)).code).toBe('200');
+    expect((await guarded.callFrom('10.0.1.3', 'member-login', wrong)).code).toBe('401');
     at(start, 15 * 60_000 + 1);
-    expect((await guarded.callFrom('10.0.1.3', 'member-login', DEMO)).code).toBe('200');
-    expect((await guarded.callFrom('10.0.1.4', 'member-login', wrong)).code).toBe('401');
+    expect((await guarded.callFrom('10.0.0.1', 'member-login', DEMO)).code).toBe('200');
   });
 
   it.each([
     ['a member', DEMO.email],
     ['an unknown address', 'nobody@nuvalle.test'],
-  ])('after three quick wrong passwords for %s the next waits a second', async (_case, email) => {
-    const start = Date.now();
-    at(start, 0);
-    const codes: string[] = [];
-    for (let n = 0; n < 4; n += 1) {
-      codes.push((await guarded.callFrom(`10.0.2.${n}`, 'member-login', { email, password: 'wrong' })).code);
-    }
-    expect(codes).toEqual(['401', '401', '401', '429']);
-    at(start, 1001);
-    expect((await guarded.call('member-login', { email, password: 'wrong' })).code).toBe('401');
-  });
+  ])(
+    'after three quick wrong passwords for %s from one address its next waits a second',
+    async (_case, email) => {
+      const start = Date.now();
+      at(start, 0);
+      const guess = { email, password: 'wrong' };
+      const codes: string[] = [];
+      for (let n = 0; n < 4; n += 1)
+        codes.push((await guarded.callFrom('10.0.2.1', 'member-login', guess)).code);
+      expect(codes).toEqual(['401', '401', '401', '429']);
+      expect((await guarded.callFrom('10.0.2.2', 'member-login', guess)).code).toBe('401');
+      at(start, 1001);
+      expect((await guarded.callFrom('10.0.2.1', 'member-login', guess)).code).toBe('401');
+    },
+  );
 
-  it('sign-ins sent side by side: every right one is taken, and guesses are judged one after another', async () => {
+  it("sign-ins sent side by side: every right one is taken, and one address's guesses are judged one after another", async () => {
     at(Date.now(), 0);
     const right = await Promise.all(
       Array.from({ length: 8 }, (_, n) => guarded.callFrom(`10.0.3.${n}`, 'member-login', DEMO)),
@@ -160,14 +222,37 @@ describe('wrong passwords per account', () => {
     expect(right.map((answer) => answer.code)).toEqual(Array(8).fill('200'));
     const guesses = await Promise.all(
       Array.from({ length: 8 }, (_, n) =>
-        guarded.callFrom(`10.0.4.${n}`, 'member-login', { email: DEMO.email, password: `guess-${n}` }),
+        guarded.callFrom('10.0.4.1', 'member-login', { email: DEMO.email, password: `guess-${n}` }),
       ),
     );
     const codes = guesses.map((answer) => answer.code).sort();
     expect(codes).toEqual([...Array(3).fill('401'), ...Array(5).fill('429')]);
   });
 
-  it('wrong current passwords count against the account like wrong sign-ins', async () => {
+  it('only guesses from many addresses together reach the ceiling of the account, which holds until the window moves', async () => {
+    const start = Date.now();
+    const codes: string[] = [];
+    // Five addresses, each keeping under its own pause: 25 wrong passwords in all.
+    for (let n = 0; n < 25; n += 1) {
+      at(start, Math.floor(n / 5) * 10_000);
+      codes.push((await guarded.callFrom(`10.0.5.${n % 5}`, 'member-login', wrong)).code);
+    }
+    expect(codes).toEqual(Array(25).fill('401'));
+    at(start, 5 * 10_000);
+    expect((await guarded.callFrom('10.0.6.1', 'member-login', DEMO)).code).toBe('429');
+    at(start, 15 * 60_000 + 1);
+    expect((await guarded.callFrom('10.0.6.1', 'member-login', DEMO)).code).toBe('200');
+  });
+
+  it('a restart forgets no wrong password', async () => {
+    at(Date.now(), 0);
+    for (let n = 0; n < 3; n += 1) await guarded.callFrom('10.0.7.1', 'member-login', wrong);
+    await guarded.restart();
+    expect((await guarded.callFrom('10.0.7.1', 'member-login', DEMO)).code).toBe('429');
+    expect((await guarded.callFrom('10.0.7.2', 'member-login', DEMO)).code).toBe('200');
+  });
+
+  it('wrong current passwords count like wrong sign-ins from the same address', async () => {
     const token = await guarded.login(DEMO);
     at(Date.now(), 0);
     for (let n = 0; n < 3; n += 1) {
@@ -179,6 +264,7 @@ describe('wrong passwords per account', () => {
       expect(answer.code).toBe('400');
     }
     expect((await guarded.call('member-login', DEMO)).code).toBe('429');
+    expect((await guarded.callFrom('10.0.8.1', 'member-login', DEMO)).code).toBe('200');
   });
 });
 
@@ -238,6 +324,32 @@ describe('Facebook login', () => {
       { fbId: userID, accessToken: 'undefined' },
     ]) {
       expect(await service.call('member-facebook-login', fields)).toMatchObject({ code: '400' });
+    }
+  });
+
+  it('registration takes the age of the Facebook identity over a typed one, and only with its own token', async () => {
+    // Its own service, as a registration links the identity for good.
+    const own = await startService({ seed: false });
+    try {
+      const register = async (identity: 'new' | 'teen', tokenOf: 'new' | 'linked' | 'teen' = identity) => {
+        const { userID } = await facebookToken(identity, own);
+        const { accessToken } = await facebookToken(tokenOf, own);
+        return own.call('member-register', { ...NEW_MEMBER, age: '30', fbId: userID, accessToken });
+      };
+      expect(await register('teen')).toEqual({
+        code: '400',
+        message: 'You must be 18 years old to be a member.',
+      });
+      expect(await register('new', 'linked')).toEqual({
+        code: '400',
+        message: 'Your Facebook login could not be confirmed.',
+      });
+      const aged = await register('new');
+      expectOwn(aged);
+      expect(aged.age).toBe(ageOf(SOCIAL_IDENTITIES[0]));
+      expect(aged.age).not.toBe(30);
+    } finally {
+      await own.close();
     }
   });
 

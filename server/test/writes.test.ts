@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../../src/service/endpoints.ts';
+import { text } from '../http/texts.ts';
 import {
   type Answer,
   type AnyForm,
@@ -154,13 +155,13 @@ describe('chats', () => {
         { chatPrivateId: id, userId: demo2Id, text, clientMessageId: 'c-41d8-1' },
         demo,
       );
-    const first = await send('  ');
+    const first = await send('  hi \t ');
     const again = await send('a resend with other text');
     expect(first).toEqual({
       code: '200',
       chatMessage: {
         type: 'sent',
-        text: '  ',
+        text: '  hi \t ',
         media: false,
         recordDate: expect.any(String),
         clientMessageId: 'c-41d8-1',
@@ -180,6 +181,7 @@ describe('chats', () => {
 
   it.each([
     ['an empty text', { text: '' }, '400'],
+    ['a text of spaces and line breaks', { text: '  \n \r\n\t ' }, '400'],
     ['the wrong partner', { userId: BLANK_ID }, '400'],
     ['a client message id with spaces', { clientMessageId: 'a b' }, '400'],
     ['a client message id that is too long', { clientMessageId: 'x'.repeat(65) }, '400'],
@@ -222,6 +224,33 @@ describe('profile', () => {
     expect(onlyHidden.code).toBe('400');
   });
 
+  const INVISIBLE_NAMES = [
+    ['the Hangul filler', '\u3164\u3164'],
+    ['soft hyphens', '\u00AD\u00AD'],
+    ['tag characters', '\u{E0041}\u{E0042}'],
+    ['the blank Braille pattern', '\u2800'],
+    ['combining marks alone', '\u0301\u0308'],
+    ['variation selectors', '\uFE0F\uFE0E'],
+    ['line separators', '\u2028\u2029'],
+  ];
+
+  it.each(INVISIBLE_NAMES)(
+    'a name of only %s is refused, at registration and in the profile form',
+    async (_case, name) => {
+      const refusal = { code: '400', message: text('nameInvisible', 'tr') };
+      expect(await service.call('member-update-info', { memberName: name }, demo2, 'tr')).toEqual(refusal);
+      const register = {
+        memberName: ` ${name} `,
+        email: 'invisible@nuvalle.test',
+        password: 'secret-123',
+        age: '30',
+        gender: 'f',
+      };
+      expect(await service.call('member-register', register, 'null', 'tr')).toEqual(refusal);
+      expect((await service.call('member-login-token', {}, demo2)).memberName).not.toBe(name);
+    },
+  );
+
   it('member-update-info changes only the fields it carries', async () => {
     const before = await service.call('member-login-token', {}, demo2);
     const after = await service.call('member-update-info', { bio: 'Yeni bio' }, demo2);
@@ -251,7 +280,12 @@ describe('profile', () => {
   it.each([
     ['an empty name', { memberName: '' }, '400'],
     ['a bad e-mail', { email: 'no-at-sign' }, '400'],
-    ["another member's e-mail", { email: DEMO.email }, '409'],
+    [
+      "another member's e-mail, with the current password",
+      { email: DEMO.email, passwordExist: DEMO2.password },
+      '409',
+    ],
+    ["another member's e-mail, without it, as a free one", { email: DEMO.email }, '403'],
   ])('member-update-info refuses %s', async (_case, fields, code) => {
     expect((await service.call('member-update-info', fields, demo2)).code).toBe(code);
   });

@@ -11,6 +11,7 @@ import {
 } from '../screens/page-member-blocked.ts';
 import { isListPage, isMemberRecord, type ListPage, listOf, type MemberRecord } from '../service/records.ts';
 import { getData, sendData, shaped } from '../service/request.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { definePage } from '../shell/page.ts';
 import { Pager } from '../shell/pager.ts';
 import { session } from '../shell/state.ts';
@@ -35,8 +36,6 @@ function rowOf(pageEl: HTMLElement, memberId: string): HTMLElement | null {
   return pageEl.querySelector<HTMLElement>(`.member-blocked-row[data-member-id="${CSS.escape(memberId)}"]`);
 }
 
-// One paging watcher per page element; it goes with the page.
-const watchers = new WeakMap<HTMLElement, IntersectionObserver>();
 /** Unblocks on a page since its last page was read. */
 const unblockedSince = new WeakMap<HTMLElement, number>();
 
@@ -60,10 +59,11 @@ export function processMemberUnblock(pageEl: HTMLElement, memberId: string, name
   );
 }
 
-function watchEnd(pageEl: HTMLElement): void {
+/** Watches the end of the list for the next page; answers the watch's take-down. */
+function watchEnd(pageEl: HTMLElement): Disposer | undefined {
   const spinner = pageEl.querySelector(`.${BLOCKED_SPINNER}`);
   const content = pageEl.querySelector('.page-content');
-  if (!spinner || !content) return;
+  if (!spinner || !content) return undefined;
   const pager = new Pager();
   const observer = new IntersectionObserver(
     (entries) => {
@@ -101,7 +101,7 @@ function watchEnd(pageEl: HTMLElement): void {
     { root: content, rootMargin: `0px 0px ${END_DISTANCE}px 0px` },
   );
   observer.observe(spinner);
-  watchers.set(pageEl, observer);
+  return () => observer.disconnect();
 }
 
 export const blockedPage = definePage({
@@ -110,7 +110,7 @@ export const blockedPage = definePage({
   render: (context, detail) =>
     pageMemberBlocked({ ...context, detail, more: listOf(detail || undefined).length >= BLOCKED_PAGE_SIZE }),
   mount: (pageEl) => {
-    pageEl.addEventListener('click', (event) => {
+    const tapped = (event: Event) => {
       const control = (event.target as Element).closest('.member-unblock');
       const row = control?.closest<HTMLElement>('.member-blocked-row');
       const memberId = row?.dataset.memberId;
@@ -118,11 +118,12 @@ export const blockedPage = definePage({
       event.preventDefault();
       const name = row.querySelector('.member-blocked-name')?.textContent ?? '';
       processMemberUnblock(pageEl, memberId, name);
-    });
-    watchEnd(pageEl);
-  },
-  unmount: (pageEl) => {
-    watchers.get(pageEl)?.disconnect();
-    watchers.delete(pageEl);
+    };
+    pageEl.addEventListener('click', tapped);
+    const unwatch = watchEnd(pageEl);
+    return () => {
+      pageEl.removeEventListener('click', tapped);
+      unwatch?.();
+    };
   },
 });

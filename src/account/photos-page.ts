@@ -6,7 +6,7 @@ import type { ListOr, NoRecords, PhotoRecord } from '../service/records.ts';
 import { definePage } from '../shell/page.ts';
 import { session } from '../shell/state.ts';
 import { helperTrackEvent } from '../shell/tracking.ts';
-import { bindPhotoGrid, capturePhoto, rebuildPhotoBrowser } from './photos.ts';
+import { bindPhotoGrid, capturePhoto, dropMemberPhotoBrowser, rebuildPhotoBrowser } from './photos.ts';
 
 const NO_PHOTOS: NoRecords = { code: '300', message: '' };
 
@@ -22,5 +22,6 @@ export const photosPage = definePage({
       helperTrackEvent('btn-upload-from-settings-photos', 'true');
       capturePhoto('profile', false);
     });
+    return dropMemberPhotoBrowser;
   },
 });

@@ -19,7 +19,7 @@ import { isNoRecords, listOf, type NoRecords, type PhotoRecord } from '../servic
 import { envelopeOf, sendData, TransportError, uploadFile } from '../service/request.ts';
 import { helperArrayRemoveByKeyValue } from '../shell/lists.ts';
 import { screenRoots } from '../shell/page-store.ts';
-import { buildPhotoBrowser } from '../shell/photo-browser.ts';
+import { buildPhotoBrowser, dropPhotoBrowser } from '../shell/photo-browser.ts';
 import { current, session } from '../shell/state.ts';
 import { activePage, alertText, busyHide, busyShow, confirmText, f7 } from '../shell/toolkit.ts';
 import { errorText, processError } from '../shell/tracking.ts';
@@ -54,6 +54,16 @@ export function memberPhotos(): PhotoRecord[] {
 
 // The viewer this module built last over the member's photo list; another page may replace it.
 let memberBrowser: typeof current.PhotoBrowser = null;
+// The one it built last over a grid of post photos.
+let gridBrowser: typeof current.PhotoBrowser = null;
+
+/** The photos page is gone: the viewer it built comes down, unless another page has its own. */
+export function dropMemberPhotoBrowser(): void {
+  dropPhotoBrowser(memberBrowser);
+  dropPhotoBrowser(gridBrowser);
+  memberBrowser = null;
+  gridBrowser = null;
+}
 
 /** Builds the photo browser again over the member's photo list. */
 export async function rebuildPhotoBrowser(): Promise<void> {
@@ -76,6 +86,7 @@ async function viewPhoto(card: HTMLElement): Promise<void> {
       cards.map((el) => ({ memberPhotoId: el.dataset.memberPhotoId ?? '', url: el.dataset.url ?? '' })),
     );
     memberBrowser = null;
+    gridBrowser = current.PhotoBrowser;
     index = cards.indexOf(card);
   }
   current.PhotoBrowser?.open(index);
@@ -264,12 +275,8 @@ const ACTIONS: Record<PhotoAction, (card: HTMLElement) => void> = {
   view: (card) => void viewPhoto(card),
 };
 
-const boundGrids = new WeakSet<HTMLElement>();
-
 /** Wires the three controls of every card, present and to come, in the photo grids of `pageEl`. */
 export function bindPhotoGrid(pageEl: HTMLElement): void {
-  if (boundGrids.has(pageEl)) return;
-  boundGrids.add(pageEl);
   pageEl.addEventListener('click', (event) => {
     const control = (event.target as Element).closest<HTMLElement>('[data-photo-action]');
     const card = control?.closest<HTMLElement>('.photo-card');

@@ -9,6 +9,8 @@ describe('the local tests of SAVE', () => {
     [{ memberName: 'Ada', email: '' }, 'common_formfill'],
     [{ memberName: '', email: 'no-at-sign' }, 'common_formfill'],
     [{ memberName: 'Ada', email: 'no-at-sign' }, 'common_formfill_email'],
+    [{ memberName: '\u3164\u2800', email: 'no-at-sign' }, 'common_formfill_name'],
+    [{ memberName: ' \u0301 ', email: 'ada@example.com' }, 'common_formfill_name'],
     [{ memberName: 'Ada', email: 'ada@example' }, 'common_formfill_email'],
     [{ memberName: 'Ada', email: 'ada@example.com' }, null],
   ])('%j → %s', (form, refusal) => {

@@ -8,8 +8,10 @@ import { NOTICE_STATE_ID, noticeStateText, PROFILE_FIELDS } from '../screens/hom
 import { escapeHtml } from '../screens/html.ts';
 import { PROFILE_NAME_VIEW } from '../screens/page-settings-photos.ts';
 import type { FieldsOf } from '../service/endpoints.ts';
+import { hasVisibleCharacter } from '../service/names.ts';
 import { envelopeOf, SUCCESS_MESSAGE_DELAY_MS, sendData } from '../service/request.ts';
 import { publish } from '../shell/events.ts';
+import type { Control, Disposer } from '../shell/lifecycle.ts';
 import { _loading } from '../shell/loading.ts';
 import { homePage } from '../shell/page-store.ts';
 import { bindSelects } from '../shell/select.ts';
@@ -38,11 +40,12 @@ export interface SettingsForm {
   language: Language;
 }
 
-type LocalRefusal = 'common_formfill' | 'common_formfill_email';
+type LocalRefusal = 'common_formfill' | 'common_formfill_name' | 'common_formfill_email';
 
 /** The local test of the information, or null when it passes. */
 export function profileRefusal(form: Pick<ProfileForm, 'memberName' | 'email'>): LocalRefusal | null {
   if (form.memberName === '' || form.email === '') return 'common_formfill';
+  if (!hasVisibleCharacter(form.memberName)) return 'common_formfill_name';
   if (!helperValidEmail(form.email)) return 'common_formfill_email';
   return null;
 }
@@ -223,9 +226,6 @@ export function processMemberPassword(): void {
   );
 }
 
-const boundTabs = new WeakSet<HTMLElement>();
-
-/** Wires the profile tab's own rows once per home build; a page-initialisation step. */
 /** The line under the notification switches, kept in step with what push registration found. */
 export function showNoticeState(state: NoticeState): void {
   const line = homePage()?.querySelector<HTMLElement>(`#${NOTICE_STATE_ID}`);
@@ -234,28 +234,39 @@ export function showNoticeState(state: NoticeState): void {
   line.hidden = line.textContent === '';
 }
 
-export function bindProfileTab(root: HTMLElement): void {
-  const tab = root.querySelector<HTMLElement>('#home-tab-more');
-  if (!tab || boundTabs.has(tab)) return;
-  boundTabs.add(tab);
-  // The language choice's code comes when the tab is first shown, not with the first screen.
-  tab.addEventListener('tab:show', () => bindSelects(tab), { once: true });
-  tab.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    if (target.closest('.profile-language')) helperTrackEvent('btn-language-from-settings', 'true');
-    if (target.closest('[data-profile-action="password"]')) {
-      event.preventDefault();
-      helperTrackEvent('btn-password-from-settings', 'true');
-      processMemberPassword();
-    }
-    // Their code comes when first used, not with the first screen.
-    if (target.closest('[data-profile-action="data"]')) {
-      event.preventDefault();
-      void import('./account-control.ts').then((m) => m.processDataDownload());
-    }
-    if (target.closest('[data-profile-action="delete"]')) {
-      event.preventDefault();
-      void import('./account-control.ts').then((m) => m.processAccountDelete());
-    }
-  });
-}
+/** The profile tab's own rows, wired once per home build. */
+export const profileTabControl: Control = {
+  selector: '#home-tab-more',
+  arm: (tab) => {
+    // The language choice's code comes when the tab is first shown, not with the first screen.
+    let selects: Disposer | undefined;
+    const firstShown = () => {
+      selects = bindSelects(tab);
+    };
+    const tapped = (event: Event) => {
+      const target = event.target as Element;
+      if (target.closest('.profile-language')) helperTrackEvent('btn-language-from-settings', 'true');
+      if (target.closest('[data-profile-action="password"]')) {
+        event.preventDefault();
+        helperTrackEvent('btn-password-from-settings', 'true');
+        processMemberPassword();
+      }
+      // Their code comes when first used, not with the first screen.
+      if (target.closest('[data-profile-action="data"]')) {
+        event.preventDefault();
+        void import('./account-control.ts').then((m) => m.processDataDownload());
+      }
+      if (target.closest('[data-profile-action="delete"]')) {
+        event.preventDefault();
+        void import('./account-control.ts').then((m) => m.processAccountDelete());
+      }
+    };
+    tab.addEventListener('tab:show', firstShown, { once: true });
+    tab.addEventListener('click', tapped);
+    return () => {
+      tab.removeEventListener('tab:show', firstShown);
+      tab.removeEventListener('click', tapped);
+      selects?.();
+    };
+  },
+};

@@ -21,6 +21,11 @@ describe('registerRefusal', () => {
     ['an empty name, before everything else', { memberName: '', age: '', email: '' }, 'common_formfill'],
     ['an empty password', { password: '' }, 'common_formfill'],
     ['an empty gender', { gender: '' }, 'common_formfill'],
+    [
+      'a name that shows nothing, before the age',
+      { memberName: '\u3164\u00AD', age: '' },
+      'common_formfill_name',
+    ],
     ['no age chosen, before the e-mail', { age: '', email: '' }, 'common_formfill_underage'],
     ['an age that rounds below 18', { age: '17.4' }, 'common_formfill_underage'],
     ['an empty e-mail', { email: '' }, 'common_formfill_email'],

@@ -1,6 +1,7 @@
 // Registration: the form's prefill from a Facebook login, its three tests, and the request.
 
 import { t } from '../i18n/translate.ts';
+import { hasVisibleCharacter } from '../service/names.ts';
 import { sendData } from '../service/request.ts';
 import { deviceFormFields } from '../shell/session.ts';
 import { current, session } from '../shell/state.ts';
@@ -21,13 +22,15 @@ export interface RegisterForm {
   password: string;
 }
 
-type Refusal = 'common_formfill' | 'common_formfill_underage' | 'common_formfill_email';
+type Refusal =
+  'common_formfill' | 'common_formfill_name' | 'common_formfill_underage' | 'common_formfill_email';
 
 /** The first test the form fails, in the order the member is told, or null. */
 export function registerRefusal(
   form: Pick<RegisterForm, 'gender' | 'memberName' | 'age' | 'email' | 'password'>,
 ): Refusal | null {
   if (form.memberName === '' || form.password === '' || form.gender === '') return 'common_formfill';
+  if (!hasVisibleCharacter(form.memberName)) return 'common_formfill_name';
   const age = form.age === '' ? Number.NaN : Math.round(Number(form.age));
   if (Number.isNaN(age) || age < 18) return 'common_formfill_underage';
   if (!helperValidEmail(form.email)) return 'common_formfill_email';

@@ -2,6 +2,7 @@
 // the side panels, the follow-up steps of the home screen and, once it is built, the realtime
 // subscription.
 
+import { profileTabControl } from '../account/profile.ts';
 import { t } from '../i18n/translate.ts';
 import { processChatCount } from '../messaging/chat.ts';
 import { startMessaging } from '../messaging/index.ts';
@@ -20,6 +21,7 @@ import {
 } from '../service/records.ts';
 import { getData, joinReads, shaped } from '../service/request.ts';
 import { trace } from '../shell/debug.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { _loading } from '../shell/loading.ts';
 import { definePage, type RenderContext } from '../shell/page.ts';
 import { processMemberStatus } from '../shell/session.ts';
@@ -116,8 +118,8 @@ function render(context: RenderContext, records: HomeRecords): string {
   });
 }
 
-function mount(pageEl: HTMLElement, records: HomeRecords): void {
-  initHomePage(pageEl);
+function mount(pageEl: HTMLElement, records: HomeRecords): Disposer | undefined {
+  const dispose = initHomePage(pageEl);
   if (records.signedIn) {
     processChatCount();
     startPagersOver();
@@ -131,6 +133,7 @@ function mount(pageEl: HTMLElement, records: HomeRecords): void {
     : undefined;
   setTimeout(() => _loading(false, afterLoading), HOME_SETTLE_MS);
   if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
+  return dispose;
 }
 
 function photoPrompt(): void {
@@ -169,6 +172,7 @@ export const homePage = definePage({
   load: (): HomeRecords | Promise<HomeRecords> =>
     session.MemberStatus === 'on' ? homeJoin() : { signedIn: false },
   render,
+  controls: [profileTabControl],
   mount,
   loadFailed: homeJoinFailed,
 });

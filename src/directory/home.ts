@@ -11,6 +11,7 @@ import { html } from '../screens/html.ts';
 import { MEMBER_LAYER, TOUR_LAYER } from '../screens/welcome.ts';
 import { motionMs } from '../shell/a11y.ts';
 import { randomSecond, startVideoAt } from '../shell/chrome.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { processMemberLogoutAsk } from '../shell/session.ts';
 import { session } from '../shell/state.ts';
 import { activePage, f7 } from '../shell/toolkit.ts';
@@ -76,7 +77,7 @@ function onHomeClick(event: MouseEvent): void {
   } else processChatPrivate(control.dataset.memberId ?? '');
 }
 
-function initSignedIn(pageEl: HTMLElement): void {
+function initSignedIn(pageEl: HTMLElement): Disposer | undefined {
   pageEl.addEventListener('click', onHomeClick);
   for (const tab of pageEl.querySelectorAll<HTMLElement>('.tabs > .tab')) {
     tab.addEventListener('tab:show', () => {
@@ -87,7 +88,7 @@ function initSignedIn(pageEl: HTMLElement): void {
       if (isHomeTab(name)) helperChangeTitle('home', TAB_TITLES[name](translateFor(session.Language)), name);
     });
   }
-  armHomeLists(pageEl);
+  return armHomeLists(pageEl);
 }
 
 const FADE_MS = 200;
@@ -134,7 +135,9 @@ function initWelcome(pageEl: HTMLElement): void {
   });
 }
 
-export function initHomePage(pageEl: HTMLElement): void {
-  if (pageEl.dataset.signedIn === 'true') initSignedIn(pageEl);
-  else initWelcome(pageEl);
+/** Wires the home page; what it gives takes down what the signed-in home set up. */
+export function initHomePage(pageEl: HTMLElement): Disposer | undefined {
+  if (pageEl.dataset.signedIn === 'true') return initSignedIn(pageEl);
+  initWelcome(pageEl);
+  return undefined;
 }

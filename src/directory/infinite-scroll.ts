@@ -77,9 +77,14 @@ export function infinityScrollClear(list: HomeList): void {
   pagers[list].end();
   const tab = homeTab(list);
   if (!tab) return;
+  stopWatching(tab);
+  for (const spinner of tab.querySelectorAll(`:scope > .${SPINNER_CLASS}`)) spinner.remove();
+}
+
+/** The tab's page is gone: its grid's end is watched no longer. */
+export function stopWatching(tab: HTMLElement): void {
   watchers.get(tab)?.disconnect();
   watchers.delete(tab);
-  for (const spinner of tab.querySelectorAll(`:scope > .${SPINNER_CLASS}`)) spinner.remove();
 }
 
 /** Switches paging off for grids with fewer than 30 cards, however many pages they came in. */

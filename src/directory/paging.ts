@@ -2,6 +2,7 @@
 // end comes into reach.
 
 import { bindCardHearts } from '../members/follow.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { rememberHomePage } from '../shell/page-store.ts';
 import { session } from '../shell/state.ts';
 import type { HomeList } from './home-dom.ts';
@@ -11,6 +12,7 @@ import {
   isArmed,
   lookAgainAtNextScroll,
   NEAR_END_EVENT,
+  stopWatching,
 } from './infinite-scroll.ts';
 import { pagers } from './pagers.ts';
 import { pullToRefreshPreset } from './presets.ts';
@@ -34,25 +36,25 @@ function onPull(list: HomeList | 'chat'): void {
   void pullToRefreshPreset(list);
 }
 
-const boundTabs = new WeakSet<HTMLElement>();
-
-const boundPages = new WeakSet<HTMLElement>();
-
-/** Hands the signed-in home page's lists to refresh and paging, and its cards' hearts to follow. */
-export function armHomeLists(pageEl: HTMLElement): void {
+/**
+ * Hands the signed-in home page's lists to refresh and paging, and its cards' hearts to follow;
+ * what it gives stops the watching of its grids.
+ */
+export function armHomeLists(pageEl: HTMLElement): Disposer | undefined {
   if (session.MemberStatus !== 'on') return;
   rememberHomePage(pageEl);
-  if (!boundPages.has(pageEl)) {
-    boundPages.add(pageEl);
-    bindCardHearts(pageEl);
-  }
+  bindCardHearts(pageEl);
+  const watched: HTMLElement[] = [];
   for (const list of ['new', 'favorite', 'chat'] as const) {
     const tab = pageEl.querySelector<HTMLElement>(`#home-tab-${list}`);
-    if (!tab || boundTabs.has(tab)) continue;
-    boundTabs.add(tab);
+    if (!tab) continue;
     tab.addEventListener('ptr:refresh', () => onPull(list));
     if (list === 'chat') continue;
     tab.addEventListener(NEAR_END_EVENT, () => onNearEnd(list, tab));
     infinityScroll(list, tab);
+    watched.push(tab);
   }
+  return () => {
+    for (const tab of watched) stopWatching(tab);
+  };
 }

@@ -1,6 +1,7 @@
 // The member search: the panel's fields, its SEARCH button and the search mode of the new list.
 
 import { SEARCH_SUBMIT_CLASS } from '../screens/comp-panel-search.ts';
+import type { Control } from '../shell/lifecycle.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { homeTab } from './home-dom.ts';
 import { pagers } from './pagers.ts';
@@ -35,17 +36,16 @@ export function processMemberSearch(): void {
   void pullToRefreshPreset('new');
 }
 
-const boundButtons = new WeakSet<HTMLElement>();
-
-/** Page step: the SEARCH button closes the panel, then searches. */
-export function bindSearchPanel(root: HTMLElement): void {
-  for (const button of root.querySelectorAll<HTMLElement>(`.${SEARCH_SUBMIT_CLASS}`)) {
-    if (boundButtons.has(button)) continue;
-    boundButtons.add(button);
-    button.addEventListener('click', (event) => {
+/** The search panel's SEARCH button closes the panel, then searches. */
+export const searchSubmitControl: Control = {
+  selector: `.${SEARCH_SUBMIT_CLASS}`,
+  arm: (button) => {
+    const search = (event: Event) => {
       event.preventDefault();
       f7().panel.close('right');
       processMemberSearch();
-    });
-  }
-}
+    };
+    button.addEventListener('click', search);
+    return () => button.removeEventListener('click', search);
+  },
+};

@@ -2,6 +2,7 @@
 
 import { t } from '../i18n/translate.ts';
 import { pageFeedForm } from '../screens/page-feed-form.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import { sendData } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 import { loadSelect } from '../shell/select.ts';
@@ -12,7 +13,7 @@ import { type PostPhotoInput, postPhoto } from './post-photo.ts';
 export function processFeedAdd(pageEl: HTMLElement, photo: PostPhotoInput = postPhoto): void {
   const text = pageEl.querySelector<HTMLTextAreaElement>('#form-feed-text')?.value ?? '';
   const audience = pageEl.querySelector<HTMLSelectElement>('#form-feed-audience')?.value ?? '';
-  if (_empty(text) || _empty(audience)) {
+  if (_empty(text) || isBlankText(text) || _empty(audience)) {
     alertText(t('common_formfill'));
     return;
   }
@@ -27,8 +28,6 @@ export function processFeedAdd(pageEl: HTMLElement, photo: PostPhotoInput = post
   });
 }
 
-type SmartSelectHost = HTMLElement & { f7SmartSelect?: { destroy(): void } };
-
 export const feedFormPage = definePage({
   name: 'page-feed-form',
   load: async () => {
@@ -38,8 +37,8 @@ export const feedFormPage = definePage({
   render: (context) => pageFeedForm(context),
   mount: (pageEl) => {
     postPhoto.clear();
-    const select = pageEl.querySelector<HTMLElement>('.feed-form-audience');
-    if (select) f7().smartSelect.create({ el: select, openIn: 'popup', closeOnSelect: true });
+    const el = pageEl.querySelector<HTMLElement>('.feed-form-audience');
+    const select = el ? f7().smartSelect.create({ el, openIn: 'popup', closeOnSelect: true }) : null;
     pageEl.querySelector('.feed-form-rich')?.addEventListener('click', (event) => {
       event.preventDefault();
       postPhoto.open();
@@ -48,8 +47,6 @@ export const feedFormPage = definePage({
       event.preventDefault();
       processFeedAdd(pageEl);
     });
-  },
-  unmount: (pageEl) => {
-    pageEl.querySelector<SmartSelectHost>('.feed-form-audience')?.f7SmartSelect?.destroy();
+    return () => select?.destroy();
   },
 });

@@ -14,19 +14,16 @@ import { f7, lazyComponents, mainView } from '../shell/toolkit.ts';
 
 export const POSTS_PAGE_SIZE = 30;
 
-const pagers = new WeakMap<HTMLElement, Pager>();
-
 function stopPaging(content: HTMLElement, pager: Pager): void {
   pager.end();
   f7().infiniteScroll.destroy(content);
   content.querySelector('.infinite-scroll-preloader')?.remove();
 }
 
-async function nextPage(pageEl: HTMLElement, memberId: string): Promise<void> {
-  const pager = pagers.get(pageEl);
+async function nextPage(pageEl: HTMLElement, pager: Pager, memberId: string): Promise<void> {
   const content = pageEl.querySelector<HTMLElement>('.page-content');
   const list = pageEl.querySelector<HTMLElement>('.feed-post-list');
-  if (!pager || !content || !list) return;
+  if (!content || !list) return;
   const asked = pager.begin();
   if (asked === null) return;
   const epoch = sessionEpoch();
@@ -70,7 +67,6 @@ export const memberPostsPage = definePage({
     const content = pageEl.querySelector<HTMLElement>('.page-content');
     if (!content || !id) return;
     const pager = new Pager();
-    pagers.set(pageEl, pager);
     if (listOf(detail).length < POSTS_PAGE_SIZE) {
       stopPaging(content, pager);
       return;
@@ -79,11 +75,8 @@ export const memberPostsPage = definePage({
       'beforeend',
       '<div class="infinite-scroll-preloader"><div class="preloader"></div></div>',
     );
-    content.addEventListener('infinite', () => void nextPage(pageEl, id));
+    content.addEventListener('infinite', () => void nextPage(pageEl, pager, id));
     f7().infiniteScroll.create(content);
-  },
-  unmount: (pageEl) => {
-    const content = pageEl.querySelector<HTMLElement>('.page-content');
-    if (content) f7().infiniteScroll.destroy(content);
+    return () => f7().infiniteScroll.destroy(content);
   },
 });

@@ -6,6 +6,7 @@ import { t, translateFor } from '../i18n/translate.ts';
 import { openSheet, processMemberBlock } from '../members/follow.ts';
 import { html } from '../screens/html.ts';
 import { commentList, commentRow, noComments } from '../screens/page-feed-post.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import { sendData } from '../service/request.ts';
 import { keptPageElements } from '../shell/page-store.ts';
 import { current, session } from '../shell/state.ts';
@@ -61,7 +62,7 @@ function ownId(): string {
 export function processFeedComment(sharingId: string, pageEl: HTMLElement | null = activePage()): void {
   const input = pageEl?.querySelector<HTMLInputElement>('.feed-comment-input');
   const text = input?.value ?? '';
-  if (_empty(sharingId) || _empty(text)) {
+  if (_empty(sharingId) || _empty(text) || isBlankText(text)) {
     alertText(t('common_formfill'));
     return;
   }

@@ -244,6 +244,7 @@ export function english(siteUrl: string) {
     form_settings_notification_denied: "Notifications are off: they are blocked in this device's settings.",
     form_settings_notification_unreachable:
       'Notifications are off: the notification service cannot be reached.',
+    common_formfill_name: 'Please write a name with at least one visible letter or sign.',
     link_blocked_text: 'Blocked members',
     title_blocked: 'Blocked Members',
     common_norecord_blocked:

@@ -4,6 +4,7 @@ import type { Range } from 'framework7/types';
 import { t } from '../i18n/translate.ts';
 import { AGE_RANGE_CLASS } from '../screens/comp-panel-search.ts';
 import { loadRange, whenShown } from '../shell/lazy-toolkit.ts';
+import type { Control, Disposer } from '../shell/lifecycle.ts';
 import { f7 } from '../shell/toolkit.ts';
 
 export const AGE_MIN = 18;
@@ -24,9 +25,6 @@ export function stepRange(range: readonly number[], handle: number, key: string)
   next[handle] = Math.min(AGE_MAX, Math.max(AGE_MIN, next[handle] + delta));
   return next[0] <= next[1] ? next : [range[0], range[1]];
 }
-
-const sliders = new WeakMap<HTMLInputElement, Range.Range>();
-const onTheirWay = new WeakSet<HTMLInputElement>();
 
 function current(slider: Range.Range): number[] {
   // getValue() hands out the slider's own array.
@@ -50,7 +48,7 @@ function bindKeys(slider: Range.Range, el: HTMLElement): void {
   });
 }
 
-function attach(input: HTMLInputElement): void {
+function attach(input: HTMLInputElement): Disposer {
   const el = document.createElement('div');
   el.className = 'range-slider age-range';
   input.insertAdjacentElement('afterend', el);
@@ -71,9 +69,12 @@ function attach(input: HTMLInputElement): void {
       },
     },
   });
-  sliders.set(input, slider);
   bindKeys(slider, el);
   markKnobs(slider);
+  return () => {
+    slider.destroy();
+    el.remove();
+  };
 }
 
 function markKnobs(slider: Range.Range): void {
@@ -83,20 +84,19 @@ function markKnobs(slider: Range.Range): void {
   });
 }
 
-/** Turns every marked input under `root` that is not a slider yet into one. */
-export function compAgeRange(root: ParentNode = document): void {
-  for (const input of root.querySelectorAll<HTMLInputElement>(`input.${AGE_RANGE_CLASS}`)) {
-    if (sliders.has(input) || onTheirWay.has(input)) continue;
-    onTheirWay.add(input);
-    // A search made before the slider is there still sends the range the slider starts with.
-    if (input.value === '') input.value = ageText(AGE_START);
-    whenShown(
-      input,
-      () =>
-        void loadRange().then((loaded) => {
-          onTheirWay.delete(input);
-          if (loaded && !sliders.has(input)) attach(input);
-        }),
-    );
-  }
-}
+/** Turns every marked input into a slider once it is on show; one that is a slider stays as it is. */
+export const ageRangeControl: Control = {
+  selector: `input.${AGE_RANGE_CLASS}`,
+  arm: (input) =>
+    new Promise((resolve) => {
+      if (!(input instanceof HTMLInputElement)) {
+        resolve(undefined);
+        return;
+      }
+      // A search made before the slider is there still sends the range the slider starts with.
+      if (input.value === '') input.value = ageText(AGE_START);
+      whenShown(input, () => {
+        void loadRange().then((loaded) => resolve(loaded ? attach(input) : false));
+      });
+    }),
+};

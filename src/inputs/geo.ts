@@ -7,6 +7,7 @@ import { currentLanguage, type Language } from '../i18n/language.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { trace } from '../shell/debug.ts';
 import { loadAutocomplete, whenShown } from '../shell/lazy-toolkit.ts';
+import type { Control, Disposer } from '../shell/lifecycle.ts';
 import { f7 } from '../shell/toolkit.ts';
 
 export interface PlaceTerm {
@@ -111,7 +112,6 @@ interface GeoInstance {
   settledText: string;
 }
 
-const attached = new WeakMap<HTMLInputElement, GeoInstance>();
 /** The live instance of each form, by its instance name. */
 export const geoInstances: Record<string, GeoInstance | undefined> = {};
 
@@ -166,7 +166,7 @@ function createDropdown(input: HTMLInputElement, instance: () => GeoInstance): A
   });
 }
 
-function attach(geo: GeoForm, input: HTMLInputElement): void {
+function attach(geo: GeoForm, input: HTMLInputElement): Disposer {
   const instance: GeoInstance = {
     input,
     dropdown: createDropdown(input, () => instance),
@@ -174,6 +174,8 @@ function attach(geo: GeoForm, input: HTMLInputElement): void {
     settledText: input.value,
   };
   const changed = () => onFieldChange(instance, geo);
+  // A pasted text lands in the field after the paste event.
+  const pasted = () => setTimeout(changed, 0);
   instance.dropdown.on('change', (values) => {
     const taken = values[0] as Suggestion | undefined;
     if (!taken) return;
@@ -182,29 +184,29 @@ function attach(geo: GeoForm, input: HTMLInputElement): void {
   });
   input.addEventListener('change', changed);
   input.addEventListener('keyup', changed);
-  // A pasted text lands in the field after the paste event.
-  input.addEventListener('paste', () => setTimeout(changed, 0));
-  attached.set(input, instance);
-  const previous = geoInstances[geo.instance];
-  if (previous && !previous.input.isConnected) previous.dropdown.destroy();
+  input.addEventListener('paste', pasted);
   geoInstances[geo.instance] = instance;
+  return () => {
+    input.removeEventListener('change', changed);
+    input.removeEventListener('keyup', changed);
+    input.removeEventListener('paste', pasted);
+    instance.dropdown.destroy();
+    if (geoInstances[geo.instance] === instance) geoInstances[geo.instance] = undefined;
+  };
 }
 
-const onTheirWay = new WeakSet<HTMLInputElement>();
-
-/** Attaches suggestions to every location input under `root` that has none yet, once it is on show. */
-export function compGeoInput(root: ParentNode = document): void {
-  for (const geo of GEO_FORMS) {
-    const input = root.querySelector<HTMLInputElement>(`#${geo.location}`);
-    if (!input || attached.has(input) || onTheirWay.has(input)) continue;
-    onTheirWay.add(input);
-    whenShown(
-      input,
-      () =>
-        void loadAutocomplete().then((loaded) => {
-          onTheirWay.delete(input);
-          if (loaded && !attached.has(input)) attach(geo, input);
-        }),
-    );
-  }
-}
+/** Suggestions on every location input, attached once it is on show. */
+export const geoInputControl: Control = {
+  selector: GEO_FORMS.map((geo) => `input#${geo.location}`).join(', '),
+  arm: (input) =>
+    new Promise((resolve) => {
+      const geo = GEO_FORMS.find((each) => each.location === input.id);
+      if (!geo || !(input instanceof HTMLInputElement)) {
+        resolve(undefined);
+        return;
+      }
+      whenShown(input, () => {
+        void loadAutocomplete().then((loaded) => resolve(loaded ? attach(geo, input) : false));
+      });
+    }),
+};

@@ -5,9 +5,11 @@
 import type { Messagebar } from 'framework7/types';
 import { processMemberMore } from '../members/follow.ts';
 import { CHAT_IDS, pageChatPost } from '../screens/page-chat-post.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
 import { isNoRecords, isThreadRecord } from '../service/records.ts';
 import { getData, shaped } from '../service/request.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { definePage } from '../shell/page.ts';
 import { Cache, session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
@@ -55,15 +57,15 @@ function wireMessagebar(pageEl: HTMLElement, conversation: Conversation): void {
     event.preventDefault();
     if (hadFocus) bar.focus();
     hadFocus = false;
-    // As typed: the bar's own getValue() trims, and a message of spaces is a message.
+    // Sent as typed (the bar's own getValue() trims), but a blank one would be an empty bubble.
     const text = input?.value ?? '';
-    if (text === '') return;
+    if (isBlankText(text)) return;
     bar.clear();
     sendMessage(conversation, text);
   });
 }
 
-function mount(pageEl: HTMLElement, conversation: Conversation): void {
+function mount(pageEl: HTMLElement, conversation: Conversation): Disposer {
   attachConversation(conversation, pageEl);
   wireMessagebar(pageEl, conversation);
   pageEl.addEventListener('click', (event) => {
@@ -82,6 +84,10 @@ function mount(pageEl: HTMLElement, conversation: Conversation): void {
       if (partner) processMemberMore(partner);
     }
   });
+  return () =>
+    pageEl
+      .querySelector<HTMLElement & { f7Messages?: { destroy(): void } }>('.messages')
+      ?.f7Messages?.destroy();
 }
 
 export const chatPage = definePage({
@@ -98,10 +104,5 @@ export const chatPage = definePage({
     // Back on a conversation whose messages came while another page was on show.
     const id = pageEl.dataset.chatPrivateId;
     if (id && findThread(Cache.chat, id)?.status === false) processChatStatus(id);
-  },
-  unmount: (pageEl) => {
-    pageEl
-      .querySelector<HTMLElement & { f7Messages?: { destroy(): void } }>('.messages')
-      ?.f7Messages?.destroy();
   },
 });

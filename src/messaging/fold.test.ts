@@ -110,10 +110,18 @@ describe('pick-a-member search', () => {
     ['Deniz', '', true],
     ['Deniz', '   ', true],
     ['Deniz', 'xyz', false],
-    // Lower-casing the same whatever the device language: a Turkish "I" is "i" here too.
-    ['IŞIL', 'ışıl', false],
-    ['IŞIL', 'işil', true],
-    ['Ömer', 'öm', true],
+    // Turkish casing and no accents on both sides, whatever the device language.
+    ['IŞIL', 'ışıl', true],
+    ['IŞIL', 'isil', true],
+    ['Ömer', 'om', true],
+    // The search bar takes the accents off what is typed before it asks.
+    ['Ayşe Kaya', 'ays', true],
+    ['Ayşe Kaya', 'AYŞ', true],
+    ['Yılmaz', 'yilmaz', true],
+    ['İrem', 'irem', true],
+    ['Şahin', 'sahin', true],
+    ['Çelik', 'celik', true],
+    ['Ayşe', 'ayse k', false],
   ])('%s matches %j: %s', (name, query, expected) => {
     expect(nameMatches(name, query)).toBe(expected);
   });

@@ -4,6 +4,7 @@
 import dayjs from 'dayjs';
 import type { ChatMessageRecord, ChatThreadRecord, ListPage } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
+import { searchFold } from '../service/search-fold.ts';
 
 export interface FoldRequest {
   chatPrivateId: string;
@@ -95,10 +96,10 @@ export function activityPlace(dates: readonly string[], date: string): number {
   return index < 0 ? dates.length : index;
 }
 
-/** A name matches a pick-a-member query when it holds it, both lower-cased the same in any locale. */
+/** A name matches a pick-a-member query when it holds it, both folded by the one search rule. */
 export function nameMatches(name: string, query: string): boolean {
   if (query.trim() === '') return true;
-  return name.toLowerCase().includes(query.toLowerCase());
+  return searchFold(name).includes(searchFold(query));
 }
 
 /** "9:05": hours as they are, minutes with two digits. */

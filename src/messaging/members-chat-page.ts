@@ -1,11 +1,11 @@
 // Pick a member to chat with, `page-members-chat`: the first page of `get-members` in a virtual
 // list (only the rows in view are built), searched by name.
 
-import type { VirtualList } from 'framework7/types';
 import { MEMBER_ROW_PX, memberChatRow, pageMembersChat } from '../screens/page-members-chat.ts';
 import type { MemberRecord } from '../service/records.ts';
 import { listOf } from '../service/records.ts';
 import { getData } from '../service/request.ts';
+import type { Disposer } from '../shell/lifecycle.ts';
 import { definePage } from '../shell/page.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { processChatPrivate } from './chat.ts';
@@ -17,12 +17,10 @@ export function searchMembers(query: string, members: readonly MemberRecord[]): 
   return members.flatMap((member, index) => (nameMatches(member.memberName ?? '', query) ? [index] : []));
 }
 
-type ListHost = HTMLElement & { f7VirtualList?: VirtualList.VirtualList };
-
-function mount(pageEl: HTMLElement, members: MemberRecord[]): void {
-  const el = pageEl.querySelector<ListHost>('.virtual-list');
+function mount(pageEl: HTMLElement, members: MemberRecord[]): Disposer | undefined {
+  const el = pageEl.querySelector<HTMLElement>('.virtual-list');
   if (!el) return;
-  f7().virtualList.create({
+  const list = f7().virtualList.create({
     el,
     items: members,
     height: MEMBER_ROW_PX,
@@ -37,6 +35,7 @@ function mount(pageEl: HTMLElement, members: MemberRecord[]): void {
     event.preventDefault();
     processChatPrivate(row.dataset.memberId ?? '');
   });
+  return () => list.destroy();
 }
 
 export const membersChatPage = definePage({
@@ -51,5 +50,4 @@ export const membersChatPage = definePage({
   },
   render: (context) => pageMembersChat(context),
   mount,
-  unmount: (pageEl) => pageEl.querySelector<ListHost>('.virtual-list')?.f7VirtualList?.destroy(),
 });

@@ -5,58 +5,47 @@ import type Framework7 from 'framework7/lite';
 import type { Router } from 'framework7/types';
 import { installAccessibility, labelToolkitControls, stillVideos } from './a11y.ts';
 import { loadSearchbar } from './lazy-toolkit.ts';
+import { addSharedControl, type Control, type PassStep, passOverScopes } from './lifecycle.ts';
 import { keepPage, wasRestored } from './page-store.ts';
-import { buildDepth, mountPage, pageAfterIn, unmountPage } from './router.ts';
+import { buildDepth, mountPage, openPage, pageAfterIn, pageRemoved } from './router.ts';
 import { session } from './state.ts';
 import { formatTimeFields } from './times.ts';
 import { f7, mainView } from './toolkit.ts';
 
-type PageInitStep = (root: HTMLElement) => void;
-
-// Other subsystems add their steps (location inputs, age range) here.
-const pageInitSteps: PageInitStep[] = [];
-
-export function addPageInitStep(step: PageInitStep): void {
-  if (!pageInitSteps.includes(step)) pageInitSteps.push(step);
-}
-
-type SearchbarHost = HTMLElement & { f7Searchbar?: unknown };
-
-const searchbarsOnTheirWay = new WeakSet<HTMLElement>();
-
-/** Binds each search bar to its page's list once; a bar the toolkit tore down is bound again. */
-export function bindSearchbars(root: HTMLElement): void {
-  for (const el of root.querySelectorAll<SearchbarHost>('.searchbar')) {
-    if (el.f7Searchbar || searchbarsOnTheirWay.has(el)) continue;
+/** Binds a search bar to its page's list once its code is there; a page without the list waits. */
+export const searchbarControl: Control = {
+  selector: '.searchbar',
+  arm: (el, root) => {
     const container = root.querySelector<HTMLElement>(
       el.dataset.searchContainer ?? '.search-list, .virtual-list',
     );
-    if (!container) continue;
-    searchbarsOnTheirWay.add(el);
-    void loadSearchbar().then((loaded) => {
-      searchbarsOnTheirWay.delete(el);
-      if (!loaded || el.f7Searchbar) return;
-      f7().searchbar.create({
+    if (!container) return false;
+    return loadSearchbar().then((loaded) => {
+      if (!loaded) return false;
+      const bar = f7().searchbar.create({
         el,
         searchContainer: container,
         searchIn: '.item-title',
         notFoundEl: root.querySelector<HTMLElement>('.searchbar-not-found') ?? undefined,
         disableButton: true,
       });
+      return () => bar.destroy();
     });
-  }
-}
+  },
+};
 
-/** Runs over every page and panel in the page tree, not only the new one. */
+const passSteps: PassStep[] = [
+  (root) => formatTimeFields(root, session.Language),
+  labelToolkitControls,
+  stillVideos,
+];
+
+/**
+ * Runs over every page and panel in the page tree, not only the new one: times formatted, labels
+ * set, and the controls each registered armed where they are new.
+ */
 export function processGlobalOnPageInit(): void {
-  const roots = [...document.querySelectorAll<HTMLElement>('.view-main > .page, .panel')];
-  for (const root of roots) {
-    formatTimeFields(root, session.Language);
-    bindSearchbars(root);
-    labelToolkitControls(root);
-    stillVideos(root);
-    for (const step of pageInitSteps) step(root);
-  }
+  passOverScopes(passSteps);
 }
 
 function inMainView(page: Router.Page): boolean {
@@ -65,6 +54,7 @@ function inMainView(page: Router.Page): boolean {
 
 export function registerGlobalPageHooks(app: Framework7): void {
   installAccessibility(app);
+  addSharedControl(searchbarControl);
   app.on('pageInit', (page) => {
     if (!inMainView(page)) return;
     keepPage(
@@ -72,6 +62,7 @@ export function registerGlobalPageHooks(app: Framework7): void {
       buildDepth(page.router, page.direction === 'backward' ? 'backward' : 'forward'),
       page.el,
     );
+    openPage(page.el);
     processGlobalOnPageInit();
     mountPage(page.el);
   });
@@ -87,7 +78,7 @@ export function registerGlobalPageHooks(app: Framework7): void {
     if (inMainView(page)) pageAfterIn(page.el);
   });
   app.on('pageBeforeRemove', (page) => {
-    if (inMainView(page)) unmountPage(page.el);
+    if (inMainView(page)) pageRemoved(page.el);
   });
   document.addEventListener('click', scrollTopOnNavbarTap);
   startVideoAt(document.querySelector<HTMLVideoElement>('#video-splash'), randomSecond(120));

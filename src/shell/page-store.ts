@@ -2,6 +2,7 @@
 // the document and rebuilds older ones on the way back; handing it the element kept here instead
 // shows the page as it was built, with no new read and no new page view.
 
+import { closeScope } from './lifecycle.ts';
 import { session } from './state.ts';
 
 interface KeptPage {
@@ -14,8 +15,21 @@ const restored = new WeakSet<HTMLElement>();
 
 /** A page was built for history position `depth`: everything from there up was left behind. */
 export function keepPage(url: string, depth: number, el: HTMLElement): void {
+  const left = kept.slice(Math.max(0, depth));
   kept = kept.slice(0, Math.max(0, depth));
   kept[depth] = { url, el };
+  letGo(left);
+}
+
+/** Pages the store no longer keeps and the toolkit has taken out already are gone for good. */
+function letGo(entries: ReadonlyArray<KeptPage | undefined>): void {
+  for (const entry of entries) {
+    if (entry && !entry.el.isConnected && !isKeptPage(entry.el)) closeScope(entry.el);
+  }
+}
+
+export function isKeptPage(el: HTMLElement): boolean {
+  return kept.some((entry) => entry?.el === el);
 }
 
 /** The page built for `url` at `depth`, if it is still the one the history holds there. */
@@ -36,7 +50,9 @@ export function wasRestored(el: HTMLElement): boolean {
 /** Drops the entries at these history positions, so the store keeps lining up with an edited history. */
 export function dropKeptPages(positions: readonly number[]): void {
   const drop = new Set(positions);
+  const left = kept.filter((_entry, depth) => drop.has(depth));
   kept = kept.filter((_entry, depth) => !drop.has(depth));
+  letGo(left);
 }
 
 export function keptUrls(): Array<string | undefined> {

@@ -2,6 +2,7 @@
 // is in the main view. `src/app.ts` puts every page into one registry; the router finds pages there.
 
 import type { RenderContext } from '../screens/context.ts';
+import type { Control, MaybeDisposer } from './lifecycle.ts';
 
 export type { RenderContext } from '../screens/context.ts';
 
@@ -14,11 +15,14 @@ export interface PageModule<R = unknown, N extends string = string> {
   load(id: string | null): R | Promise<R>;
   /** Records to the page's markup; every member-written value is escaped by the template. */
   render(context: RenderContext, records: R, id: string | null): string;
-  /** Once the router has put the page in (the toolkit's page init). */
-  mount?(pageEl: HTMLElement, records: R, id: string | null): void;
+  /** The controls of its own that the page-init pass arms in the page (shared ones come anyway). */
+  readonly controls?: readonly Control[];
+  /**
+   * Once the router has put the page in (the toolkit's page init). What it returns runs when the
+   * page is gone for good: every widget it made comes down there.
+   */
+  mount?(pageEl: HTMLElement, records: R, id: string | null): MaybeDisposer;
   afterIn?(pageEl: HTMLElement): void;
-  /** Before the toolkit removes the page for good. */
-  unmount?(pageEl: HTMLElement): void;
   /** A read of `load` failed; the load error of the page table when left out. */
   loadFailed?(error: unknown): void;
 }
@@ -50,9 +54,11 @@ export function lazyPage<const N extends string>(
     },
     // The router renders and mounts only what `load` gave, so the page is there by then.
     render: (context, records, id) => (page as PageModule).render(context, records, id),
+    get controls() {
+      return page?.controls;
+    },
     mount: (pageEl, records, id) => page?.mount?.(pageEl, records, id),
     afterIn: (pageEl) => page?.afterIn?.(pageEl),
-    unmount: (pageEl) => page?.unmount?.(pageEl),
   };
 }
 

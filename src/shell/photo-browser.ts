@@ -5,6 +5,7 @@ import { t } from '../i18n/translate.ts';
 import { escapeHtml } from '../screens/html.ts';
 import type { PhotoRecord } from '../service/records.ts';
 import { motionMs } from './a11y.ts';
+import type { Disposer } from './lifecycle.ts';
 import { current } from './state.ts';
 import { f7, lazyComponents } from './toolkit.ts';
 
@@ -40,6 +41,13 @@ function createViewer(photos: readonly PhotoRecord[]): void {
   });
 }
 
+/** The viewer comes down with the page that built it, unless another page has built its own since. */
+export function dropPhotoBrowser(browser: typeof current.PhotoBrowser): void {
+  if (!browser || current.PhotoBrowser !== browser) return;
+  browser.destroy();
+  current.PhotoBrowser = null;
+}
+
 /** Builds the viewer over `photos` once its code is there; false when the code cannot be had. */
 export async function buildPhotoBrowser(photos: readonly PhotoRecord[]): Promise<boolean> {
   if (!(await loadViewer())) return false;
@@ -50,27 +58,29 @@ export async function buildPhotoBrowser(photos: readonly PhotoRecord[]): Promise
 /**
  * Builds the viewer over `photos` and lets each card matching `selector` in `root` open it at that
  * card's position among the cards; `onOpen` hears the position counted from 1. When another page
- * has built its own viewer since, a tap builds this page's again, so going back still works.
+ * has built its own viewer since, a tap builds this page's again, so going back still works. What
+ * it gives takes the page's viewer down.
  */
 export function bindPhotoBrowser(
   root: HTMLElement,
   photos: readonly PhotoRecord[],
   selector: string,
   onOpen?: (position: number) => void,
-): void {
+): Disposer {
   let browser: typeof current.PhotoBrowser = null;
+  let gone = false;
   void loadViewer().then((loaded) => {
-    if (!loaded || browser) return;
+    if (!loaded || browser || gone) return;
     createViewer(photos);
     browser = current.PhotoBrowser;
   });
-  root.addEventListener('click', (event) => {
+  const tapped = (event: Event) => {
     const card = (event.target as Element).closest(selector);
     if (!card) return;
     event.preventDefault();
     const index = [...root.querySelectorAll(selector)].indexOf(card);
     void loadViewer().then((loaded) => {
-      if (!loaded) return;
+      if (!loaded || gone) return;
       if (current.PhotoBrowser !== browser || !browser) {
         createViewer(photos);
         browser = current.PhotoBrowser;
@@ -78,5 +88,11 @@ export function bindPhotoBrowser(
       browser?.open(index);
       onOpen?.(index + 1);
     });
-  });
+  };
+  root.addEventListener('click', tapped);
+  return () => {
+    gone = true;
+    root.removeEventListener('click', tapped);
+    dropPhotoBrowser(browser);
+  };
 }

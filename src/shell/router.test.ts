@@ -11,7 +11,8 @@ vi.mock('./toolkit.ts', async (actual) => ({
 }));
 
 const { definePage, pageRegistry } = await import('./page.ts');
-const { catchAllRoute, mountPage, splitAddress } = await import('./router.ts');
+const { catchAllRoute, mountPage, openPage, pageRemoved, splitAddress } = await import('./router.ts');
+const { keepPage } = await import('./page-store.ts');
 
 function navigate(routes: Router.RouteParameters[], url: string): Promise<HTMLElement> {
   return new Promise((resolve, reject) => {
@@ -34,7 +35,9 @@ describe('the catch-all route', () => {
       load: async (id) => ({ title: `record ${id}` }),
       render: (context, records) =>
         `<div class="page" data-name="page-throwaway">${records.title} ${context.translate.title_about}</div>`,
-      mount: (_el, records, id) => mounted.push(`${records.title} / ${id}`),
+      mount: (_el, records, id) => {
+        mounted.push(`${records.title} / ${id}`);
+      },
     });
     const routes = catchAllRoute(pageRegistry([throwaway]));
 
@@ -70,6 +73,48 @@ describe('the catch-all route', () => {
   it('refuses a page name registered twice', () => {
     const page = definePage({ name: 'twice', load: () => null, render: () => '<div></div>' });
     expect(() => pageRegistry([page, page])).toThrow(/twice/);
+  });
+
+  it('takes down what a page set up once it is gone for good: at its removal, or when the store lets a kept page go', async () => {
+    const log: string[] = [];
+    const page = definePage({
+      name: 'page-widgets',
+      load: (id) => id ?? '',
+      render: (_context, id) => `<div class="page">${id}</div>`,
+      mount: (_el, id) => {
+        log.push(`up ${id}`);
+        return () => log.push(`down ${id}`);
+      },
+    });
+    const routes = catchAllRoute(pageRegistry([page]));
+    const put = async (url: string, depth: number) => {
+      const el = await navigate(routes, url);
+      document.body.append(el);
+      keepPage(url, depth, el);
+      openPage(el);
+      mountPage(el);
+      return el;
+    };
+    const first = await put('/page-widgets?1', 0);
+    const second = await put('/page-widgets?2', 1);
+    // The toolkit takes the first page out two pages up; the store keeps it for the way back.
+    first.remove();
+    pageRemoved(first);
+    expect(log).toEqual(['up 1', 'up 2']);
+    // A page the store does not keep is gone at its removal, once.
+    const loose = await navigate(routes, '/page-widgets?3');
+    openPage(loose);
+    mountPage(loose);
+    pageRemoved(loose);
+    pageRemoved(loose);
+    expect(log).toEqual(['up 1', 'up 2', 'up 3', 'down 3']);
+    // A new build at the bottom of the history lets the kept pages go: the first is out already.
+    await put('/page-widgets?4', 0);
+    expect(log).toEqual(['up 1', 'up 2', 'up 3', 'down 3', 'down 1', 'up 4']);
+    // The second is still in the document until the toolkit takes it out.
+    second.remove();
+    pageRemoved(second);
+    expect(log.slice(6)).toEqual(['down 2']);
   });
 
   it.each([

@@ -4,9 +4,10 @@
 
 import type { Router } from 'framework7/types';
 import { t, translateFor } from '../i18n/translate.ts';
+import { closeScope, onClose, openScope } from './lifecycle.ts';
 import { helperArrayRemoveByValue } from './lists.ts';
 import { type PageModule, type PageRegistry, pageElement, type RenderContext } from './page.ts';
-import { dropKeptPages, takeKeptPage } from './page-store.ts';
+import { dropKeptPages, isKeptPage, takeKeptPage } from './page-store.ts';
 import { plainPage } from './plain-page.ts';
 import { sessionEpoch } from './session.ts';
 import { session } from './state.ts';
@@ -22,6 +23,8 @@ interface BuiltPage {
   page: PageModule;
   records: unknown;
   id: string | null;
+  /** A page back from the page store is in already; it is mounted once. */
+  mounted: boolean;
 }
 
 // Each built element remembers its page and records for the steps that run once it is in.
@@ -53,7 +56,7 @@ export function loadPage(_content: string, name: string, next: Next, id: string 
       return;
     }
     const el = pageElement(page.render(context, records, id));
-    built.set(el, { page, records, id });
+    built.set(el, { page, records, id, mounted: false });
     next(el);
     release();
   };
@@ -84,18 +87,26 @@ export function loadPageError(): void {
   processError({ message: 'loadPageError' });
 }
 
-/** The steps a built page runs once the router has put it in, by the element it was built as. */
+/** The page's scope opens as the router puts it in, so that the page-init pass reaches it. */
+export function openPage(el: HTMLElement): void {
+  openScope(el, built.get(el)?.page.controls);
+}
+
+/** The steps a built page runs once it is in; what they leave up comes down with its scope. */
 export function mountPage(el: HTMLElement): void {
   const entry = built.get(el);
-  entry?.page.mount?.(el, entry.records, entry.id);
+  if (!entry || entry.mounted) return;
+  entry.mounted = true;
+  onClose(el, entry.page.mount?.(el, entry.records, entry.id));
 }
 
 export function pageAfterIn(el: HTMLElement): void {
   built.get(el)?.page.afterIn?.(el);
 }
 
-export function unmountPage(el: HTMLElement): void {
-  built.get(el)?.page.unmount?.(el);
+/** The toolkit took the page out; unless the page store keeps it for the way back, it is gone. */
+export function pageRemoved(el: HTMLElement): void {
+  if (!isKeptPage(el)) closeScope(el);
 }
 
 /** The history position a page is being built for: the top, or the one beneath on the way back. */

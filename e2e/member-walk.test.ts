@@ -1,0 +1,147 @@
+// What a member meets on a walk through the client: profiles that follow the service, Turkish
+// names found however they are typed, blank texts that send nothing, one's own profile.
+import type { Page } from '@playwright/test';
+import { jpeg } from './account-helpers.ts';
+import {
+  bubbles,
+  conversation,
+  type Member,
+  openThread,
+  registerMember,
+  send,
+  serviceCall,
+  threadBetween,
+} from './chat-helpers.ts';
+import { backHome, followLink, holdAnswers, openHome, profile } from './directory-helpers.ts';
+import { expect, test } from './fixtures.ts';
+import { ofEndpoint } from './screens.ts';
+
+async function uploadPhoto(baseURL: string, member: Member): Promise<string> {
+  const form = new FormData();
+  form.append('language', 'en');
+  form.append('memberEncId', member.token);
+  form.append('file', new Blob([new Uint8Array(await jpeg(64, 64, 200))], { type: 'image/jpeg' }), 'new.jpg');
+  const answer = await (
+    await fetch(`${baseURL}app/service/file-upload-profile`, { method: 'POST', body: form })
+  ).json();
+  expect(answer.code, JSON.stringify(answer)).toBe('200');
+  return String(answer.url);
+}
+
+test('a profile changed through the service between two visits shows the new name and photo on the second', async ({
+  page,
+  baseURL,
+  signIn,
+}) => {
+  const other = await registerMember(baseURL!, 'Kaan Demir');
+  await signIn();
+  await openHome(page);
+  await followLink(page, `/page-member?${other.memberId}`);
+  await expect(profile(page).locator('.member-title-text')).toHaveText('Kaan Demir, 30');
+  await expect(profile(page).locator('.member-gallery')).toHaveCount(0);
+  await backHome(page);
+
+  const url = await uploadPhoto(baseURL!, other);
+  const renamed = await serviceCall(baseURL!, other.token, 'member-update-info', {
+    memberName: 'Kaan D.',
+    bio: 'Yeni',
+  });
+  expect(renamed.memberName).toBe('Kaan D.');
+
+  // The second visit is built from the cache at once, then the silent read puts the changes in place.
+  const held = await holdAnswers(page, 'get-member');
+  await followLink(page, `/page-member?${other.memberId}`);
+  const shown = profile(page);
+  await expect(shown.locator('.member-title-text')).toHaveText('Kaan Demir, 30');
+  const body = await shown.locator('.member-profile').elementHandle();
+  await held.release();
+  await expect(shown.locator('.member-title-text')).toHaveText('Kaan D., 30');
+  await expect(shown.locator('.member-hero-photo')).toHaveAttribute('src', url);
+  await expect(shown.locator('.member-gallery-photo img')).toHaveAttribute('src', url);
+  await expect(shown.locator('[data-part="bio"]')).toContainText('Yeni');
+  // In place: the same page body, not a second build.
+  expect(await body?.evaluate((el) => el.isConnected)).toBe(true);
+  await expect(page.locator('.view-main .page-member')).toHaveCount(1);
+
+  // The cache holds the new record: a third visit shows it before any answer.
+  await backHome(page);
+  const again = await holdAnswers(page, 'get-member');
+  await followLink(page, `/page-member?${other.memberId}`);
+  await expect(profile(page).locator('.member-title-text')).toHaveText('Kaan D., 30');
+  await again.release();
+});
+
+test("one's own profile has no message or follow control", async ({ page, signIn }) => {
+  const own = await signIn();
+  await openHome(page);
+  await followLink(page, `/page-member?${own.memberId}`);
+  await expect(profile(page).locator('.member-hero')).toBeVisible();
+  await expect(profile(page).locator('.member-chat, .member-follow')).toHaveCount(0);
+});
+
+async function inLanguage(page: Page, language: 'en' | 'tr'): Promise<void> {
+  await page.addInitScript((lang) => {
+    if (sessionStorage.getItem('nv-lang')) return;
+    sessionStorage.setItem('nv-lang', '1');
+    localStorage.setItem('Language', lang);
+  }, language);
+}
+
+for (const language of ['en', 'tr'] as const) {
+  test(`pick-a-member finds Turkish names however they are typed (${language})`, async ({
+    page,
+    baseURL,
+    signIn,
+  }) => {
+    await registerMember(baseURL!, 'Ayşe Şahin');
+    await registerMember(baseURL!, 'İrem Yılmaz');
+    await signIn();
+    await inLanguage(page, language);
+    await openHome(page);
+    await followLink(page, '/page-members-chat');
+    const screen = page.locator('.view-main > .page-current.page-members-chat');
+    const rows = screen.locator('.members-chat-row .item-title');
+    await expect(rows.first()).toBeVisible();
+    const search = screen.locator('.searchbar input');
+    for (const [typed, found] of [
+      ['ayş', 'Ayşe Şahin'],
+      ['ayse', 'Ayşe Şahin'],
+      ['AYŞE', 'Ayşe Şahin'],
+      ['yilmaz', 'İrem Yılmaz'],
+      ['irem', 'İrem Yılmaz'],
+      ['İREM', 'İrem Yılmaz'],
+      ['sahin', 'Ayşe Şahin'],
+    ]) {
+      await search.fill(typed);
+      await expect(rows.filter({ hasText: found }).first(), typed).toBeVisible();
+      await expect(screen.locator('.searchbar-not-found')).toBeHidden();
+    }
+  });
+}
+
+test('a message of spaces and line breaks sends nothing and the thread gains nothing', async ({
+  page,
+  baseURL,
+  signIn,
+  calls,
+}) => {
+  const own = await signIn();
+  const partner = await registerMember(baseURL!, 'Boş Mesaj');
+  const me = { ...partner, memberId: own.memberId, token: own.token };
+  const threadId = await threadBetween(baseURL!, me, partner);
+  await openHome(page);
+  await openThread(page, threadId);
+  const before = await bubbles(page).count();
+  await send(page, '     ');
+  await send(page, ' \n \n  ');
+  await page.waitForTimeout(300);
+  await expect(bubbles(page)).toHaveCount(before);
+  expect(ofEndpoint(calls, 'add-chat').length).toBe(0);
+  // Spaces around a text are kept as typed.
+  await send(page, '  merhaba  ');
+  await expect(bubbles(page)).toHaveCount(before + 1);
+  await expect.poll(() => ofEndpoint(calls, 'add-chat').length).toBe(1);
+  const stored = await serviceCall(baseURL!, own.token, 'get-chat', { chatPrivateId: threadId, page: '1' });
+  expect((stored.items as Array<{ text: string }>).map((item) => item.text)).toEqual(['  merhaba  ']);
+  await expect(conversation(page).locator('.messagebar textarea')).toHaveValue('');
+});

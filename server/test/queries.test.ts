@@ -1,0 +1,401 @@
+// The member lists, the search and the chat list at a seeded size: each answers exactly what the
+// plain statements below answer (the same records in the same order, ties included), and reads
+// through indexes: a plan that scans the members table, or sorts a whole list, fails.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { searchFold } from '../../src/service/search-fold.ts';
+import { Chats } from '../db/chats.ts';
+import { DB_FILE, openStore, type Store } from '../db/index.ts';
+import { Members, type SearchFilter, type Window } from '../db/members.ts';
+import { SCHEMA } from '../db/schema.ts';
+
+const SIZE = 3000;
+const NOW = Date.UTC(2026, 5, 1, 12);
+const MINUTE = 60_000;
+const ONLINE_SINCE = NOW - 10 * MINUTE;
+const FIRST = ['Ayşe', 'İrem', 'Emre', 'Işıl', 'Can', 'Ömer', 'Zeynep', 'Kaan', 'Çağla', 'Murat'];
+const LAST = ['Yılmaz', 'Şahin', 'Çelik', 'Doğan', 'Öztürk', 'Kaya', 'Demir', 'Ünal'];
+const CITIES = ['Istanbul', 'Istanbul', 'Ankara', 'İzmir', 'Trabzon', 'Berlin'];
+
+let dir: string;
+let store: Store;
+let members: Members;
+let chats: Chats;
+let viewer: { me: number; onlineSince: number };
+const statements: { sql: string; params: Record<string, unknown> }[] = [];
+
+/** The same connection, with every statement it runs and its parameters noted. */
+function noting(db: Database.Database): Database.Database {
+  return new Proxy(db, {
+    get(target, key) {
+      if (key !== 'prepare') return Reflect.get(target, key, target);
+      return (sql: string) => {
+        const statement = target.prepare(sql);
+        const noted = (run: 'all' | 'get') => (params: Record<string, unknown>) => {
+          statements.push({ sql, params });
+          return statement[run](params);
+        };
+        return { all: noted('all'), get: noted('get'), run: statement.run.bind(statement) };
+      };
+    },
+  });
+}
+
+/** Members in threes that share their dates, relations with ties and rows from before `seq`. */
+function seed(): void {
+  const db = store.raw;
+  let state = 7;
+  const random = (below: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state % below;
+  };
+  const ids: number[] = [];
+  store.bulk(() => {
+    const photo = db.prepare('INSERT INTO photos (member_id, path, created_at) VALUES (?, ?, ?)');
+    const finish = db.prepare('UPDATE members SET main_photo_id = ?, active_at = ? WHERE id = ?');
+    for (let i = 0; i < SIZE; i += 1) {
+      const city = CITIES[i % CITIES.length];
+      const id = store.members.insert({
+        email: `m${i}@nuvalle.test`,
+        passwordHash: null,
+        name: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`,
+        gender: i % 2 === 0 ? 'f' : 'm',
+        birthDate: `${1960 + (i % 45)}-0${1 + (i % 9)}-1${i % 10}`,
+        location: `${city}, ${city === 'Berlin' ? 'Germany' : 'Turkey'}`,
+        country: city === 'Berlin' ? 'Germany' : 'Turkey',
+        city,
+        town: i % 12 === 0 ? 'Kadıköy' : '',
+        bio: '',
+        verified: i % 5 === 0,
+        fbId: null,
+        alwaysOnline: i % 97 === 0,
+        language: 'en',
+        createdAt: NOW - Math.floor(i / 3) * MINUTE,
+      });
+      ids.push(id);
+      const photoId = i % 3 === 0 ? null : Number(photo.run(id, `/upload/p${i}.svg`, NOW).lastInsertRowid);
+      // One in ten is online; the others were active hours ago, in threes again.
+      finish.run(photoId, i % 10 === 0 ? NOW - (i % 7) * 1000 : NOW - Math.floor(i / 3) * 3_600_000, id);
+    }
+  });
+  const me = ids[1500];
+  const follow = db.prepare(
+    'INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at, seq) VALUES (?, ?, ?, ?)',
+  );
+  const visit = db.prepare(
+    'INSERT OR IGNORE INTO visits (visited_id, visitor_id, visited_at, seq) VALUES (?, ?, ?, ?)',
+  );
+  const block = db.prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)');
+  const thread = db.prepare(
+    `INSERT OR IGNORE INTO chats (member_a, member_b, unread_a, unread_b, created_at, edit_at, seq)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const message = db.prepare(
+    'INSERT INTO messages (chat_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let k = 0; k < 1500; k += 1) {
+      // Four at a time share a date; among them the later recorded has the lower id, and rows
+      // recorded before `seq` existed have none.
+      const other = (base: number) => ids[((3 - (k % 4)) * 700 + Math.floor(k / 4) + base) % SIZE];
+      const seq = k % 50 === 0 ? null : k;
+      const at = NOW - Math.floor(k / 4) * 1000;
+      if (other(1) !== me) visit.run(me, other(1), at, seq);
+      if (k < 600 && other(2) !== me) follow.run(other(2), me, at, seq);
+      if (k < 600 && other(5) !== me) follow.run(me, other(5), at, seq);
+    }
+    // Blocks either way, at the head of the lists, in their middle and 90 % in.
+    for (const i of [0, 1, 1499, 2700, 2701]) block.run(me, ids[i], NOW);
+    for (const i of [3, 1501, 2702]) block.run(ids[i], me, NOW);
+    for (let k = 0; k < 120; k += 1) {
+      const other = ids[(k * 23 + 4) % SIZE];
+      const [a, b] = me < other ? [me, other] : [other, me];
+      const at = NOW - Math.floor(k / 3) * MINUTE;
+      const chatId = Number(
+        thread.run(a, b, k % 2, (k + 1) % 2, at, at, k % 40 === 0 ? null : k).lastInsertRowid,
+      );
+      for (let m = random(61); m > 0; m -= 1) message.run(chatId, m % 2 ? me : other, `line ${m}`, at - m);
+    }
+  })();
+  viewer = { me, onlineSince: ONLINE_SINCE };
+}
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-queries-'));
+  store = openStore(dir);
+  seed();
+  // Reopened as after a restart, which gathers the planner's statistics.
+  store.close();
+  store = openStore(dir);
+  store.raw.function('fold', { deterministic: true }, (text: unknown) => searchFold(String(text)));
+  members = new Members(noting(store.raw));
+  chats = new Chats(noting(store.raw));
+});
+
+afterAll(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+// The lists as plain statements, each tested row by row.
+const COLUMNS = `m.id, m.email, m.name, m.gender, m.birth_date, m.location, m.country, m.city, m.town, m.bio,
+  m.verified, (m.always_online = 1 OR m.active_at > @onlineSince) AS online,
+  EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @me AND f.followed_id = m.id) AS following,
+  (SELECT p.path FROM photos p WHERE p.id = m.main_photo_id) AS photo`;
+const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = m.id)
+  OR (b.blocker_id = m.id AND b.blocked_id = @me))`;
+const OTHERS = `m.id <> @me AND ${NOT_BLOCKED}`;
+const PAGE = 'LIMIT @limit OFFSET @offset';
+const PLAIN = {
+  newest: `SELECT ${COLUMNS} FROM members m WHERE ${OTHERS} ORDER BY m.created_at DESC, m.id DESC ${PAGE}`,
+  contacts: `SELECT ${COLUMNS} FROM members m WHERE ${OTHERS} ORDER BY m.active_at DESC, m.id DESC ${PAGE}`,
+  online: `SELECT ${COLUMNS} FROM members m WHERE ${OTHERS} AND (m.always_online = 1 OR m.active_at > @onlineSince)
+    ORDER BY m.active_at DESC, m.id DESC ${PAGE}`,
+  followings: `SELECT ${COLUMNS} FROM follows x JOIN members m ON m.id = x.followed_id
+    WHERE x.follower_id = @me AND ${NOT_BLOCKED} ORDER BY x.created_at DESC, x.seq DESC, m.id DESC ${PAGE}`,
+  followers: `SELECT ${COLUMNS} FROM follows x JOIN members m ON m.id = x.follower_id
+    WHERE x.followed_id = @me AND ${NOT_BLOCKED} ORDER BY x.created_at DESC, x.seq DESC, m.id DESC ${PAGE}`,
+  visitors: `SELECT ${COLUMNS} FROM visits v JOIN members m ON m.id = v.visitor_id
+    WHERE v.visited_id = @me AND ${OTHERS} ORDER BY v.visited_at DESC, v.seq DESC, m.id DESC ${PAGE}`,
+} as const;
+
+type ListName = keyof typeof PLAIN;
+
+function list(name: ListName, window: Window) {
+  if (name === 'followings' || name === 'followers') return members[name](viewer, viewer.me, window);
+  return members[name](viewer, window);
+}
+
+function plainSearch(filter: SearchFilter, window: Window) {
+  const where = [OTHERS];
+  const params: Record<string, unknown> = { ...viewer, ...window };
+  if (filter.name) {
+    where.push('instr(fold(m.name), @name) > 0');
+    params.name = searchFold(filter.name);
+  }
+  if (filter.place) {
+    where.push(`(instr(fold(m.location), @place) > 0 OR instr(fold(m.country), @place) > 0
+      OR instr(fold(m.city), @place) > 0 OR instr(fold(m.town), @place) > 0)`);
+    params.place = searchFold(filter.place);
+  }
+  if (filter.gender) where.push(`m.gender = '${filter.gender}'`);
+  if (filter.bornBy) where.push(`m.birth_date <= '${filter.bornBy}'`);
+  if (filter.bornAfter) where.push(`m.birth_date > '${filter.bornAfter}'`);
+  for (const key of ['country', 'city', 'town'] as const) {
+    const names = filter[key];
+    if (names) where.push(`m.${key} COLLATE NOCASE IN (${names.map((name) => `'${name}'`).join(', ')})`);
+  }
+  if (filter.verified) where.push('m.verified = 1');
+  if (filter.withPhoto) where.push('m.main_photo_id IS NOT NULL');
+  return store.raw
+    .prepare(
+      `SELECT ${COLUMNS} FROM members m WHERE ${where.join(' AND ')} ORDER BY m.created_at DESC, m.id DESC ${PAGE}`,
+    )
+    .all(params);
+}
+
+/** Each step of the plans of the statements `read` ran. */
+function plansOf(read: () => unknown): string[] {
+  statements.length = 0;
+  read();
+  return statements.flatMap(({ sql, params }) =>
+    (store.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
+      (row) => row.detail,
+    ),
+  );
+}
+
+/** A step that reads a whole table row by row: "SCAN m", without an index (co-routines aside). */
+const TABLE_SCAN = /^SCAN (?!page$|t$)\w+$/;
+
+function windows(length: number): Window[] {
+  const deep = Math.floor((0.9 * length) / 30) * 30;
+  return [0, 30, deep, Math.floor(length / 30) * 30, length + 30].map((offset) => ({ limit: 30, offset }));
+}
+
+describe('member lists', () => {
+  it.each(Object.keys(PLAIN) as ListName[])(
+    '%s answers what the plain statement answers, page by page',
+    (name) => {
+      const all = store.raw.prepare(PLAIN[name]).all({ ...viewer, limit: -1, offset: 0 });
+      expect(all.length).toBeGreaterThan(90);
+      for (const window of windows(all.length)) {
+        expect(list(name, window), `${name} at ${window.offset}`).toEqual(
+          store.raw.prepare(PLAIN[name]).all({ ...viewer, ...window }),
+        );
+      }
+    },
+  );
+
+  it.each([
+    ['newest', 'created_at'],
+    ['contacts', 'active_at'],
+  ] as const)('%s pages right around each member it leaves out', (name, key) => {
+    const everyone = store.raw
+      .prepare(`SELECT id FROM members ORDER BY ${key} DESC, id DESC`)
+      .pluck()
+      .all() as number[];
+    const shown = new Set(
+      (store.raw.prepare(PLAIN[name]).all({ ...viewer, limit: -1, offset: 0 }) as { id: number }[]).map(
+        (row) => row.id,
+      ),
+    );
+    const left = everyone.flatMap((id, at) => (shown.has(id) ? [] : [at]));
+    expect(left.length).toBe(9);
+    for (const [count, at] of left.entries()) {
+      for (let offset = Math.max(0, at - count - 3); offset <= at - count + 3; offset += 1) {
+        const window = { limit: 4, offset };
+        expect(list(name, window), `${name} at ${offset}`).toEqual(
+          store.raw.prepare(PLAIN[name]).all({ ...viewer, ...window }),
+        );
+      }
+    }
+  });
+
+  it.each([
+    ['newest', 'members_created'],
+    ['contacts', 'members_active'],
+  ] as const)('%s skips to a page deep in the list in the index alone', (name, index) => {
+    const plans = plansOf(() => list(name, { limit: 30, offset: Math.floor(SIZE * 0.9) }));
+    expect(plans).toContain(`SCAN m USING COVERING INDEX ${index}`);
+    expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
+  });
+
+  it.each([
+    ['visitors', 'SEARCH v USING COVERING INDEX visits_visited_order (visited_id=?)'],
+    ['followers', 'SEARCH x USING COVERING INDEX follows_followed_order (followed_id=?)'],
+    ['followings', 'SEARCH x USING COVERING INDEX follows_follower_order (follower_id=?)'],
+    ['online', 'SEARCH m USING COVERING INDEX members_active (active_at>?)'],
+  ] as const)('%s reads in its order through a covering index, sorting nothing', (name, step) => {
+    const plans = plansOf(() => list(name, { limit: 30, offset: 300 }));
+    expect(plans).toContain(step);
+    expect(plans.filter((one) => TABLE_SCAN.test(one) || one.includes('TEMP B-TREE'))).toEqual([]);
+  });
+});
+
+describe('search', () => {
+  const cases: [string, SearchFilter][] = [
+    ['a name', { name: 'yılmaz' }],
+    ['a name in other letters', { name: 'AYSE' }],
+    ['two letters', { name: 'şa' }],
+    ['one letter', { name: 'ı' }],
+    ['a name across its two parts', { name: 'e y' }],
+    ['a name nobody has', { name: 'xyz' }],
+    ['a typed place', { place: 'izmi' }],
+    ['a short typed place', { place: 'an' }],
+    [
+      'name, age, city and verified',
+      {
+        name: 'irem',
+        bornBy: '1990-01-01',
+        bornAfter: '1970-01-01',
+        city: ['Istanbul', 'İstanbul'],
+        country: ['Turkey'],
+        verified: true,
+      },
+    ],
+    ['age and gender', { gender: 'f', bornBy: '1980-06-01', bornAfter: '1975-01-01' }],
+    ['a city', { country: ['Turkey', 'Türkiye'], city: ['Trabzon'] }],
+    ['a town', { city: ['Istanbul'], town: ['Kadıköy'] }],
+    ['verified with a photo', { verified: true, withPhoto: true }],
+    ['a name and a typed place', { name: 'çelik', place: 'ankara' }],
+    ['nothing', {}],
+  ];
+
+  it.each(cases)('by %s answers what testing every member answers', (_case, filter) => {
+    const length = plainSearch(filter, { limit: -1, offset: 0 }).length;
+    for (const window of windows(length).slice(0, 3)) {
+      expect(members.search(viewer, filter, window), `at ${window.offset}`).toEqual(
+        plainSearch(filter, window),
+      );
+    }
+  });
+
+  it.each(cases)('by %s never scans the members table', (_case, filter) => {
+    const plans = plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }));
+    expect(plans.length).toBeGreaterThan(0);
+    expect(plans.filter((step) => TABLE_SCAN.test(step))).toEqual([]);
+  });
+
+  it('finds a name of three letters and more through the text index', () => {
+    expect(
+      plansOf(() => members.search(viewer, { name: 'sahin', verified: true }, { limit: 30, offset: 0 })),
+    ).toContainEqual(expect.stringMatching(/^SCAN s VIRTUAL TABLE INDEX 0:M/));
+  });
+});
+
+describe('chat list', () => {
+  const THREADS = `SELECT c.id, CASE WHEN c.member_a = @me THEN c.member_b ELSE c.member_a END AS partner_id,
+    CASE WHEN c.member_a = @me THEN c.unread_a ELSE c.unread_b END AS unread, c.created_at, c.edit_at,
+    (SELECT x.text FROM messages x WHERE x.chat_id = c.id ORDER BY x.id DESC LIMIT 1) AS last_text
+    FROM chats c WHERE (c.member_a = @me OR c.member_b = @me)
+      AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = CASE WHEN c.member_a = @me THEN c.member_b ELSE c.member_a END)
+        OR (b.blocker_id = CASE WHEN c.member_a = @me THEN c.member_b ELSE c.member_a END AND b.blocked_id = @me))
+    ORDER BY c.edit_at DESC, c.seq DESC, c.id DESC ${PAGE}`;
+
+  it('lists the threads of either side in order, each page as the plain statement does', () => {
+    const all = store.raw.prepare(THREADS).all({ me: viewer.me, limit: -1, offset: 0 });
+    expect(all.length).toBeGreaterThan(60);
+    for (const window of windows(all.length)) {
+      expect(chats.threads(viewer.me, window)).toEqual(
+        store.raw.prepare(THREADS).all({ me: viewer.me, ...window }),
+      );
+    }
+    const plans = plansOf(() => chats.threads(viewer.me, { limit: 30, offset: 0 }));
+    expect(plans).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('chats_a_order'),
+        expect.stringContaining('chats_b_order'),
+      ]),
+    );
+    expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
+  });
+
+  it("reads the latest 50 messages of each of a page's threads in one statement", () => {
+    const threads = chats.threads(viewer.me, { limit: 30, offset: 0 }).map((row) => row.id);
+    statements.length = 0;
+    const latest = chats.latestMessages(threads, 50);
+    expect(statements).toHaveLength(1);
+    const counts = threads.map((id) => latest.get(id)?.length);
+    expect(Math.max(...(counts as number[]))).toBe(50);
+    expect(counts).toContain(0);
+    for (const id of threads) expect(latest.get(id)).toEqual(chats.messages(id, { limit: 50, offset: 0 }));
+  });
+});
+
+describe('a database of an older version', () => {
+  it('has its members folded and indexed at start, once, and kept so after', () => {
+    const older = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-older-'));
+    const raw = new Database(path.join(older, DB_FILE));
+    raw.exec(SCHEMA);
+    const add = raw.prepare(
+      `INSERT INTO members (email, name, gender, birth_date, city, created_at, active_at)
+       VALUES (?, ?, 'f', '1990-01-01', ?, ?, ?)`,
+    );
+    add.run('a@nuvalle.test', 'Ayşe Yılmaz', 'İzmir', NOW, NOW);
+    add.run('b@nuvalle.test', 'İrem Şahin', 'Ankara', NOW - 1, NOW);
+    raw.close();
+    const names = (opened: Store, filter: SearchFilter) =>
+      opened.members
+        .search({ me: 0, onlineSince: NOW }, filter, { limit: 30, offset: 0 })
+        .map((row) => row.name);
+    try {
+      let opened = openStore(older);
+      expect(names(opened, { name: 'yilmaz' })).toEqual(['Ayşe Yılmaz']);
+      expect(names(opened, { place: 'izmir' })).toEqual(['Ayşe Yılmaz']);
+      opened.close();
+      opened = openStore(older);
+      expect(names(opened, { name: 'i' })).toEqual(['Ayşe Yılmaz', 'İrem Şahin']);
+      const id = opened.members.idByEmail('b@nuvalle.test') as number;
+      opened.members.update(id, { name: 'İrem Çelik', city: 'Trabzon' });
+      expect(names(opened, { name: 'sahin' })).toEqual([]);
+      expect(names(opened, { name: 'celik', place: 'trabzon' })).toEqual(['İrem Çelik']);
+      opened.close();
+    } finally {
+      fs.rmSync(older, { recursive: true, force: true });
+    }
+  });
+});
