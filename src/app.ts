@@ -50,8 +50,6 @@ export const pages = pageRegistry([
   lazyPage('page-member-posts', () => import('./feed/member-posts-page.ts').then((m) => m.memberPostsPage)),
 ]);
 
-export type PageName = (typeof pages.names)[number];
-
 async function startMainScript(): Promise<void> {
   showTopProgress();
   document.documentElement.classList.add(

@@ -245,6 +245,7 @@ export function english(siteUrl: string) {
     form_settings_notification_unreachable:
       'Notifications are off: the notification service cannot be reached.',
     common_formfill_name: 'Please write a name with at least one visible letter or sign.',
+    chat_message_later: 'Waiting to send',
     link_blocked_text: 'Blocked members',
     title_blocked: 'Blocked Members',
     common_norecord_blocked:

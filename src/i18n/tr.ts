@@ -253,6 +253,7 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_settings_notification_denied: 'Bildirimler kapalı: bu cihazın ayarlarında engellenmiş.',
     form_settings_notification_unreachable: 'Bildirimler kapalı: bildirim hizmetine ulaşılamıyor.',
     common_formfill_name: 'Lütfen en az bir görünen harf ya da işaret içeren bir ad yaz.',
+    chat_message_later: 'Gönderilmeyi bekliyor',
     link_blocked_text: 'Engellenen üyeler',
     title_blocked: 'Engellenen Üyeler',
     common_norecord_blocked:

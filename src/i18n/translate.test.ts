@@ -180,8 +180,8 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(233);
-    expect(tr).toHaveLength(232);
+    expect(en).toHaveLength(234);
+    expect(tr).toHaveLength(233);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
     // Keys the client added come after the table's last entry.
@@ -210,6 +210,7 @@ describe('translation table', () => {
       'form_settings_notification_denied',
       'form_settings_notification_unreachable',
       'common_formfill_name',
+      'chat_message_later',
       'link_blocked_text',
       'title_blocked',
       'common_norecord_blocked',
