@@ -38,6 +38,7 @@ export const pages = pageRegistry([
   memberPage,
   ...memberListPages,
   ...staticPages,
+  lazyPage('page-member-blocked', () => import('./account/blocked-page.ts').then((m) => m.blockedPage)),
   lazyPage('page-settings-photos', () => import('./account/photos-page.ts').then((m) => m.photosPage)),
   lazyPage('page-chat-post', () => import('./messaging/chat-page.ts').then((m) => m.chatPage)),
   lazyPage('page-members-chat', () =>
