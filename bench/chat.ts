@@ -1,16 +1,21 @@
 // The three chat budgets, each printed as `name: measured / budget (ratio)`:
 //   - one received message folded into 500 threads with the chat tab drawn, median, 4x CPU slowdown;
 //   - relay publish → receive between two realtime SDK clients over loopback, median of 200;
-//   - pick-a-member over 10,000 members: DOM nodes, and the longest task while it scrolls.
+//   - pick-a-member over 10,000 members: DOM nodes, and the longest task while it scrolls;
+//   - on a touch phone at 4x CPU: a tap on the chat tab, on a chat row (first and second open) and
+//     on send, each the whole interaction by event timing and until its screen is drawn.
 // Needs the built client (`npm run build`) and Chromium; run with `npx tsx bench/chat.ts`. A longest
 // task of 0 means no task over 50 ms was reported.
 
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import PubNub from 'pubnub';
 import { build } from 'vite';
 import { startService } from '../e2e/service.ts';
+import { storeSession } from '../e2e/stored-session.ts';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { budgetLine, isMet } from './budgets.ts';
+import { type Interaction, phoneContext, tapAndMeasure } from './touch.ts';
 
 const KEYS = {
   publishKey: 'pub-c-00000000-0000-4000-8000-000000000000',
@@ -25,11 +30,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Prints one budget line; a missed budget makes the script exit non-zero. */
 function report(name: string, measured: number, budget: number, unit: string): void {
-  const fixed = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
-  console.log(
-    `${name}: ${fixed(measured)} ${unit} / ${fixed(budget)} ${unit} (${(measured / budget).toFixed(2)})`,
-  );
+  const line = { name, measured, budget, unit };
+  console.log(budgetLine(line));
+  if (!isMet(line)) process.exitCode = 1;
 }
 
 interface Session {
@@ -61,10 +66,18 @@ async function foldBench(page: Page): Promise<number> {
   const bundle = await build({
     configFile: false,
     logLevel: 'silent',
+    // The toolkit's styles import each other by these roots, as in the client's own build.
+    css: {
+      preprocessorOptions: {
+        less: { paths: [path.resolve('node_modules/framework7'), path.resolve('node_modules')] },
+      },
+    },
     build: {
       write: false,
       minify: true,
       lib: { entry: path.join(import.meta.dirname, 'chat-fold-page.ts'), formats: ['iife'], name: 'bench' },
+      // As in the client's build: the web push module is never part of the page.
+      rollupOptions: { external: [/^firebase\//] },
     },
   });
   const outputs = Array.isArray(bundle) ? bundle : [bundle];
@@ -176,8 +189,64 @@ async function pickBench(page: Page, base: string): Promise<{ nodes: number; lon
   return { nodes, longest };
 }
 
+const HOME = '.view-main .page-home';
+const CONVERSATION = '.view-main .page-chat-post';
+
+interface ChatScreens {
+  tab: Interaction;
+  firstOpen: Interaction;
+  secondOpen: Interaction;
+  send: Interaction;
+}
+
+/** The chat screens on a touch phone at 4x CPU (the network as is: the times are the client's). */
+async function chatScreensBench(browser: Browser, base: string): Promise<ChatScreens> {
+  const member = await signIn(base, DEMO);
+  const context = await phoneContext(browser);
+  await storeSession(context, member);
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.locator(`${HOME} .member-card`).first().waitFor({ timeout: 30_000 });
+  await page.locator('#splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  // A member without photos is asked for one; the demo member has them, but leave no dialog up.
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    const tab = await tapAndMeasure(
+      page,
+      page.locator(`${HOME} .tab-link[data-tab-name="chat"]`),
+      '#home-tab-chat.tab-active #home-chat-list .chat-row',
+    );
+    const row = page.locator('#home-chat-list .chat-row').first();
+    const id = await row.getAttribute('data-chat-private-id');
+    const opened = `${CONVERSATION}[data-chat-private-id="${id}"] .messages .message`;
+    const firstOpen = await tapAndMeasure(page, row.locator('a').first(), opened);
+    const back = async () => {
+      await page.locator(`${CONVERSATION} .navbar .back`).tap();
+      await page.locator(CONVERSATION).waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+    };
+    await back();
+    const secondOpen = await tapAndMeasure(page, row.locator('a').first(), opened);
+    await page.waitForTimeout(500);
+    const shown = await page.locator(`${CONVERSATION} .messages .message`).count();
+    await page.locator(`${CONVERSATION} .messagebar textarea`).fill('bench: on screen');
+    const send = await tapAndMeasure(
+      page,
+      page.locator(`${CONVERSATION} #chat-send-link`),
+      `${CONVERSATION} .messages .message`,
+      shown + 1,
+    );
+    return { tab, firstOpen, secondOpen, send };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
-  const service = await startService();
+  // The relay benchmark publishes far faster than a member would.
+  const service = await startService({ env: { RELAY_PUBLISHES_PER_MINUTE: '100000' } });
   const browser = await chromium.launch({
     executablePath: findChromium() || undefined,
     args: ['--disable-gpu'],
@@ -197,6 +266,20 @@ async function main(): Promise<void> {
     );
     report('pick-a-member of 10,000 members, DOM nodes', pick.nodes, 2000, 'nodes');
     report('pick-a-member of 10,000 members, longest task while scrolling', pick.longest, 50, 'ms');
+    const screens = await chatScreensBench(browser, service.url);
+    report('touch tap on the chat tab, whole interaction, 4x CPU', screens.tab.tapMs, 100, 'ms');
+    report('chat tab drawn from the tap, 4x CPU', screens.tab.drawnMs, 300, 'ms');
+    report('chat tab, longest task from the tap', screens.tab.longestTaskMs, 50, 'ms');
+    for (const [name, open] of [
+      ['first', screens.firstOpen],
+      ['second', screens.secondOpen],
+    ] as const) {
+      report(`touch tap on a chat row, ${name} open, whole interaction, 4x CPU`, open.tapMs, 100, 'ms');
+      report(`conversation drawn from the tap, ${name} open, 4x CPU`, open.drawnMs, 300, 'ms');
+      report(`conversation, ${name} open, longest task from the tap`, open.longestTaskMs, 50, 'ms');
+    }
+    report('touch tap on send, whole interaction, 4x CPU', screens.send.tapMs, 100, 'ms');
+    report('send to the bubble on screen, 4x CPU', screens.send.drawnMs, 100, 'ms');
   } finally {
     await browser.close();
     await service.stop();
