@@ -110,18 +110,26 @@ export function longTasksSince(page: Page, from: number): Promise<number[]> {
 }
 
 /**
- * A finger drag over `element`'s middle: a positive `distance` moves the content up (scrolls
- * down), a negative one scrolls back towards the top.
+ * Finger drags over `element`: a positive `distance` moves the content up (scrolls down), a
+ * negative one scrolls back towards the top. Each drag is quick, as a thumb flicks, so the list
+ * may fling on past the distance.
  */
 export async function swipe(cdp: CDPSession, element: Locator, distance: number): Promise<void> {
   const box = await element.boundingBox();
   if (!box) throw new Error('nothing to swipe on');
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + Math.min(box.height, 500) / 2),
-    yDistance: -distance,
-    gestureSourceType: 'touch',
-    speed: 2500,
-    repeatCount: 0,
-  });
+  const x = Math.round(box.x + box.width / 2);
+  const span = Math.min(box.height * 0.6, 400);
+  const low = Math.round(box.y + box.height * 0.8);
+  const high = Math.round(low - span);
+  const steps = 10;
+  for (let left = Math.abs(distance); left > 0; left -= span) {
+    const length = Math.min(left, span);
+    const [from, to] = distance > 0 ? [low, low - length] : [high, high + length];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let step = 1; step <= steps; step += 1) {
+      const y = Math.round(from + ((to - from) * step) / steps);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
 }
