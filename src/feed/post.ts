@@ -10,7 +10,7 @@ import { isBlankText } from '../service/blank-text.ts';
 import { sendData } from '../service/request.ts';
 import { keptPageElements } from '../shell/page-store.ts';
 import { current, session } from '../shell/state.ts';
-import { activePage, alertText, f7, mainView } from '../shell/toolkit.ts';
+import { activePage, alertText, confirmText, f7, mainView } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
 
 export const COMMENT_SCROLL_MS = 1500;
@@ -107,7 +107,13 @@ export function processFeedReport(sharingId: string): void {
 export function processFeedMore(sharingId: string): void {
   const author = current.Store_Feed_Current_memberId;
   if (author !== null && author === ownId()) {
-    openSheet([{ text: t('link_delete'), onClick: () => processFeedDelete(sharingId) }]);
+    // A deleted post cannot come back, so the member is asked first.
+    openSheet([
+      {
+        text: t('link_delete'),
+        onClick: () => confirmText(t('common_confirm_post_delete'), () => processFeedDelete(sharingId)),
+      },
+    ]);
     return;
   }
   openSheet([

@@ -245,5 +245,13 @@ export function english(siteUrl: string) {
     form_settings_notification_unreachable:
       'Notifications are off: the notification service cannot be reached.',
     common_formfill_name: 'Please write a name with at least one visible letter or sign.',
+    common_confirm_post_delete: 'Are you sure to delete this post?',
+    search_results_title: 'Search results',
+    search_results_name: 'name "{name}"',
+    search_results_age: 'age {from}–{to}',
+    search_results_verified: 'verified only',
+    search_results_clear: 'CLEAR',
+    profile_unsaved_question: 'You have changes that are not saved yet. Save them?',
+    button_discard: 'DISCARD',
   };
 }

@@ -253,5 +253,13 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_settings_notification_denied: 'Bildirimler kapalı: bu cihazın ayarlarında engellenmiş.',
     form_settings_notification_unreachable: 'Bildirimler kapalı: bildirim hizmetine ulaşılamıyor.',
     common_formfill_name: 'Lütfen en az bir görünen harf ya da işaret içeren bir ad yaz.',
+    common_confirm_post_delete: 'Bu gönderiyi silmek istediğine emin misin?',
+    search_results_title: 'Arama sonuçları',
+    search_results_name: 'ad "{name}"',
+    search_results_age: 'yaş {from}–{to}',
+    search_results_verified: 'yalnızca onaylı',
+    search_results_clear: 'TEMİZLE',
+    profile_unsaved_question: 'Henüz kaydedilmemiş değişikliklerin var. Kaydedilsin mi?',
+    button_discard: 'KAYDETME',
   };
 }
