@@ -145,3 +145,71 @@ test('a message of spaces and line breaks sends nothing and the thread gains not
   expect((stored.items as Array<{ text: string }>).map((item) => item.text)).toEqual(['  merhaba  ']);
   await expect(conversation(page).locator('.messagebar textarea')).toHaveValue('');
 });
+
+const SEARCH_TEXTS = {
+  en: { title: 'Search results', name: 'name', clear: 'CLEAR' },
+  tr: { title: 'Arama sonuçları', name: 'ad', clear: 'TEMİZLE' },
+} as const;
+
+for (const language of ['en', 'tr'] as const) {
+  test(`the search panel finds Turkish names, says it shows results and clears them (${language})`, async ({
+    page,
+    baseURL,
+    signIn,
+    calls,
+  }) => {
+    const texts = SEARCH_TEXTS[language];
+    await registerMember(baseURL!, 'Ayşe Şahin');
+    await registerMember(baseURL!, 'İrem Yılmaz');
+    await signIn();
+    await inLanguage(page, language);
+    await openHome(page);
+    const newCards = page.locator('#home-grid-new .member-card-name-text');
+    const line = page.locator('#home-tab-new .search-results-line');
+    for (const [typed, found] of [
+      ['ayş', 'Ayşe Şahin'],
+      ['ayse', 'Ayşe Şahin'],
+      ['yilmaz', 'İrem Yılmaz'],
+      ['irem', 'İrem Yılmaz'],
+      ['sahin', 'Ayşe Şahin'],
+    ]) {
+      await page.locator('.page-home .home-search-link').click();
+      await expect(page.locator('#panel-search')).toBeInViewport();
+      // The panel opens without the keyboard: its name field waits for a tap.
+      await expect(page.locator('#form-membersearch-name')).not.toBeFocused();
+      await page.locator('#form-membersearch-name').fill(typed);
+      const asked = calls.length;
+      await page.locator('#panel-search .member-search-submit').click();
+      await expect
+        .poll(() => calls.slice(asked).some((call) => call.endpoint === 'get-members-search'))
+        .toBe(true);
+      await expect(newCards.filter({ hasText: found }).first(), typed).toBeVisible();
+      await expect(line.locator('.search-results-text')).toHaveText(
+        `${texts.title}: ${texts.name} "${typed}", ${language === 'tr' ? 'yaş' : 'age'} 18–35`,
+      );
+    }
+    // The control on the line ends the search: the usual grid and an empty panel.
+    const asked = calls.length;
+    await line.locator('.search-results-clear').click();
+    await expect(line).toHaveCount(0);
+    await expect.poll(() => calls.slice(asked).map((call) => call.endpoint)).toContain('get-members-new');
+    await expect(page.locator('#form-membersearch-name')).toHaveValue('');
+  });
+}
+
+test('clearing the place field and tapping SEARCH searches at once', async ({ page, signIn, calls }) => {
+  await signIn();
+  await openHome(page);
+  await page.locator('.page-home .home-search-link').click();
+  await expect(page.locator('#panel-search')).toBeInViewport();
+  const place = page.locator('#form-membersearch-location');
+  await place.click();
+  await place.pressSequentially('ista');
+  await expect(page.locator('.autocomplete-dropdown li').first()).toBeVisible();
+  await place.fill('');
+  await place.press('Backspace');
+  const asked = calls.length;
+  await page.locator('#panel-search .member-search-submit').click();
+  await expect.poll(() => calls.slice(asked).map((call) => call.endpoint)).toContain('get-members-search');
+  await expect(page.locator('#home-tab-new .search-results-line')).toBeVisible();
+});

@@ -1,7 +1,14 @@
 // The member search: the panel's fields, its SEARCH button and the search mode of the new list.
 
-import { SEARCH_SUBMIT_CLASS } from '../screens/comp-panel-search.ts';
+import { fill, t, translateFor } from '../i18n/translate.ts';
+import { resetAgeRange } from '../inputs/age-range.ts';
+import {
+  SEARCH_RESULTS_CLASS,
+  SEARCH_SUBMIT_CLASS,
+  searchResultsLine,
+} from '../screens/comp-panel-search.ts';
 import type { Control } from '../shell/lifecycle.ts';
+import { session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { homeTab } from './home-dom.ts';
 import { pagers } from './pagers.ts';
@@ -28,13 +35,77 @@ export function readSearchPanel(root: ParentNode = document): Record<string, str
   };
 }
 
+/** What a search asked for, in words: "Search results: name "ayşe", age 18–35, İzmir". */
+export function searchSummary(fields: Readonly<Record<string, string>>): string {
+  const parts: string[] = [];
+  if (fields.name?.trim()) parts.push(fill(t('search_results_name'), { name: fields.name.trim() }));
+  const [from, to] = (fields.age ?? '').split(';');
+  if (from && to) parts.push(fill(t('search_results_age'), { from, to }));
+  if (fields.location?.trim()) parts.push(fields.location.trim());
+  if (fields.verified === 'true') parts.push(t('search_results_verified'));
+  const title = t('search_results_title');
+  return parts.length ? `${title}: ${parts.join(', ')}` : title;
+}
+
+/** The results line over the new-members list: there while it shows a search, gone otherwise. */
+export function showSearchLine(search: Readonly<Record<string, string>> | null): void {
+  const tab = homeTab('new');
+  if (!tab) return;
+  const line = tab.querySelector(`.${SEARCH_RESULTS_CLASS}`);
+  if (!search) {
+    line?.remove();
+    return;
+  }
+  const markup = searchResultsLine(searchSummary(search), translateFor(session.Language));
+  if (line) line.outerHTML = markup;
+  else tab.querySelector('.ptr-preloader')?.insertAdjacentHTML('afterend', markup);
+}
+
 /** Shows search results in the new-members list, whichever tab is showing. */
 export function processMemberSearch(): void {
-  pagers.new.search = readSearchPanel();
+  const fields = readSearchPanel();
+  pagers.new.search = fields;
+  showSearchLine(fields);
   const tab = homeTab('new');
   if (tab) tab.scrollTop = 0;
   void pullToRefreshPreset('new');
 }
+
+/** The panel back as it starts: no name, no place, the first age range, the switch off. */
+function resetSearchPanel(root: ParentNode = document): void {
+  for (const name of ['name', 'location', 'country', 'city', 'town']) {
+    const input = root.querySelector<HTMLInputElement>(`#form-membersearch-${name}`);
+    if (input) input.value = '';
+  }
+  const verified = root.querySelector<HTMLInputElement>('#form-membersearch-verified');
+  if (verified) verified.checked = false;
+  const age = root.querySelector<HTMLInputElement>('#form-membersearch-age');
+  if (age) resetAgeRange(age);
+}
+
+/** The results line's control: the filters go and the usual new members come back. */
+export function endMemberSearch(): void {
+  pagers.new.search = null;
+  resetSearchPanel();
+  showSearchLine(null);
+  const tab = homeTab('new');
+  if (tab) tab.scrollTop = 0;
+  void pullToRefreshPreset('new');
+}
+
+/** Taps on the results line's control, bound on the new-members tab. */
+export const searchClearControl: Control = {
+  selector: '#home-tab-new',
+  arm: (tab) => {
+    const clear = (event: Event) => {
+      if (!(event.target as Element).closest('.search-results-clear')) return;
+      event.preventDefault();
+      endMemberSearch();
+    };
+    tab.addEventListener('click', clear);
+    return () => tab.removeEventListener('click', clear);
+  },
+};
 
 /** The search panel's SEARCH button closes the panel, then searches. */
 export const searchSubmitControl: Control = {
