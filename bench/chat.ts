@@ -120,7 +120,7 @@ async function relayBench(base: string): Promise<number> {
     const start = performance.now();
     await a.publish({
       channel: `private-${receiver.memberId}`,
-      message: { chatPrivateId: '0', userName: 'A', userPhoto: '', text },
+      message: { kind: 'chat-message', chatPrivateId: '0', userName: 'A', userPhoto: '', text },
     });
     latencies.push((await arrived) - start);
     waiting.delete(text);

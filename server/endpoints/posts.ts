@@ -1,4 +1,5 @@
 import { isBlankText } from '../../src/service/blank-text.ts';
+import { TEXT_MAX } from '../../src/service/limits.ts';
 import type {
   CommentRecord,
   LikeRecord,
@@ -66,7 +67,7 @@ function ownImage(ctx: MemberCtx, address: string): string {
 export const postEndpoints = {
   'add-post': member((ctx) => {
     // Member-written texts are kept as typed; a blank one says nothing.
-    const text = ctx.fields.optional('text', 4000) ?? '';
+    const text = ctx.fields.optional('text', TEXT_MAX) ?? '';
     const address = ctx.fields.optional('image', 2000)?.trim();
     const image = address ? ownImage(ctx, address) : '';
     if (isBlankText(text) && !image) throw new Refusal('400', 'emptyText');

@@ -129,7 +129,7 @@ async function save<E extends 'member-update-info' | 'member-update-settings'>(
 }
 
 /** A masked prompt; an empty answer is refused, a cancel does nothing. */
-function askPassword(text: string, then: (answer: string) => void): void {
+export function askPassword(text: string, then: (answer: string) => void): void {
   f7().dialog.password(
     escapeHtml(text),
     '',
@@ -250,6 +250,15 @@ export const profileTabControl: Control = {
         event.preventDefault();
         helperTrackEvent('btn-password-from-settings', 'true');
         processMemberPassword();
+      }
+      // Their code comes when first used, not with the first screen.
+      if (target.closest('[data-profile-action="data"]')) {
+        event.preventDefault();
+        void import('./account-control.ts').then((m) => m.processDataDownload());
+      }
+      if (target.closest('[data-profile-action="delete"]')) {
+        event.preventDefault();
+        void import('./account-control.ts').then((m) => m.processAccountDelete());
       }
     };
     tab.addEventListener('tab:show', firstShown, { once: true });

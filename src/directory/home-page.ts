@@ -4,7 +4,7 @@
 
 import { profileTabControl } from '../account/profile.ts';
 import { t } from '../i18n/translate.ts';
-import { processChatCount } from '../messaging/chat.ts';
+import { chatListLoaded, processChatCount } from '../messaging/chat.ts';
 import { startMessaging } from '../messaging/index.ts';
 import { createRealtime } from '../messaging/realtime.ts';
 import { type HomeContext, homePage as homeTemplate, type LanguageChoice } from '../screens/home.ts';
@@ -88,7 +88,7 @@ function homeJoin(): Promise<HomeRecords> {
           return;
         }
         Cache.member = [lists.online, lists.new, lists.following].flatMap((page) => page.items ?? []);
-        Cache.chat = lists.chat;
+        chatListLoaded(lists.chat);
         fillPanels();
         resolve({ signedIn: true, ...lists });
       },

@@ -4,8 +4,8 @@ import { pageFeedPost } from '../screens/page-feed-post.ts';
 import { isNoRecords, isPostRecord, type PostRecord } from '../service/records.ts';
 import { getData, shaped } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
-import { current } from '../shell/state.ts';
-import { processFeedComment, processFeedLike, processFeedMore } from './post.ts';
+import { current, session } from '../shell/state.ts';
+import { processFeedComment, processFeedCommentDelete, processFeedLike, processFeedMore } from './post.ts';
 import { processShare } from './share.ts';
 
 function onTap(el: Element | null | undefined, handler: () => void): void {
@@ -45,7 +45,12 @@ export const postPage = definePage({
     current.Store_Feed_Current_memberId = post.member?.memberId ?? null;
     return post;
   },
-  render: (context, detail) => pageFeedPost({ ...context, detail }),
+  render: (context, detail) =>
+    pageFeedPost({
+      ...context,
+      detail,
+      memberId: String(session.CustomerInfo?.memberId ?? session.CustomerId ?? ''),
+    }),
   mount: (pageEl, post) => {
     const id = post.sharingId;
     if (!id) return;
@@ -57,6 +62,14 @@ export const postPage = definePage({
     );
     onTap(card?.querySelector('.feed-share'), () => processShare());
     onTap(pageEl.querySelector('.feed-comment-send'), () => processFeedComment(id, pageEl));
+    // Rows the comment bar adds later have the control too.
+    pageEl.querySelector('.feed-comments')?.addEventListener('click', (event) => {
+      const control = (event.target as Element).closest('.feed-comment-delete');
+      const commentId = control?.closest<HTMLElement>('.feed-comment-row')?.dataset.commentId;
+      if (!control || !commentId) return;
+      event.preventDefault();
+      processFeedCommentDelete(id, commentId);
+    });
     pageEl.querySelector('.feed-comment-input')?.addEventListener('keydown', (event) => {
       if ((event as KeyboardEvent).key === 'Enter') {
         event.preventDefault();
