@@ -16,7 +16,7 @@ import {
 } from './infinite-scroll.ts';
 import { pagers } from './pagers.ts';
 import { pullToRefreshPreset } from './presets.ts';
-import { showSearchLine } from './search.ts';
+import { showSearchLine } from './search-line.ts';
 
 function onNearEnd(list: HomeList, tab: HTMLElement): void {
   if (!isArmed(tab)) return;

@@ -1,6 +1,5 @@
 // The member search: the panel's fields, its SEARCH button and the search mode of the new list.
 
-import { fill, t, translateFor } from '../i18n/translate.ts';
 import { resetAgeRange } from '../inputs/age-range.ts';
 import {
   SEARCH_RESULTS_CLASS,
@@ -8,11 +7,11 @@ import {
   searchResultsLine,
 } from '../screens/comp-panel-search.ts';
 import type { Control } from '../shell/lifecycle.ts';
-import { session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { homeTab } from './home-dom.ts';
 import { pagers } from './pagers.ts';
 import { pullToRefreshPreset } from './presets.ts';
+import { showSearchLine } from './search-line.ts';
 
 function value(root: ParentNode, id: string): string {
   return root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
@@ -33,32 +32,6 @@ export function readSearchPanel(root: ParentNode = document): Record<string, str
     photo: 'false',
     verified: String(verified),
   };
-}
-
-/** What a search asked for, in words: "Search results: name "ayşe", age 18–35, İzmir". */
-export function searchSummary(fields: Readonly<Record<string, string>>): string {
-  const parts: string[] = [];
-  if (fields.name?.trim()) parts.push(fill(t('search_results_name'), { name: fields.name.trim() }));
-  const [from, to] = (fields.age ?? '').split(';');
-  if (from && to) parts.push(fill(t('search_results_age'), { from, to }));
-  if (fields.location?.trim()) parts.push(fields.location.trim());
-  if (fields.verified === 'true') parts.push(t('search_results_verified'));
-  const title = t('search_results_title');
-  return parts.length ? `${title}: ${parts.join(', ')}` : title;
-}
-
-/** The results line over the new-members list: there while it shows a search, gone otherwise. */
-export function showSearchLine(search: Readonly<Record<string, string>> | null): void {
-  const tab = homeTab('new');
-  if (!tab) return;
-  const line = tab.querySelector(`.${SEARCH_RESULTS_CLASS}`);
-  if (!search) {
-    line?.remove();
-    return;
-  }
-  const markup = searchResultsLine(searchSummary(search), translateFor(session.Language));
-  if (line) line.outerHTML = markup;
-  else tab.querySelector('.ptr-preloader')?.insertAdjacentHTML('afterend', markup);
 }
 
 /** Shows search results in the new-members list, whichever tab is showing. */
