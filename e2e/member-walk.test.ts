@@ -1,7 +1,7 @@
 // What a member meets on a walk through the client: profiles that follow the service, Turkish
 // names found however they are typed, blank texts that send nothing, one's own profile.
 import type { Page } from '@playwright/test';
-import { jpeg } from './account-helpers.ts';
+import { jpeg, openProfileTab, profileTab, registerMember as registerAccount } from './account-helpers.ts';
 import {
   bubbles,
   conversation,
@@ -213,3 +213,69 @@ test('clearing the place field and tapping SEARCH searches at once', async ({ pa
   await expect.poll(() => calls.slice(asked).map((call) => call.endpoint)).toContain('get-members-search');
   await expect(page.locator('#home-tab-new .search-results-line')).toBeVisible();
 });
+
+const SAVE_TEXTS = {
+  en: { question: 'You have changes that are not saved yet. Save them?', buttons: ['DISCARD', 'SAVE'] },
+  tr: {
+    question: 'Henüz kaydedilmemiş değişikliklerin var. Kaydedilsin mi?',
+    buttons: ['KAYDETME', 'KAYDET'],
+  },
+} as const;
+
+for (const language of ['en', 'tr'] as const) {
+  test(`SAVE stands out only while something differs, and leaving the tab asks once (${language})`, async ({
+    page,
+    baseURL,
+    signIn,
+    calls,
+  }) => {
+    const texts = SAVE_TEXTS[language];
+    const account = await registerAccount(baseURL!);
+    await signIn(account);
+    await inLanguage(page, language);
+    await openHome(page);
+    await page.locator('.dialog.modal-in .dialog-button').first().click();
+    await openProfileTab(page);
+    const save = page.locator('.view-main .page-home .home-save-link');
+    const tab = profileTab(page);
+    const ask = page.locator('.dialog.modal-in');
+    await expect(save).not.toHaveClass(/home-save-pending/);
+    const toggle = tab.locator('#form-settings-option1');
+    const toggleLabel = tab.locator('label.toggle:has(#form-settings-option1)');
+    await toggleLabel.click();
+    await expect(save).toHaveClass(/home-save-pending/);
+    await toggleLabel.click();
+    await expect(save).not.toHaveClass(/home-save-pending/);
+
+    // Discard puts the field back, and coming back asks nothing more.
+    await tab.locator('#form-profile-name').fill('Yeni Ad');
+    await expect(save).toHaveClass(/home-save-pending/);
+    await page.locator('.view-main .page-home a[href="#home-tab-favorite"]').click();
+    await expect(ask.locator('.dialog-text')).toHaveText(texts.question);
+    await expect(ask.locator('.dialog-button')).toHaveText([...texts.buttons]);
+    await ask.locator('.dialog-button').first().click();
+    await expect(ask).toHaveCount(0);
+    await openProfileTab(page);
+    await expect(tab.locator('#form-profile-name')).toHaveValue(account.memberName);
+    await expect(save).not.toHaveClass(/home-save-pending/);
+    await page.locator('.view-main .page-home a[href="#home-tab-new"]').click();
+    await expect(ask).toHaveCount(0);
+    expect(calls.filter((call) => call.endpoint === 'member-update-settings')).toHaveLength(0);
+
+    // Save from the question sends the switch that was turned off.
+    await openProfileTab(page);
+    const wasOn = await toggle.isChecked();
+    await toggleLabel.click();
+    await page.locator('.view-main .page-home a[href="#home-tab-chat"]').click();
+    await ask.locator('.dialog-button').last().click();
+    await expect
+      .poll(() => calls.filter((call) => call.endpoint === 'member-update-settings').length)
+      .toBe(1);
+    const sent = calls.find((call) => call.endpoint === 'member-update-settings')!;
+    expect(sent.fields.find(([name]) => name === 'option1')?.[1]).toBe(String(!wasOn));
+    await expect(ask.locator('.dialog-text')).toHaveText(language === 'tr' ? /başarı/i : /successful/);
+    await ask.locator('.dialog-button').first().click();
+    await openProfileTab(page);
+    await expect(save).not.toHaveClass(/home-save-pending/);
+  });
+}
