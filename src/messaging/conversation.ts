@@ -59,8 +59,8 @@ export function attachConversation(pageEl: HTMLElement, chatPrivateId: string, b
       markup: markupOf(view),
     }));
     const shown = list.isConnected ? messages : null;
-    const extends_ = drawn.every((each, index) => next[index]?.key === each.key);
-    if (!extends_) {
+    const grows = drawn.every((each, index) => next[index]?.key === each.key);
+    if (!grows) {
       list.innerHTML = next.map((each) => each.markup).join('');
       drawn = next;
       relayout(shown, false);

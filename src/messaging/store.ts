@@ -76,8 +76,8 @@ function inputs(): Inputs {
   return { now: nowText(), active: activeThreadId() };
 }
 
-export function dispatch(event: ChatEvent, given: Inputs = inputs()): void {
-  const next = step(state, event, given);
+export function dispatch(event: ChatEvent): void {
+  const next = step(state, event, inputs());
   state = next.state;
   // The names the rest of the client knows these by: views of this state, written only here.
   Cache.chat = state.chat;
