@@ -31,6 +31,7 @@ import { initHomePage } from './home.ts';
 import { infinityScrollCalculate } from './infinite-scroll.ts';
 import { startPagersOver } from './pagers.ts';
 import { fillPanels } from './panels.ts';
+import { searchClearControl } from './search.ts';
 
 export const HOME_SETTLE_MS = 750;
 
@@ -172,7 +173,7 @@ export const homePage = definePage({
   load: (): HomeRecords | Promise<HomeRecords> =>
     session.MemberStatus === 'on' ? homeJoin() : { signedIn: false },
   render,
-  controls: [profileTabControl],
+  controls: [profileTabControl, searchClearControl],
   mount,
   loadFailed: homeJoinFailed,
 });

@@ -5,6 +5,7 @@ import type { Messages } from 'framework7/types';
 import { translateFor } from '../i18n/translate.ts';
 import { chatBubble } from '../screens/page-chat-post.ts';
 import { session } from '../shell/state.ts';
+import { formatTimeFields } from '../shell/times.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { type BubbleView, bubblesOf, type ChatState } from './machine.ts';
 import { chatState, type Drawn, subscribeChat } from './store.ts';
@@ -59,9 +60,10 @@ export function attachConversation(pageEl: HTMLElement, chatPrivateId: string, b
       markup: markupOf(view),
     }));
     const shown = list.isConnected ? messages : null;
-    const extends_ = drawn.every((each, index) => next[index]?.key === each.key);
-    if (!extends_) {
+    const grows = drawn.every((each, index) => next[index]?.key === each.key);
+    if (!grows) {
       list.innerHTML = next.map((each) => each.markup).join('');
+      formatTimeFields(list, session.Language);
       drawn = next;
       relayout(shown, false);
       return;
@@ -74,10 +76,18 @@ export function attachConversation(pageEl: HTMLElement, chatPrivateId: string, b
       const holder = document.createElement('template');
       holder.innerHTML = next[index].markup;
       const fresh = holder.content.querySelector('.message');
-      if (el && fresh) el.replaceWith(fresh);
+      if (el && fresh) {
+        formatTimeFields(fresh, session.Language);
+        el.replaceWith(fresh);
+      }
     });
     const added = next.slice(drawn.length);
-    if (added.length > 0) list.insertAdjacentHTML('beforeend', added.map((each) => each.markup).join(''));
+    if (added.length > 0) {
+      const holder = document.createElement('template');
+      holder.innerHTML = added.map((each) => each.markup).join('');
+      formatTimeFields(holder.content, session.Language);
+      list.append(holder.content);
+    }
     drawn = next;
     relayout(shown, added.length > 0);
   };
