@@ -103,6 +103,8 @@ const PAGE = 'LIMIT @limit OFFSET @offset';
 
 /** Names and places match by trigrams from three characters on; shorter texts are tested row by row. */
 const TRIGRAM = 3;
+/** A name part in one member of this many is common. */
+const COMMON = 50;
 
 function like(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -292,10 +294,18 @@ export class Members {
     if (filter.withPhoto) where.push('m.main_photo_id IS NOT NULL');
     let from = 'members m';
     if (phrases.length > 0) {
-      // CROSS JOIN keeps the text index as the outer loop: it finds few rows, the rest test them.
-      from = 'members_fts s CROSS JOIN members m ON m.id = s.rowid';
-      where.unshift('members_fts MATCH @match');
       params.match = phrases.join(' AND ');
+      // A name that many have, with no filter but those the newest-first index holds, is met
+      // soon enough walking that index; otherwise the text index leads (CROSS JOIN keeps it the
+      // outer loop) and the few rows it finds are tested and sorted.
+      const indexed = !filter.place && !filter.country && !filter.city && !filter.town && !filter.withPhoto;
+      if (indexed && this.common(name)) {
+        from = 'members m INDEXED BY members_created_search';
+        where.unshift('m.id IN (SELECT rowid FROM members_fts WHERE members_fts MATCH @match)');
+      } else {
+        from = 'members_fts s CROSS JOIN members m ON m.id = s.rowid';
+        where.unshift('members_fts MATCH @match');
+      }
     }
     return this.sql.all(
       page(
@@ -305,6 +315,21 @@ export class Members {
       ),
       params,
     ) as MemberRow[];
+  }
+
+  /**
+   * True when at least one member in `COMMON` may have the folded name part: the rarest of its
+   * trigrams is in that many names.
+   */
+  private common(name: string): boolean {
+    const chars = [...name];
+    const trigrams = [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))];
+    const row = this.sql.get(
+      `SELECT COUNT(*) AS found, MIN(doc) AS fewest, (SELECT MAX(id) FROM members) AS members
+        FROM members_fts_vocab WHERE col = 'name_fold' AND term IN (SELECT value FROM json_each(@trigrams))`,
+      { trigrams: JSON.stringify(trigrams) },
+    ) as { found: number; fewest: number | null; members: number | null };
+    return row.found === trigrams.length && (row.fewest ?? 0) * COMMON >= (row.members ?? 0);
   }
 
   /** One member as the viewer sees them; undefined when unknown or blocked either way. */

@@ -217,6 +217,8 @@ CREATE INDEX IF NOT EXISTS members_created_search
 CREATE VIRTUAL TABLE IF NOT EXISTS members_fts USING fts5(
   name_fold, place_fold, content = 'members', content_rowid = 'id', tokenize = 'trigram'
 );
+-- How many names hold each trigram, by which a search tells a common name part from a rare one.
+CREATE VIRTUAL TABLE IF NOT EXISTS members_fts_vocab USING fts5vocab(members_fts, col);
 `;
 
 /** Keep the text index in step with the members' folded columns; made once those are filled. */

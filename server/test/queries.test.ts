@@ -279,6 +279,7 @@ describe('member lists', () => {
 describe('search', () => {
   const cases: [string, SearchFilter][] = [
     ['a name', { name: 'yılmaz' }],
+    ['a full name', { name: 'ışıl kaya' }],
     ['a name in other letters', { name: 'AYSE' }],
     ['two letters', { name: 'şa' }],
     ['one letter', { name: 'ı' }],
@@ -320,10 +321,20 @@ describe('search', () => {
     expect(plans.filter((step) => TABLE_SCAN.test(step))).toEqual([]);
   });
 
-  it('finds a name of three letters and more through the text index', () => {
-    expect(
-      plansOf(() => members.search(viewer, { name: 'sahin', verified: true }, { limit: 30, offset: 0 })),
-    ).toContainEqual(expect.stringMatching(/^SCAN s VIRTUAL TABLE INDEX 0:M/));
+  it.each([
+    // One member in 80 has this name: the text index leads and what it finds is sorted.
+    ['a rare name', { name: 'ışıl kaya' }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    // One in 8: walking the newest first meets it soon, each tested against what the text index finds.
+    [
+      'a common name',
+      { name: 'sahin', verified: true },
+      /^SCAN m USING COVERING INDEX members_created_search$/,
+    ],
+    ['a common name in a city', { name: 'sahin', city: ['Istanbul'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+  ] as [string, SearchFilter, RegExp][])('finds %s through the text index', (_case, filter, step) => {
+    const plans = plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }));
+    expect(plans).toContainEqual(expect.stringMatching(step));
+    expect(plans).toContainEqual(expect.stringMatching(/VIRTUAL TABLE INDEX 0:M/));
   });
 });
 
