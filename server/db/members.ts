@@ -104,7 +104,7 @@ const PAGE = 'LIMIT @limit OFFSET @offset';
 /** Names and places match by trigrams from three characters on; shorter texts are tested row by row. */
 const TRIGRAM = 3;
 /** A name part in one member of this many is common. */
-const COMMON = 50;
+const COMMON = 400;
 
 function like(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -187,15 +187,18 @@ export class Members {
     ) as Ranked[];
     const ahead = (row: Ranked) =>
       left.filter((out) => out.k > row.k || (out.k === row.k && out.id > row.id)).length;
+    // Read from where the page would start were nobody left out; when some of those left out
+    // rank before that, start as much further on and look again.
+    const gone = new Set(left.map((out) => out.id));
     let offset = window.offset;
+    let found: Ranked[];
     for (;;) {
-      const row = this.sql.get(at, { limit: 1, offset }) as Ranked | undefined;
-      const next = row === undefined ? offset : window.offset + ahead(row);
+      found = this.sql.all(at, { limit: window.limit + left.length, offset }) as Ranked[];
+      const next = found.length === 0 ? offset : window.offset + ahead(found[0]);
       if (next === offset) break;
       offset = next;
     }
-    const gone = new Set(left.map((out) => out.id));
-    const ids = (this.sql.all(at, { limit: window.limit + left.length, offset }) as Ranked[])
+    const ids = found
       .filter((row) => !gone.has(row.id))
       .slice(0, window.limit)
       .map((row) => row.id);
@@ -250,7 +253,7 @@ export class Members {
 
   search(viewer: Viewer, filter: SearchFilter, window: Window): MemberRow[] {
     // The statement text is put together from fixed fragments only; every value is bound.
-    const where = [OTHERS];
+    const where: string[] = [];
     const params: Record<string, string | number> = { ...viewer, ...window };
     // Names and typed places of three characters and more are found through the trigram index,
     // which then leads; shorter ones are tested on the folded columns of the rows the other
@@ -292,6 +295,8 @@ export class Members {
     }
     if (filter.verified) where.push('m.verified = 1');
     if (filter.withPhoto) where.push('m.main_photo_id IS NOT NULL');
+    // Last: the block lookups are only made for members that the filters leave.
+    where.push(OTHERS);
     let from = 'members m';
     if (phrases.length > 0) {
       params.match = phrases.join(' AND ');

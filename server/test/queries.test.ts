@@ -61,7 +61,11 @@ function seed(): void {
       const id = store.members.insert({
         email: `m${i}@nuvalle.test`,
         passwordHash: null,
-        name: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`,
+        // One member has a name nobody else has.
+        name:
+          i === 2222
+            ? 'Nilüfer Karakuş'
+            : `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`,
         gender: i % 2 === 0 ? 'f' : 'm',
         birthDate: `${1960 + (i % 45)}-0${1 + (i % 9)}-1${i % 10}`,
         location: `${city}, ${city === 'Berlin' ? 'Germany' : 'Turkey'}`,
@@ -280,6 +284,7 @@ describe('search', () => {
   const cases: [string, SearchFilter][] = [
     ['a name', { name: 'yılmaz' }],
     ['a full name', { name: 'ışıl kaya' }],
+    ['a name only one has', { name: 'KARAKUŞ' }],
     ['a name in other letters', { name: 'AYSE' }],
     ['two letters', { name: 'şa' }],
     ['one letter', { name: 'ı' }],
@@ -322,8 +327,8 @@ describe('search', () => {
   });
 
   it.each([
-    // One member in 80 has this name: the text index leads and what it finds is sorted.
-    ['a rare name', { name: 'ışıl kaya' }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    // Nobody else has this name: the text index leads and what it finds is sorted.
+    ['a rare name', { name: 'karakus' }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
     // One in 8: walking the newest first meets it soon, each tested against what the text index finds.
     [
       'a common name',
