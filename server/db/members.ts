@@ -103,7 +103,7 @@ const PAGE = 'LIMIT @limit OFFSET @offset';
 
 /** Names and places match by trigrams from three characters on; shorter texts are tested row by row. */
 const TRIGRAM = 3;
-/** A name part in one member of this many is common. */
+/** A text in one member of this many, with no other filter, is common enough to walk for. */
 const COMMON = 400;
 
 function like(text: string): string {
@@ -111,7 +111,7 @@ function like(text: string): string {
 }
 
 /** An FTS5 phrase matching the text anywhere in one column. */
-function phrase(column: 'name_fold' | 'place_fold', text: string): string {
+function phrase(column: string, text: string): string {
   return `${column} : "${text.replace(/"/g, '""')}"`;
 }
 
@@ -255,23 +255,15 @@ export class Members {
     // The statement text is put together from fixed fragments only; every value is bound.
     const where: string[] = [];
     const params: Record<string, string | number> = { ...viewer, ...window };
-    // Names and typed places of three characters and more are found through the trigram index,
-    // which then leads; shorter ones are tested on the folded columns of the rows the other
-    // filters leave.
-    const phrases: string[] = [];
     const name = filter.name === undefined ? '' : searchFold(filter.name);
-    if ([...name].length >= TRIGRAM) phrases.push(phrase('name_fold', name));
-    else if (name) {
-      where.push("m.name_fold LIKE @name ESCAPE '\\'");
-      params.name = like(name);
-    }
     // A typed place is one line: it never matches across two fields.
     const place = filter.place === undefined ? '' : searchFold(filter.place).replace(/\n/g, ' ');
-    if ([...place].length >= TRIGRAM) phrases.push(phrase('place_fold', place));
-    else if (place) {
-      where.push("m.place_fold LIKE @place ESCAPE '\\'");
-      params.place = like(place);
-    }
+    const texts = (
+      [
+        ['name_fold', name],
+        ['place_fold', place],
+      ] as const
+    ).filter(([, text]) => text !== '');
     if (filter.gender) {
       where.push('m.gender = @gender');
       params.gender = filter.gender;
@@ -297,20 +289,30 @@ export class Members {
     if (filter.withPhoto) where.push('m.main_photo_id IS NOT NULL');
     // Last: the block lookups are only made for members that the filters leave.
     where.push(OTHERS);
-    let from = 'members m';
-    if (phrases.length > 0) {
-      params.match = phrases.join(' AND ');
-      // A name that many have, with no filter but those the newest-first index holds, is met
-      // soon enough walking that index; otherwise the text index leads (CROSS JOIN keeps it the
-      // outer loop) and the few rows it finds are tested and sorted.
-      const indexed = !filter.place && !filter.country && !filter.city && !filter.town && !filter.withPhoto;
-      if (indexed && this.common(name)) {
-        from = 'members m INDEXED BY members_created_search';
-        where.unshift('m.id IN (SELECT rowid FROM members_fts WHERE members_fts MATCH @match)');
-      } else {
-        from = 'members_fts s CROSS JOIN members m ON m.id = s.rowid';
-        where.unshift('members_fts MATCH @match');
+    // Texts are tested in the newest-first index while walking it when they are short (trigrams
+    // need three characters) or common enough, given the other filters, that a page is met soon.
+    // Otherwise the trigram index finds their few members (CROSS JOIN keeps it the outer loop),
+    // which are then tested and sorted.
+    const others = [filter.gender, filter.bornBy ?? filter.bornAfter, filter.verified, filter.withPhoto];
+    const short = texts.some(([, text]) => [...text].length < TRIGRAM);
+    const common =
+      !short &&
+      texts.length > 0 &&
+      !filter.country &&
+      !filter.city &&
+      !filter.town &&
+      texts.reduce((share, [column, text]) => share * this.share(column, text), 1) * COMMON >=
+        4 ** others.filter(Boolean).length;
+    let from = common ? 'members m INDEXED BY members_newest_search' : 'members m';
+    if (short || common) {
+      for (const [column, text] of texts) {
+        where.unshift(`m.${column} LIKE @${column} ESCAPE '\\'`);
+        params[column] = like(text);
       }
+    } else if (texts.length > 0) {
+      from = 'members_fts s CROSS JOIN members m ON m.id = s.rowid';
+      where.unshift('members_fts MATCH @match');
+      params.match = texts.map(([column, text]) => phrase(column, text)).join(' AND ');
     }
     return this.sql.all(
       page(
@@ -323,18 +325,19 @@ export class Members {
   }
 
   /**
-   * True when at least one member in `COMMON` may have the folded name part: the rarest of its
-   * trigrams is in that many names.
+   * At most the share of members whose `column` holds `text`, from how many hold the rarest of
+   * its trigrams; 0 when one of them is in nobody's.
    */
-  private common(name: string): boolean {
-    const chars = [...name];
+  private share(column: 'name_fold' | 'place_fold', text: string): number {
+    const chars = [...text];
     const trigrams = [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))];
     const row = this.sql.get(
       `SELECT COUNT(*) AS found, MIN(doc) AS fewest, (SELECT MAX(id) FROM members) AS members
-        FROM members_fts_vocab WHERE col = 'name_fold' AND term IN (SELECT value FROM json_each(@trigrams))`,
-      { trigrams: JSON.stringify(trigrams) },
+        FROM members_fts_vocab WHERE col = @column AND term IN (SELECT value FROM json_each(@trigrams))`,
+      { column, trigrams: JSON.stringify(trigrams) },
     ) as { found: number; fewest: number | null; members: number | null };
-    return row.found === trigrams.length && (row.fewest ?? 0) * COMMON >= (row.members ?? 0);
+    if (row.found < trigrams.length || !row.members) return 0;
+    return (row.fewest ?? 0) / row.members;
   }
 
   /** One member as the viewer sees them; undefined when unknown or blocked either way. */

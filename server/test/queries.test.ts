@@ -291,6 +291,7 @@ describe('search', () => {
     ['a name across its two parts', { name: 'e y' }],
     ['a name nobody has', { name: 'xyz' }],
     ['a typed place', { place: 'izmi' }],
+    ['a common typed place with a photo', { place: 'ankara', withPhoto: true }],
     ['a short typed place', { place: 'an' }],
     [
       'name, age, city and verified',
@@ -327,19 +328,24 @@ describe('search', () => {
   });
 
   it.each([
-    // Nobody else has this name: the text index leads and what it finds is sorted.
+    // Nobody else has this name: the text index finds the one, who is then tested.
     ['a rare name', { name: 'karakus' }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
-    // One in 8: walking the newest first meets it soon, each tested against what the text index finds.
+    ['a common name in a city', { name: 'sahin', city: ['Istanbul'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    // One in 8 has it: walking the newest first meets a page of them soon.
     [
       'a common name',
       { name: 'sahin', verified: true },
-      /^SCAN m USING COVERING INDEX members_created_search$/,
+      /^SCAN m USING COVERING INDEX members_newest_search$/,
     ],
-    ['a common name in a city', { name: 'sahin', city: ['Istanbul'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
-  ] as [string, SearchFilter, RegExp][])('finds %s through the text index', (_case, filter, step) => {
-    const plans = plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }));
-    expect(plans).toContainEqual(expect.stringMatching(step));
-    expect(plans).toContainEqual(expect.stringMatching(/VIRTUAL TABLE INDEX 0:M/));
+    [
+      'a common typed place',
+      { place: 'ankara', withPhoto: true },
+      /^SCAN m USING COVERING INDEX members_newest_search$/,
+    ],
+  ] as [string, SearchFilter, RegExp][])('finds %s through the index that fits it', (_case, filter, step) => {
+    expect(plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }))).toContainEqual(
+      expect.stringMatching(step),
+    );
   });
 });
 
