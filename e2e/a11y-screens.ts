@@ -61,6 +61,55 @@ async function toPage(page: Page, address: string, name: string): Promise<void> 
   await expect(main(page)).toHaveAttribute('data-name', name);
 }
 
+/** A request as the signed-in client would send it, from inside the page. */
+async function asSignedIn(
+  page: Page,
+  endpoint: string,
+  fields: Record<string, string>,
+): Promise<Record<string, string>> {
+  return page.evaluate(
+    async ({ endpoint, fields }) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append('memberEncId', localStorage.getItem('LoginToken') ?? 'null');
+      form.append('language', localStorage.getItem('Language') ?? 'en');
+      return (await fetch(`/app/service/${endpoint}`, { method: 'POST', body: form })).json();
+    },
+    { endpoint, fields },
+  );
+}
+
+async function laterForPhoto(page: Page): Promise<void> {
+  await dialog(page).locator('.dialog-button').first().click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** A fresh member's blocked list, with one member blocked unless `empty`. */
+async function toBlocked(page: Page, empty = false): Promise<void> {
+  await laterForPhoto(page);
+  if (!empty) {
+    const newest = await asSignedIn(page, 'get-members-new', { page: '1' });
+    const other = (newest.items as unknown as { memberId: string }[])[0].memberId;
+    await asSignedIn(page, 'toggle-block', { blockedMemberId: other, state: '1' });
+  }
+  await toTab(page, 'more');
+  await page.locator('#home-tab-more a[href="/page-member-blocked"]').click();
+  await expect(main(page)).toHaveAttribute('data-name', 'page-member-blocked');
+}
+
+/** A fresh member's own post with a comment of theirs, which they may delete. */
+async function toOwnCommentedPost(page: Page): Promise<void> {
+  await laterForPhoto(page);
+  const { id } = await asSignedIn(page, 'add-post', {
+    text: 'Bugün hava güzel',
+    forFollower: '0',
+    image: '',
+  });
+  await asSignedIn(page, 'add-post-comment', { sharingId: id, text: 'Evet, çok güzel' });
+  await toPage(page, `/page-feed-post?${id}`, 'page-feed-post');
+  await expect(main(page).locator('.feed-comment-delete')).toBeVisible();
+}
+
 export const SCREENS: Screen[] = [
   { name: 'welcome, tour', who: 'nobody', open: async () => undefined },
   { name: 'welcome, member layer', who: 'nobody', open: toMemberLayer },
@@ -239,6 +288,45 @@ export const SCREENS: Screen[] = [
       await toTab(page, 'chat');
       await page.locator('.page-home .home-newchat-link').click();
       await expect(main(page)).toHaveAttribute('data-name', 'page-members-chat');
+    },
+  },
+  { name: 'blocked members, empty', who: 'fresh', open: (page) => toBlocked(page, true) },
+  { name: 'blocked members', who: 'fresh', open: (page) => toBlocked(page) },
+  {
+    name: 'unblock question',
+    who: 'fresh',
+    open: async (page) => {
+      await toBlocked(page);
+      await main(page).locator('.member-unblock').first().click();
+      await expect(dialog(page)).toBeVisible();
+    },
+  },
+  { name: 'post with a comment one may delete', who: 'fresh', open: toOwnCommentedPost },
+  {
+    name: 'comment delete question',
+    who: 'fresh',
+    open: async (page) => {
+      await toOwnCommentedPost(page);
+      await main(page).locator('.feed-comment-delete').first().click();
+      await expect(dialog(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'data download password prompt',
+    who: 'demo',
+    open: async (page) => {
+      await toTab(page, 'more');
+      await page.locator('#home-tab-more [data-profile-action="data"]').click();
+      await expect(dialog(page).locator('input[type="password"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'account delete question',
+    who: 'demo',
+    open: async (page) => {
+      await toTab(page, 'more');
+      await page.locator('#home-tab-more [data-profile-action="delete"]').click();
+      await expect(dialog(page)).toBeVisible();
     },
   },
   {

@@ -28,6 +28,21 @@ const FAULTS: Record<Fault, (route: Route) => Promise<void> | void> = {
   hang: () => undefined,
 };
 
+interface Published {
+  text: string;
+  recordDate?: string;
+}
+
+/** The records the page publishes. */
+function publishedRecords(page: Page): Published[] {
+  const records: Published[] = [];
+  page.on('request', (request) => {
+    const match = /\/publish\/[^/]+\/[^/]+\/0\/[^/]+\/0\/([^?]+)/.exec(request.url());
+    if (match) records.push(JSON.parse(decodeURIComponent(match[1])) as Published);
+  });
+  return records;
+}
+
 /** The publishes the page makes, as the texts they carry. */
 function published(page: Page): string[] {
   const texts: string[] = [];
@@ -122,6 +137,58 @@ test('a failed message is sent by itself once the network is back', async ({ pag
   await expect(bubble(page, text)).toHaveClass(/message-sent-ok/);
   await expect.poll(() => texts.filter((each) => each === text).length).toBe(1);
   expect(await outbox(page, memberId)).toEqual([]);
+});
+
+test("a rate refusal keeps the message waiting with the service's words, tries again by itself and records it once, at the service's time", async ({
+  page,
+  baseURL,
+  signIn,
+  calls,
+}) => {
+  const { memberId } = await signIn(DEMO);
+  const me = await signInMember(baseURL!, DEMO);
+  const threadId = await threadBetween(baseURL!, me, await signInMember(baseURL!, DEMO2));
+  const records = publishedRecords(page);
+  let refusals = 0;
+  await page.route('**/app/service/add-chat', (route) => {
+    refusals++;
+    return route.fulfill({ json: { code: '429', message: 'Slow down, please.' } });
+  });
+  await openHome(page);
+  await openThread(page, threadId);
+  const text = `later ${Date.now()}`;
+  await send(page, text);
+  await expect(bubble(page, text)).toHaveClass(/message-later/);
+  await expect(bubble(page, text).locator('.message-state')).toHaveText('Slow down, please.');
+  await expect(bubble(page, text).locator('.message-resend')).toHaveCount(0);
+  expect((await outbox(page, memberId)).map((entry) => entry.text)).toEqual([text]);
+  // Tried again after the backoff, without a tap.
+  await expect.poll(() => refusals, { timeout: 10_000 }).toBeGreaterThan(1);
+  await page.unroute('**/app/service/add-chat');
+  await expect(bubble(page, text)).toHaveClass(/message-sent-ok/, { timeout: 20_000 });
+  await expect.poll(() => outbox(page, memberId)).toEqual([]);
+  // Each try carried the same id; the last reached the service.
+  const tries = ofEndpoint(calls, 'add-chat').filter((call) => field(call, 'text') === text);
+  expect(tries).toHaveLength(refusals + 1);
+  expect(new Set(tries.map((call) => field(call, 'clientMessageId'))).size).toBe(1);
+  const thread = await serviceCall(baseURL!, me.token, 'get-chat', { chatPrivateId: threadId, page: '1' });
+  const stored = (thread.items as Array<{ text: string; recordDate: string }>).filter(
+    (item) => item.text === text,
+  );
+  expect(stored).toHaveLength(1);
+  // One clock: the bubble, the row and the published record carry the time the service stored.
+  await expect(bubble(page, text).locator('[data-timestamp]')).toHaveAttribute(
+    'data-timestamp',
+    stored[0].recordDate,
+  );
+  await expect
+    .poll(() => records.filter((record) => record.text === text))
+    .toEqual([expect.objectContaining({ recordDate: stored[0].recordDate })]);
+  await conversation(page).locator('.navbar .link.back').click();
+  await expect(page.locator(`#home-chat-list .chat-row[data-chat-private-id="${threadId}"]`)).toHaveAttribute(
+    'data-edit-date',
+    stored[0].recordDate,
+  );
 });
 
 test('the outbox goes with the session at logout', async ({ page, baseURL, signIn }) => {

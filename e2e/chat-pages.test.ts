@@ -24,7 +24,7 @@ async function sharedThread(baseURL: string): Promise<string> {
   return threadBetween(baseURL, await signInMember(baseURL, DEMO), await signInMember(baseURL, DEMO2));
 }
 
-test('the message bar: empty sends nothing, spaces are a message, the date line comes once per screen', async ({
+test('the message bar: empty and blank send nothing, spaces around a text are kept, the date line comes once per screen', async ({
   page,
   baseURL,
   calls,
@@ -45,9 +45,13 @@ test('the message bar: empty sends nothing, spaces are a message, the date line 
 
   const textarea = conversation(page).locator('.messagebar textarea');
   await send(page, '   ');
+  await page.waitForTimeout(300);
+  expect(ofEndpoint(calls, 'add-chat')).toHaveLength(0);
+  await expect(bubbles(page)).toHaveCount(before);
+  await send(page, '  first  ');
   await expect(bubbles(page)).toHaveCount(before + 1);
   await expect(bubbles(page).last()).toHaveClass(/message-sent-ok/);
-  expect(field(ofEndpoint(calls, 'add-chat')[0], 'text')).toBe('   ');
+  expect(field(ofEndpoint(calls, 'add-chat')[0], 'text')).toBe('  first  ');
   await expect(textarea).toHaveValue('');
   // The input had the focus when GÖNDER was touched, and keeps it.
   await expect(textarea).toBeFocused();

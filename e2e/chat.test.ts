@@ -82,6 +82,13 @@ test('B on the open conversation sees the bubble; the thread stays read with one
   });
   // Plain text, never markup.
   await expect(bubble(pair.b, text).locator('.message-text b')).toHaveCount(0);
+  // One clock: both screens show the time the service stored.
+  const stored = await bubble(pair.a, text).locator('[data-timestamp]').getAttribute('data-timestamp');
+  expect(stored).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  await expect(bubble(pair.b, text).locator('[data-timestamp]')).toHaveAttribute(
+    'data-timestamp',
+    stored ?? '',
+  );
   await expect
     .poll(() => pair.callsB.filter((call) => call.endpoint === 'toggle-chat-status').length)
     .toBe(before + 1);
@@ -284,6 +291,10 @@ test('a record naming a thread of someone else, or with the wrong shape, is drop
     ],
     ['a number for a text', { chatPrivateId: threadAC, userName: 'A', userPhoto: '', text: 42 }],
     ['a field missing', { chatPrivateId: threadAC, text: 'no name' }],
+    [
+      'a kind this client does not know',
+      { kind: 'typing', chatPrivateId: threadAC, userName: 'A', userPhoto: '', text: 'not a message' },
+    ],
   ];
   const landmark = unique('landmark');
   await expect(async () => {
@@ -301,6 +312,10 @@ test('a record naming a thread of someone else, or with the wrong shape, is drop
   await expect(chatRow(c, threadEC).locator('.chat-row-text')).not.toHaveText('forged');
   await expect(chatRow(c, threadEC)).not.toHaveClass(/chat-unread/);
   await expect(c.getByText('no name')).toHaveCount(0);
+  // The thread as the fold left it: the landmark came, the record of another kind did not.
+  await openThread(c, threadAC);
+  await expect(bubble(c, landmark).first()).toBeVisible();
+  await expect(bubble(c, 'not a message')).toHaveCount(0);
 });
 
 test('a member whose channel broke gets what came meanwhile when the app is back, without a reload', async ({

@@ -122,3 +122,78 @@ test('the panels and the photo browser open, take the focus and close by keyboar
   await expect(page.locator('.photo-browser-popup.modal-in')).toHaveCount(0);
   await expect(focused(page)).toHaveClass(/member-gallery-photo/);
 });
+
+test('unblock from the blocked list and delete a comment, by keyboard alone', async ({ page, baseURL }) => {
+  const account = await registerMember(baseURL!);
+  const serviceCall = async (endpoint: string, fields: Record<string, string>, token = 'null') => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ ...fields, memberEncId: token, language: 'en' }))
+      form.append(name, value);
+    return (await fetch(`${baseURL}app/service/${endpoint}`, { method: 'POST', body: form })).json();
+  };
+  const { memberEncId: token, memberId } = await serviceCall('member-login', {
+    email: account.email,
+    password: account.password,
+  });
+  const other = (await serviceCall('get-members-new', { page: '1' }, token)).items[0];
+  await serviceCall('toggle-block', { blockedMemberId: other.memberId, state: '1' }, token);
+  const { id: post } = await serviceCall('add-post', { text: 'Klavye', forFollower: '0', image: '' }, token);
+  await serviceCall('add-post-comment', { sharingId: post, text: 'Silinecek yorum' }, token);
+  await page.addInitScript(
+    ({ id, session }) => {
+      if (sessionStorage.getItem('nv-seeded')) return;
+      sessionStorage.setItem('nv-seeded', '1');
+      localStorage.setItem('MemberStatus', 'on');
+      localStorage.setItem('CustomerId', id);
+      localStorage.setItem('LoginToken', session);
+      localStorage.setItem('Language', 'en');
+    },
+    { id: String(memberId), session: token as string },
+  );
+  await openClient(page);
+  await expect(page.locator('.dialog.modal-in')).toBeVisible({ timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+
+  await tabTo(page, '.page-home a[href="#home-tab-more"]');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#home-tab-more')).toBeVisible();
+  await tabTo(page, '#home-tab-more a[href="/page-member-blocked"]');
+  await page.keyboard.press('Enter');
+  const blocked = page.locator('.view-main > .page-current[data-name="page-member-blocked"]');
+  await expect(blocked.locator('.member-blocked-row')).toHaveCount(1);
+  await tabTo(page, '.member-unblock');
+  await page.keyboard.press('Enter');
+  const question = page.locator('.dialog.modal-in');
+  await expect(question.locator(':focus')).toHaveCount(1);
+  await page.keyboard.press('Tab');
+  await expect(focused(page)).toHaveText('OK');
+  await page.keyboard.press('Enter');
+  await expect(blocked.locator('.member-blocked-row')).toHaveCount(0);
+  await expect(blocked.locator('.member-blocked-empty')).toBeVisible();
+
+  // Escape on the question keeps the comment; OK deletes it.
+  await page.evaluate((href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    document.querySelector('.view-main .page-current .page-content')?.appendChild(link);
+    link.click();
+    link.remove();
+  }, `/page-feed-post?${post}`);
+  const postPage = page.locator('.view-main > .page-current[data-name="page-feed-post"]');
+  await expect(postPage.locator('.feed-comment-row')).toHaveCount(1);
+  await tabTo(page, '.feed-comment-delete');
+  await page.keyboard.press('Enter');
+  await expect(question).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  await expect(postPage.locator('.feed-comment-row')).toHaveCount(1);
+  await expect(focused(page)).toHaveClass(/feed-comment-delete/);
+  await page.keyboard.press('Enter');
+  await expect(question.locator(':focus')).toHaveCount(1);
+  await page.keyboard.press('Tab');
+  await expect(focused(page)).toHaveText('OK');
+  await page.keyboard.press('Enter');
+  await expect(postPage.locator('.feed-comment-row')).toHaveCount(0);
+  await expect(postPage.locator('.feed-card .feed-comment-count')).toHaveText('0');
+});

@@ -101,7 +101,7 @@ test('a block is asked first; one whose answer is lost ends on home without the 
     await profile(page).locator('.member-more').click();
     await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Block This User' }).click();
     await expect(dialog(page).locator('.dialog-text')).toHaveText(
-      'Are you sure you want to block this member? You will no longer see each other, and you cannot undo it here.',
+      'Are you sure you want to block this member? You will no longer see each other. You can unblock them under Blocked members on your profile.',
     );
     await dialog(page).getByText('OK').click();
   };

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 export interface Service {
   url: string;
+  /** The service's data folder: its database, pictures and the mails it wrote. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   });
   return {
     url,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

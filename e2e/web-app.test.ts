@@ -112,6 +112,8 @@ test.describe('a new build', () => {
     page,
     context,
   }) => {
+    // A service of its own and two installs of the worker: more than a test's usual time.
+    test.slow();
     const service = await startService({ clientDir });
     try {
       await page.goto(service.url);

@@ -38,6 +38,7 @@ export const pages = pageRegistry([
   memberPage,
   ...memberListPages,
   ...staticPages,
+  lazyPage('page-member-blocked', () => import('./account/blocked-page.ts').then((m) => m.blockedPage)),
   lazyPage('page-settings-photos', () => import('./account/photos-page.ts').then((m) => m.photosPage)),
   lazyPage('page-chat-post', () => import('./messaging/chat-page.ts').then((m) => m.chatPage)),
   lazyPage('page-members-chat', () =>
@@ -48,8 +49,6 @@ export const pages = pageRegistry([
   lazyPage('page-feed-form', () => import('./feed/form-page.ts').then((m) => m.feedFormPage)),
   lazyPage('page-member-posts', () => import('./feed/member-posts-page.ts').then((m) => m.memberPostsPage)),
 ]);
-
-export type PageName = (typeof pages.names)[number];
 
 async function startMainScript(): Promise<void> {
   showTopProgress();

@@ -1,11 +1,10 @@
+import { isBlankText } from '../../src/service/blank-text.ts';
+import { CLIENT_MESSAGE_ID, CLIENT_MESSAGE_ID_MAX, TEXT_MAX } from '../../src/service/limits.ts';
 import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
 import type { MessageRow, ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
 import { counted, type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
 import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
-
-/** What a client may use as its own id for a message: a UUID or a similar short text. */
-const CLIENT_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 
 /** Messages per page of a thread. */
 const MESSAGES_PAGE = 50;
@@ -71,8 +70,8 @@ export const chatEndpoints = {
 
   // Safe to repeat with the same `clientMessageId`: a repeat answers the message recorded first.
   'add-chat': member((ctx) => {
-    const clientId = ctx.fields.optional('clientMessageId', 64);
-    if (clientId !== undefined && !CLIENT_ID.test(clientId)) {
+    const clientId = ctx.fields.optional('clientMessageId', CLIENT_MESSAGE_ID_MAX);
+    if (clientId !== undefined && !CLIENT_MESSAGE_ID.test(clientId)) {
       throw new Refusal('400', 'wrongField', 'clientMessageId');
     }
     const me = ctx.session.memberId;
@@ -80,9 +79,9 @@ export const chatEndpoints = {
     if (repeated) return { ...OK, chatMessage: messageRecords(ctx, [repeated])[0] };
     const thread = ownThread(ctx);
     if (ctx.fields.id('userId') !== thread.partner_id) throw new Refusal('400', 'wrongField', 'userId');
-    // Stored as typed: a message of spaces is a message.
-    const message = ctx.fields.optional('text', 4000);
-    if (!message) throw new Refusal('400', 'emptyText');
+    // Stored as typed; a blank one would show as an empty bubble.
+    const message = ctx.fields.optional('text', TEXT_MAX) ?? '';
+    if (isBlankText(message)) throw new Refusal('400', 'emptyText');
     // Counted once the message would be stored: a repeat of one already recorded costs nothing.
     counted(ctx, 'chat');
     const id = ctx.store.chats.addMessage(thread.id, me, message, null, ctx.now, clientId ?? null);

@@ -1,3 +1,5 @@
+import { isBlankText } from '../../src/service/blank-text.ts';
+import { TEXT_MAX } from '../../src/service/limits.ts';
 import type {
   CommentRecord,
   LikeRecord,
@@ -64,11 +66,11 @@ function ownImage(ctx: MemberCtx, address: string): string {
 
 export const postEndpoints = {
   'add-post': member((ctx) => {
-    // Member-written texts are kept as typed: a text of spaces is a text.
-    const text = ctx.fields.optional('text', 4000) ?? '';
+    // Member-written texts are kept as typed; a blank one says nothing.
+    const text = ctx.fields.optional('text', TEXT_MAX) ?? '';
     const address = ctx.fields.optional('image', 2000)?.trim();
     const image = address ? ownImage(ctx, address) : '';
-    if (!text && !image) throw new Refusal('400', 'emptyText');
+    if (isBlankText(text) && !image) throw new Refusal('400', 'emptyText');
     const audience = ctx.fields.integer('forFollower', 0, 2, 0);
     counted(ctx, 'post');
     const id = ctx.store.posts.insert({ memberId: ctx.session.memberId, text, image, audience, at: ctx.now });
@@ -105,8 +107,8 @@ export const postEndpoints = {
 
   'add-post-comment': member((ctx) => {
     const post = visiblePost(ctx);
-    const text = ctx.fields.optional('text', 2000);
-    if (!text) throw new Refusal('400', 'emptyText');
+    const text = ctx.fields.optional('text', 2000) ?? '';
+    if (isBlankText(text)) throw new Refusal('400', 'emptyText');
     counted(ctx, 'comment');
     const { id, count } = ctx.store.posts.addComment(post.id, ctx.session.memberId, text, ctx.now);
     return { ...OK, count, id: String(id) };

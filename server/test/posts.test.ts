@@ -121,19 +121,24 @@ describe('a post outside the audience', () => {
 });
 
 describe('texts as typed', () => {
-  it('a post and a comment keep their spaces; only the empty text is refused', async () => {
+  it('a post and a comment keep their spaces around content; a blank text is refused and not counted', async () => {
     const writer = await register('Bosluk');
     const token = writer.memberEncId;
     const { id } = await service.call('add-post', { text: '  hi  ', forFollower: '0', image: '' }, token);
-    expect(await service.call('add-post-comment', { sharingId: id, text: '   ' }, token)).toMatchObject({
-      code: '200',
-      count: 1,
-    });
+    expect(await service.call('add-post-comment', { sharingId: id, text: '  iyi \t ' }, token)).toMatchObject(
+      { code: '200', count: 1 },
+    );
+    for (const blank of ['', '   ', ' \n\r\n\t ']) {
+      expect(await service.call('add-post-comment', { sharingId: id, text: blank }, token)).toMatchObject({
+        code: '400',
+      });
+      expect(
+        await service.call('add-post', { text: blank, forFollower: '0', image: '' }, token),
+      ).toMatchObject({ code: '400' });
+    }
     const post = await service.call('get-post', { sharingId: id }, token);
     expect(post.text).toBe('  hi  ');
-    expect(post.comments[0].text).toBe('   ');
-    expect(await service.call('add-post-comment', { sharingId: id, text: '' }, token)).toMatchObject({
-      code: '400',
-    });
+    expect(post.commentCount).toBe(1);
+    expect(post.comments.map((comment: Answer) => comment.text)).toEqual(['  iyi \t ']);
   });
 });

@@ -155,13 +155,13 @@ describe('chats', () => {
         { chatPrivateId: id, userId: demo2Id, text, clientMessageId: 'c-41d8-1' },
         demo,
       );
-    const first = await send('  ');
+    const first = await send('  hi \t ');
     const again = await send('a resend with other text');
     expect(first).toEqual({
       code: '200',
       chatMessage: {
         type: 'sent',
-        text: '  ',
+        text: '  hi \t ',
         media: false,
         recordDate: expect.any(String),
         clientMessageId: 'c-41d8-1',
@@ -181,6 +181,7 @@ describe('chats', () => {
 
   it.each([
     ['an empty text', { text: '' }, '400'],
+    ['a text of spaces and line breaks', { text: '  \n \r\n\t ' }, '400'],
     ['the wrong partner', { userId: BLANK_ID }, '400'],
     ['a client message id with spaces', { clientMessageId: 'a b' }, '400'],
     ['a client message id that is too long', { clientMessageId: 'x'.repeat(65) }, '400'],

@@ -4,8 +4,6 @@ import { busyHide, busyShow } from '../shell/toolkit.ts';
 import { pagers } from './pagers.ts';
 import { type ListAnswer, pullToRefresh, type RefreshAction, type RefreshCallback } from './refresh.ts';
 
-export type PresetList = 'new' | 'favorite' | 'chat';
-
 function page(list: 'new' | 'favorite', action: RefreshAction): string {
   if (action !== 'append') pagers[list].restart();
   return String(pagers[list].page);

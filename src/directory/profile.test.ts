@@ -33,7 +33,7 @@ vi.mock('../messaging/chat.ts', () => ({
   processChatPrivate: (id: string) => spy.actions.push(`chat ${id}`),
 }));
 
-const { initMemberPage } = await import('./profile.ts');
+const { initMemberPage, showMember } = await import('./profile.ts');
 const { pageMember } = await import('../screens/page-member.ts');
 const { translateFor } = await import('../i18n/translate.ts');
 const { current, resetState } = await import('../shell/state.ts');
@@ -59,7 +59,7 @@ beforeEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function draw(): Promise<HTMLElement> {
-  document.body.innerHTML = pageMember({ translate: translateFor('en'), detail: member });
+  document.body.innerHTML = pageMember({ translate: translateFor('en'), detail: member, ownMemberId: '' });
   const el = document.querySelector<HTMLElement>('.page-member')!;
   initMemberPage(el, member);
   await settle();
@@ -104,9 +104,43 @@ describe('initMemberPage', () => {
     document.body.innerHTML = pageMember({
       translate: translateFor('en'),
       detail: { code: '300', message: '' },
+      ownMemberId: '',
     });
     initMemberPage(document.querySelector<HTMLElement>('.page-member'), { code: '300', message: '' });
     await settle();
     expect(spy.built).toEqual([]);
+  });
+});
+
+describe('showMember', () => {
+  const context = { translate: translateFor('en'), ownMemberId: '' };
+
+  it('puts only what changed into the open page, keeping the other nodes', async () => {
+    const el = await draw();
+    const thumbs = el.querySelector('.member-gallery');
+    const photo = el.querySelector('.member-hero-photo');
+    const place = el.querySelector('[data-part="place"]');
+    const changed = showMember(
+      el,
+      { ...member, memberName: 'Kaan D.', photo: '/upload/new.png', bio: 'Yeni' },
+      context,
+    );
+    expect(changed).toBe(false);
+    expect(el.querySelector('.member-title-text')?.textContent).toBe(`Kaan D., ${member.age}`);
+    expect(el.querySelector('.member-hero-photo')).toBe(photo);
+    expect(photo?.getAttribute('src')).toBe('/upload/new.png');
+    expect(el.querySelector('[data-part="bio"] .card-content')?.textContent).toBe('Yeni');
+    expect(el.querySelector('.member-gallery')).toBe(thumbs);
+    expect(el.querySelector('[data-part="place"]')).toBe(place);
+  });
+
+  it('draws the gallery and the cards anew when photos come or parts go, and says the photos changed', async () => {
+    const el = await draw();
+    const changed = showMember(el, { ...member, photos: photos.slice(0, 2), bio: '', country: '' }, context);
+    expect(changed).toBe(true);
+    expect(
+      [...el.querySelectorAll('.member-gallery-photo img')].map((img) => img.getAttribute('src')),
+    ).toEqual(urls.slice(0, 2));
+    expect(el.querySelectorAll('.member-info-card')).toHaveLength(0);
   });
 });

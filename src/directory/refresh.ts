@@ -2,7 +2,7 @@
 // and the chat tab. Only the list's own part of the home template is rendered.
 
 import { translateFor } from '../i18n/translate.ts';
-import { processChatCount } from '../messaging/chat.ts';
+import { chatListLoaded, processChatCount } from '../messaging/chat.ts';
 import { type HomePartContext, type HomePartName, homePart } from '../screens/home.ts';
 import type { FieldsOf } from '../service/endpoints.ts';
 import {
@@ -75,7 +75,7 @@ async function read(endpoint: ListEndpoint, fields: FieldsOf<ListEndpoint>): Pro
 }
 
 function cacheAnswer(part: HomePartName | '', answer: ListAnswer): void {
-  if (part === 'chat') Cache.chat = answer as ListPage<ChatThreadRecord>;
+  if (part === 'chat') chatListLoaded(answer as ListPage<ChatThreadRecord>);
   else if (part === 'new' || part === 'following') helperArrayPush(Cache.member, answer.items);
 }
 

@@ -2,6 +2,7 @@
 
 import { t } from '../i18n/translate.ts';
 import { pageFeedForm } from '../screens/page-feed-form.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import { sendData } from '../service/request.ts';
 import { definePage } from '../shell/page.ts';
 import { loadSelect } from '../shell/select.ts';
@@ -12,7 +13,7 @@ import { type PostPhotoInput, postPhoto } from './post-photo.ts';
 export function processFeedAdd(pageEl: HTMLElement, photo: PostPhotoInput = postPhoto): void {
   const text = pageEl.querySelector<HTMLTextAreaElement>('#form-feed-text')?.value ?? '';
   const audience = pageEl.querySelector<HTMLSelectElement>('#form-feed-audience')?.value ?? '';
-  if (_empty(text) || _empty(audience)) {
+  if (_empty(text) || isBlankText(text) || _empty(audience)) {
     alertText(t('common_formfill'));
     return;
   }

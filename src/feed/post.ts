@@ -2,14 +2,15 @@
 // block and report for everyone else). Each change shows only once the service has answered.
 
 import { FIXED_TEXTS } from '../i18n/fixed.ts';
-import { t } from '../i18n/translate.ts';
+import { t, translateFor } from '../i18n/translate.ts';
 import { openSheet, processMemberBlock } from '../members/follow.ts';
 import { html } from '../screens/html.ts';
-import { commentList, commentRow } from '../screens/page-feed-post.ts';
+import { commentList, commentRow, noComments } from '../screens/page-feed-post.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import { sendData } from '../service/request.ts';
 import { keptPageElements } from '../shell/page-store.ts';
 import { current, session } from '../shell/state.ts';
-import { activePage, alertText, f7, mainView } from '../shell/toolkit.ts';
+import { activePage, alertText, confirmText, f7, mainView } from '../shell/toolkit.ts';
 import { _empty } from '../shell/util.ts';
 
 export const COMMENT_SCROLL_MS = 1500;
@@ -61,7 +62,7 @@ function ownId(): string {
 export function processFeedComment(sharingId: string, pageEl: HTMLElement | null = activePage()): void {
   const input = pageEl?.querySelector<HTMLInputElement>('.feed-comment-input');
   const text = input?.value ?? '';
-  if (_empty(sharingId) || _empty(text)) {
+  if (_empty(sharingId) || _empty(text) || isBlankText(text)) {
     alertText(t('common_formfill'));
     return;
   }
@@ -72,15 +73,19 @@ export function processFeedComment(sharingId: string, pageEl: HTMLElement | null
     const comments = pageEl?.querySelector<HTMLElement>('.feed-comments');
     if (comments) {
       if (!comments.querySelector('.feed-comment-list')) comments.innerHTML = commentList([]).value;
-      const row = commentRow({
-        member: {
-          memberId: ownId(),
-          memberName: session.CustomerInfo?.memberName ?? '',
-          photo: session.CustomerInfo?.photo ?? '',
+      const row = commentRow(
+        {
+          commentId: answer.id,
+          member: {
+            memberId: ownId(),
+            memberName: session.CustomerInfo?.memberName ?? '',
+            photo: session.CustomerInfo?.photo ?? '',
+          },
+          text,
+          time: html`${FIXED_TEXTS.now}`,
         },
-        text,
-        time: html`${FIXED_TEXTS.now}`,
-      });
+        t('link_label_comment_delete'),
+      );
       comments.querySelector('.feed-comment-list ul')?.insertAdjacentHTML('beforeend', row.value);
       const content = pageEl?.querySelector<HTMLElement>('.page-content');
       if (content) {
@@ -89,6 +94,34 @@ export function processFeedComment(sharingId: string, pageEl: HTMLElement | null
     }
     setCount(sharingId, 'feed-comment-count', Number(answer.count));
   });
+}
+
+/** The comment's rows on every post page, those the page store keeps included. */
+function commentRows(commentId: string): HTMLElement[] {
+  const roots: ParentNode[] = [document, ...keptPageElements().filter((el) => !el.isConnected)];
+  const selector = `.feed-comment-row[data-comment-id="${CSS.escape(commentId)}"]`;
+  return roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
+}
+
+/** Deletes a comment of the member's, or one under their post, once asked; every view follows. */
+export function processFeedCommentDelete(sharingId: string, commentId: string): void {
+  confirmText(
+    t('link_comment_delete_confirm'),
+    () =>
+      void sendData({ json_url: 'delete', json_data: { source: 'comment', id: commentId } }).then(
+        (outcome) => {
+          if (outcome.kind !== 'ok') return;
+          for (const row of commentRows(commentId)) {
+            const comments = row.closest<HTMLElement>('.feed-comments');
+            row.remove();
+            if (comments && !comments.querySelector('.feed-comment-row')) {
+              comments.innerHTML = noComments(translateFor(session.Language)).value;
+            }
+          }
+          setCount(sharingId, 'feed-comment-count', Number(outcome.answer.count));
+        },
+      ),
+  );
 }
 
 export function processFeedDelete(sharingId: string): void {
@@ -106,7 +139,13 @@ export function processFeedReport(sharingId: string): void {
 export function processFeedMore(sharingId: string): void {
   const author = current.Store_Feed_Current_memberId;
   if (author !== null && author === ownId()) {
-    openSheet([{ text: t('link_delete'), onClick: () => processFeedDelete(sharingId) }]);
+    // A deleted post cannot come back, so the member is asked first.
+    openSheet([
+      {
+        text: t('link_delete'),
+        onClick: () => confirmText(t('common_confirm_post_delete'), () => processFeedDelete(sharingId)),
+      },
+    ]);
     return;
   }
   openSheet([

@@ -222,7 +222,7 @@ export function english(siteUrl: string) {
     link_copy: 'Copy Invitation',
     common_copied: 'The invitation has been copied. You can paste it anywhere.',
     link_block_confirm:
-      'Are you sure you want to block this member? You will no longer see each other, and you cannot undo it here.',
+      'Are you sure you want to block this member? You will no longer see each other. You can unblock them under Blocked members on your profile.',
     chat_message_sending: 'Sending...',
     chat_message_failed: 'Not sent',
     chat_message_resend: 'Send again',
@@ -245,5 +245,32 @@ export function english(siteUrl: string) {
     form_settings_notification_unreachable:
       'Notifications are off: the notification service cannot be reached.',
     common_formfill_name: 'Please write a name with at least one visible letter or sign.',
+    chat_message_later: 'Waiting to send',
+    link_blocked_text: 'Blocked members',
+    title_blocked: 'Blocked Members',
+    common_norecord_blocked:
+      'You have not blocked anyone. Members you block show here, and you can unblock them any time.',
+    link_unblock: 'Unblock',
+    link_label_unblock_member: 'Unblock {name}',
+    link_unblock_confirm: 'Unblock {name}? You will see each other again, and {name} can write to you.',
+    link_label_comment_delete: 'Delete comment',
+    link_comment_delete_confirm: 'Delete this comment? It cannot be brought back.',
+    link_data_download: 'Download my data',
+    form_member_data_password: 'Your Password, to download your data',
+    common_data_ready: 'Your data has been downloaded as one file.',
+    common_data_file_title: 'My Nuvalle data',
+    link_account_delete: 'Delete account',
+    link_account_delete_info:
+      'Deleting your account removes your profile, photos, posts, comments, likes, follows, blocks and chats for good, also from the lists and chats of the members you met. It cannot be undone.',
+    form_member_delete_password: 'Your Password, to delete your account',
+    common_confirm_post_delete: 'Are you sure to delete this post?',
+    search_results_title: 'Search results',
+    search_results_name: 'name "{name}"',
+    search_results_age: 'age {from}–{to}',
+    search_results_verified: 'verified only',
+    search_results_clear: 'CLEAR',
+    profile_unsaved_question: 'You have changes that are not saved yet. Save them?',
+    button_discard: 'DISCARD',
+    photo_current: 'Profile photo',
   };
 }

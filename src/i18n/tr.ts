@@ -230,7 +230,7 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_copy: 'Daveti Kopyala',
     common_copied: 'Davet kopyalandı. İstediğin yere yapıştırabilirsin.',
     link_block_confirm:
-      'Bu üyeyi engellemek istediğine emin misin? Artık birbirinizi göremeyeceksiniz ve engeli buradan kaldıramazsın.',
+      'Bu üyeyi engellemek istediğine emin misin? Artık birbirinizi göremeyeceksiniz. Engeli profilindeki Engellenen üyeler bölümünden kaldırabilirsin.',
     chat_message_sending: 'Gönderiliyor...',
     chat_message_failed: 'Gönderilemedi',
     chat_message_resend: 'Tekrar gönder',
@@ -253,5 +253,33 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     form_settings_notification_denied: 'Bildirimler kapalı: bu cihazın ayarlarında engellenmiş.',
     form_settings_notification_unreachable: 'Bildirimler kapalı: bildirim hizmetine ulaşılamıyor.',
     common_formfill_name: 'Lütfen en az bir görünen harf ya da işaret içeren bir ad yaz.',
+    chat_message_later: 'Gönderilmeyi bekliyor',
+    link_blocked_text: 'Engellenen üyeler',
+    title_blocked: 'Engellenen Üyeler',
+    common_norecord_blocked:
+      'Kimseyi engellemedin. Engellediğin üyeler burada görünür ve engeli istediğin zaman kaldırabilirsin.',
+    link_unblock: 'Engeli Kaldır',
+    link_label_unblock_member: 'Engeli kaldır: {name}',
+    link_unblock_confirm:
+      '{name} için engel kaldırılsın mı? Birbirinizi yeniden göreceksiniz ve {name} sana yazabilecek.',
+    link_label_comment_delete: 'Yorumu sil',
+    link_comment_delete_confirm: 'Bu yorum silinsin mi? Geri getirilemez.',
+    link_data_download: 'Verilerimi indir',
+    form_member_data_password: 'Verilerini indirmek için şifren',
+    common_data_ready: 'Verilerin tek bir dosya olarak indirildi.',
+    common_data_file_title: 'Nuvalle verilerim',
+    link_account_delete: 'Hesabı sil',
+    link_account_delete_info:
+      'Hesabını silmek profilini, fotoğraflarını, paylaşımlarını, yorumlarını, beğenilerini, takiplerini, engellerini ve sohbetlerini kalıcı olarak kaldırır; tanıştığın üyelerin listelerinden ve sohbetlerinden de. Bu işlem geri alınamaz.',
+    form_member_delete_password: 'Hesabını silmek için şifren',
+    common_confirm_post_delete: 'Bu gönderiyi silmek istediğine emin misin?',
+    search_results_title: 'Arama sonuçları',
+    search_results_name: 'ad "{name}"',
+    search_results_age: 'yaş {from}–{to}',
+    search_results_verified: 'yalnızca onaylı',
+    search_results_clear: 'TEMİZLE',
+    profile_unsaved_question: 'Henüz kaydedilmemiş değişikliklerin var. Kaydedilsin mi?',
+    button_discard: 'KAYDETME',
+    photo_current: 'Profil fotoğrafı',
   };
 }

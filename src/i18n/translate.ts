@@ -10,7 +10,7 @@ import { turkish } from './tr.ts';
 
 export type { Entries } from './entries.ts';
 export type { Language } from './language.ts';
-export type { Rich, RichAction, RichPart } from './rich.ts';
+export type { Rich, RichPart } from './rich.ts';
 export { rich, richText } from './rich.ts';
 
 let built: Record<Language, Entries> | undefined;

@@ -167,7 +167,8 @@ export function bindCardHearts(pageEl: HTMLElement): void {
   });
 }
 
-function ownId(): string {
+/** The signed-in member's id, or the empty text. */
+export function ownMemberId(): string {
   const info = session.CustomerInfo;
   return String(info?.memberId ?? session.CustomerId ?? '');
 }
@@ -189,7 +190,7 @@ export function openSheet(entries: Array<{ text: string; onClick?: () => void }>
 
 /** The more sheet: block and report for another member, only Delete on one's own profile. */
 export function processMemberMore(memberId: string): void {
-  if (memberId === ownId()) {
+  if (memberId === ownMemberId()) {
     openSheet([{ text: t('link_delete') }]);
     return;
   }

@@ -5,45 +5,51 @@
 import type { Messagebar } from 'framework7/types';
 import { processMemberMore } from '../members/follow.ts';
 import { CHAT_IDS, pageChatPost } from '../screens/page-chat-post.ts';
-import type { ChatThreadRecord } from '../service/records.ts';
+import { isBlankText } from '../service/blank-text.ts';
 import { isNoRecords, isThreadRecord } from '../service/records.ts';
 import { getData, shaped } from '../service/request.ts';
 import type { Disposer } from '../shell/lifecycle.ts';
 import { definePage } from '../shell/page.ts';
-import { Cache, session } from '../shell/state.ts';
+import { session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
-import { processChatFromProfile, processChatStatus } from './chat.ts';
+import { processChatFromProfile } from './chat.ts';
 import { loadChatComponents } from './chat-components-loader.ts';
-import {
-  attachConversation,
-  bubblesOf,
-  CHAT_PAGE,
-  type Conversation,
-  useConversation,
-} from './conversation.ts';
-import { findThread } from './fold.ts';
-import { loadOutbox } from './outbox.ts';
-import { resendMessage, sendMessage } from './send.ts';
+import { attachConversation } from './conversation.ts';
+import { bubblesOf, listThread, threadOf } from './machine.ts';
+import { CHAT_PAGE, chatState, dispatch, loadOutbox } from './store.ts';
 
-async function loadThread(chatPrivateId: string): Promise<Conversation> {
+/** A fresh id for a message, unique enough across every member's devices. */
+function newClientMessageId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+interface Built {
+  chatPrivateId: string;
+  build: number;
+}
+
+async function loadThread(chatPrivateId: string): Promise<Built> {
   const outbox = session.CustomerId ? loadOutbox(session.CustomerId) : Promise.resolve();
   const components = loadChatComponents();
-  const cached = findThread(Cache.chat, chatPrivateId);
-  processChatStatus(chatPrivateId);
-  let thread: Partial<ChatThreadRecord> = cached ?? {};
+  const cached = listThread(chatState(), chatPrivateId) !== null;
+  dispatch({ type: 'opened', chatPrivateId });
+  const build = chatState().open?.build ?? 0;
   if (!cached) {
     const answer = shaped(await getData('get-chat', { chatPrivateId, page: 1 }), isThreadRecord, 'get-chat');
-    thread = answer && !isNoRecords(answer) ? answer : {};
+    if (chatState().open?.build === build)
+      dispatch({ type: 'thread-read', chatPrivateId, thread: answer && !isNoRecords(answer) ? answer : {} });
   }
   await outbox;
   if (!(await components)) throw new Error('the conversation could not be had');
-  return useConversation(chatPrivateId, thread);
+  return { chatPrivateId, build };
 }
 
-function wireMessagebar(pageEl: HTMLElement, conversation: Conversation): void {
+function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.Messagebar | null {
   const barEl = pageEl.querySelector<HTMLElement>('.messagebar');
   const sendEl = pageEl.querySelector<HTMLElement>(`#${CHAT_IDS.send}`);
-  if (!barEl || !sendEl) return;
+  if (!barEl || !sendEl) return null;
   const bar: Messagebar.Messagebar = f7().messagebar.create({ el: barEl });
   const input = barEl.querySelector('textarea');
   let hadFocus = false;
@@ -56,25 +62,26 @@ function wireMessagebar(pageEl: HTMLElement, conversation: Conversation): void {
     event.preventDefault();
     if (hadFocus) bar.focus();
     hadFocus = false;
-    // As typed: the bar's own getValue() trims, and a message of spaces is a message.
+    // Sent as typed (the bar's own getValue() trims), but a blank one would be an empty bubble.
     const text = input?.value ?? '';
-    if (text === '') return;
+    if (isBlankText(text)) return;
     bar.clear();
-    sendMessage(conversation, text);
+    dispatch({ type: 'typed', chatPrivateId, text, clientMessageId: newClientMessageId() });
   });
+  return bar;
 }
 
-function mount(pageEl: HTMLElement, conversation: Conversation): Disposer {
-  attachConversation(conversation, pageEl);
-  wireMessagebar(pageEl, conversation);
+function mount(pageEl: HTMLElement, built: Built): Disposer {
+  const detach = attachConversation(pageEl, built.chatPrivateId, built.build);
+  const bar = wireMessagebar(pageEl, built.chatPrivateId);
   pageEl.addEventListener('click', (event) => {
     const target = event.target as Element;
-    const partner = conversation.partnerId;
+    const partner = pageEl.dataset.memberId;
     const resend = target.closest<HTMLElement>('.message-resend');
     if (resend) {
       event.preventDefault();
       const id = resend.closest<HTMLElement>('[data-client-message-id]')?.dataset.clientMessageId;
-      if (id) resendMessage(id);
+      if (id) dispatch({ type: 'resend', clientMessageId: id });
     } else if (target.closest(`#${CHAT_IDS.title}`)) {
       event.preventDefault();
       if (partner) processChatFromProfile(partner);
@@ -83,25 +90,29 @@ function mount(pageEl: HTMLElement, conversation: Conversation): Disposer {
       if (partner) processMemberMore(partner);
     }
   });
-  return () =>
-    pageEl
-      .querySelector<HTMLElement & { f7Messages?: { destroy(): void } }>('.messages')
-      ?.f7Messages?.destroy();
+  // The message list and bar come down with the page, which stops drawing it.
+  return () => {
+    detach();
+    bar?.destroy();
+    dispatch({ type: 'closed', build: built.build });
+  };
 }
 
 export const chatPage = definePage({
   name: CHAT_PAGE,
   load: (id) => loadThread(id ?? ''),
-  render: (context, conversation) =>
-    pageChatPost({
+  render: (context, built) => {
+    const state = chatState();
+    return pageChatPost({
       ...context,
-      detail: conversation.thread,
-      bubbles: bubblesOf(conversation.chatPrivateId, conversation.thread),
-    }),
+      detail: { ...threadOf(state, built.chatPrivateId), chatPrivateId: built.chatPrivateId },
+      bubbles: bubblesOf(state, built.chatPrivateId),
+    });
+  },
   mount,
+  // Back on a conversation whose messages came while another page was on show.
   afterIn: (pageEl) => {
-    // Back on a conversation whose messages came while another page was on show.
     const id = pageEl.dataset.chatPrivateId;
-    if (id && findThread(Cache.chat, id)?.status === false) processChatStatus(id);
+    if (id) dispatch({ type: 'shown', chatPrivateId: id });
   },
 });

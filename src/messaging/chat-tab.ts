@@ -6,8 +6,11 @@ import { translateFor } from '../i18n/translate.ts';
 import { chatTabLabel, HOME_IDS } from '../screens/home.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
 import { homePage } from '../shell/page-store.ts';
-import { Cache, session } from '../shell/state.ts';
-import { activityPlace, unreadCount } from './fold.ts';
+import { session } from '../shell/state.ts';
+import { formatTimeFields } from '../shell/times.ts';
+import { activityPlace } from './chat-rules.ts';
+import { type ChatState, listThread, unreadCount } from './machine.ts';
+import { chatState, type Drawn } from './store.ts';
 
 export function chatRowEl(chatPrivateId: string): HTMLElement | null {
   return (
@@ -25,6 +28,8 @@ export function updateChatRow(thread: ChatThreadRecord): void {
   if (preview) preview.textContent = thread.text;
   row.dataset.editDate = thread.editDate;
   row.querySelector<HTMLElement>('[data-timestamp]')?.setAttribute('data-timestamp', thread.editDate);
+  // Only this row's time is written again: a pass over the whole tab costs a frame per 50 rows.
+  formatTimeFields(row, session.Language);
   row.classList.toggle('chat-unread', thread.status !== true);
   const list = row.parentElement;
   if (!list) return;
@@ -39,15 +44,11 @@ export function updateChatRow(thread: ChatThreadRecord): void {
   list.insertBefore(row, others[place] ?? null);
 }
 
-export function markRowRead(chatPrivateId: string): void {
-  chatRowEl(chatPrivateId)?.classList.remove('chat-unread');
-}
-
 /** The chat tab's badge: the number of unread threads, none when there are none. */
 export function processChatCount(): void {
   const icon = homePage()?.querySelector(`#${HOME_IDS.chatTabLink} .icon`);
   if (!icon) return;
-  const count = unreadCount(Cache.chat);
+  const count = unreadCount(chatState());
   // The tab is read with its count: "Messages, 3 unread".
   icon.closest('a')?.setAttribute('aria-label', chatTabLabel(translateFor(session.Language), count));
   let badge = icon.querySelector<HTMLElement>('.badge');
@@ -61,4 +62,13 @@ export function processChatCount(): void {
     icon.appendChild(badge);
   }
   badge.textContent = String(count);
+}
+
+/** The chat tab follows the messaging state: the rows that changed, and the badge. */
+export function drawChatTab(state: ChatState, drawn: Drawn): void {
+  for (const id of drawn.rows) {
+    const thread = listThread(state, id);
+    if (thread) updateChatRow(thread);
+  }
+  if (drawn.parts.has('badge') || drawn.rows.size > 0) processChatCount();
 }

@@ -7,22 +7,14 @@ import { getData } from '../service/request.ts';
 import { trace } from '../shell/debug.ts';
 import { on } from '../shell/events.ts';
 import { session } from '../shell/state.ts';
-import { processChatStatus, receiveRealtime, refreshChatList } from './chat.ts';
-import {
-  activeThreadId,
-  conversationOf,
-  forgetConversation,
-  openConversation,
-  redrawBubbles,
-} from './conversation.ts';
-import { clearOutbox, loadOutbox } from './outbox.ts';
+import { drawChatTab } from './chat-tab.ts';
 import {
   onRealtimeReconnect,
   reconnectRealtime,
   subscribeOwnChannel,
   unsubscribeOwnChannel,
 } from './realtime.ts';
-import { flushOutbox, stopSending } from './send.ts';
+import { chatState, dispatch, endChatSession, loadOutbox, refreshChatList, subscribeChat } from './store.ts';
 
 let installed = false;
 let catchingUp: Promise<void> | null = null;
@@ -32,24 +24,16 @@ export function catchUp(): Promise<void> {
   if (session.MemberStatus !== 'on') return Promise.resolve();
   catchingUp ??= (async () => {
     await refreshChatList();
-    const open = openConversation();
-    const conversation = open ? conversationOf(open.chatPrivateId) : null;
-    if (!conversation) return;
-    const answer = await getData('get-chat', { chatPrivateId: conversation.chatPrivateId, page: 1 }).catch(
+    const open = chatState().open;
+    if (!open?.live) return;
+    const answer = await getData('get-chat', { chatPrivateId: open.chatPrivateId, page: 1 }).catch(
       (error: unknown) => {
         trace('catch-up read failed', error);
         return false as const;
       },
     );
-    if (
-      !answer ||
-      !('chatPrivateId' in answer) ||
-      conversationOf(conversation.chatPrivateId) !== conversation
-    )
-      return;
-    conversation.thread.items = answer.items;
-    redrawBubbles(conversation);
-    if (activeThreadId() === conversation.chatPrivateId) processChatStatus(conversation.chatPrivateId);
+    if (!answer || !('chatPrivateId' in answer) || chatState().open?.build !== open.build) return;
+    dispatch({ type: 'caught-up', chatPrivateId: open.chatPrivateId, thread: answer });
   })().finally(() => {
     catchingUp = null;
   });
@@ -59,7 +43,7 @@ export function catchUp(): Promise<void> {
 function backOnline(): void {
   if (session.MemberStatus !== 'on') return;
   reconnectRealtime();
-  flushOutbox();
+  dispatch({ type: 'flush' });
   void catchUp();
 }
 
@@ -67,12 +51,11 @@ function backOnline(): void {
 export function installMessaging(): void {
   if (installed) return;
   installed = true;
+  subscribeChat(drawChatTab);
   // The channel goes before the member id does; nothing of the member's is sent after.
   on('session-ended', ({ memberId }) => {
     const left = unsubscribeOwnChannel(memberId);
-    stopSending();
-    clearOutbox(memberId);
-    forgetConversation();
+    endChatSession(memberId);
     return left;
   });
   onRealtimeReconnect(() => void catchUp());
@@ -82,8 +65,8 @@ export function installMessaging(): void {
 
 /** At each signed-in home load: listen on the member's channel and send what waits in the outbox. */
 export function startMessaging(memberId: string): void {
-  subscribeOwnChannel(memberId, receiveRealtime);
+  subscribeOwnChannel(memberId, (record, publisher) => dispatch({ type: 'received', record, publisher }));
   void loadOutbox(memberId).then(() => {
-    if (session.CustomerId === memberId) flushOutbox();
+    if (session.CustomerId === memberId) dispatch({ type: 'flush' });
   });
 }

@@ -10,7 +10,7 @@ import { definePage } from '../shell/page.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { processChatPrivate } from './chat.ts';
 import { loadChatComponents } from './chat-components-loader.ts';
-import { nameMatches } from './fold.ts';
+import { nameMatches } from './chat-rules.ts';
 
 /** The indexes of the members whose name holds the query. */
 export function searchMembers(query: string, members: readonly MemberRecord[]): number[] {

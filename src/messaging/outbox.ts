@@ -1,10 +1,11 @@
 // Messages the service has not recorded yet, per member in plain storage, so that a lost answer,
-// a time-out or a reload never loses what the member sent. Cleared with the session.
+// a time-out or a reload never loses what the member sent. Plain data: the state machine holds
+// the entries, its adapter reads and writes them.
 
-import { platform } from '../platform/index.ts';
 import { KEY_CHAT_OUTBOX } from '../shell/storage-keys.ts';
 
-export type OutboxState = 'sending' | 'failed';
+/** Sending; not sent (a failure or a refusal); or held back by the service until later. */
+export type OutboxState = 'sending' | 'failed' | 'later';
 
 export interface OutboxEntry {
   clientMessageId: string;
@@ -17,6 +18,8 @@ export interface OutboxEntry {
   attempts: number;
   /** The service refused it: only the member's tap sends it again. */
   refused: boolean;
+  /** The service's word on why it waits (state "later"), shown on the bubble. */
+  notice?: string;
 }
 
 const FIRST_RETRY_MS = 2_000;
@@ -39,94 +42,38 @@ function isEntry(value: unknown): value is OutboxEntry {
   );
 }
 
+function stateOf(value: unknown): OutboxState {
+  return value === 'sending' || value === 'later' ? value : 'failed';
+}
+
 /** What storage held, with anything that is not an entry left out. */
 export function parseOutbox(text: string | null): OutboxEntry[] {
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value)
-      ? value.filter(isEntry).map((entry) => ({
-          ...entry,
-          state: entry.state === 'sending' ? 'sending' : 'failed',
-          attempts: Number(entry.attempts) || 0,
-          refused: entry.refused === true,
-        }))
+      ? value.filter(isEntry).map((entry) => {
+          const state = stateOf(entry.state);
+          return {
+            clientMessageId: entry.clientMessageId,
+            chatPrivateId: entry.chatPrivateId,
+            userId: entry.userId,
+            text: entry.text,
+            recordDate: entry.recordDate,
+            state,
+            attempts: Number(entry.attempts) || 0,
+            refused: entry.refused === true,
+            ...(state === 'later' && typeof entry.notice === 'string' ? { notice: entry.notice } : {}),
+          };
+        })
       : [];
   } catch {
     return [];
   }
 }
 
-let owner: string | null = null;
-let entries: OutboxEntry[] = [];
-let loading: Promise<void> | null = null;
-
-/** Reads the member's outbox once per session; the same promise for every caller meanwhile. */
-export function loadOutbox(memberId: string): Promise<void> {
-  if (owner === memberId && loading) return loading;
-  owner = memberId;
-  entries = [];
-  loading = platform()
-    .storage.get(outboxKey(memberId))
-    .then(
-      (text) => {
-        // A message sent while storage was read is kept ahead of nothing it could repeat.
-        if (owner !== memberId) return;
-        const stored = parseOutbox(text).filter(
-          (entry) => !entries.some((own) => own.clientMessageId === entry.clientMessageId),
-        );
-        entries = [...stored, ...entries];
-      },
-      () => undefined,
-    );
-  return loading;
-}
-
-function save(): void {
-  if (!owner) return;
-  void platform()
-    .storage.set(outboxKey(owner), JSON.stringify(entries))
-    .catch(() => undefined);
-}
-
-export function outboxEntries(): readonly OutboxEntry[] {
-  return entries;
-}
-
-export function outboxEntry(clientMessageId: string): OutboxEntry | undefined {
-  return entries.find((entry) => entry.clientMessageId === clientMessageId);
-}
-
-export function putOutbox(entry: OutboxEntry): void {
-  entries = [...entries.filter((each) => each.clientMessageId !== entry.clientMessageId), entry];
-  save();
-}
-
-export function updateOutbox(clientMessageId: string, change: Partial<OutboxEntry>): OutboxEntry | undefined {
-  const entry = outboxEntry(clientMessageId);
-  if (!entry) return undefined;
-  Object.assign(entry, change);
-  save();
-  return entry;
-}
-
-/** The service holds it: true only the first time, so that it is published once. */
-export function takeOutbox(clientMessageId: string): boolean {
-  const before = entries.length;
-  entries = entries.filter((entry) => entry.clientMessageId !== clientMessageId);
-  if (entries.length === before) return false;
-  save();
-  return true;
-}
-
-/** At session end: the member's outbox goes with the session. */
-export function clearOutbox(memberId: string | null): void {
-  const id = memberId ?? owner;
-  owner = null;
-  entries = [];
-  loading = null;
-  if (id)
-    void platform()
-      .storage.remove(outboxKey(id))
-      .catch(() => undefined);
+/** What storage held ahead of what was sent while it was read, each message once. */
+export function mergeOutbox(stored: readonly OutboxEntry[], own: readonly OutboxEntry[]): OutboxEntry[] {
+  const ids = new Set(own.map((entry) => entry.clientMessageId));
+  return [...stored.filter((entry) => !ids.has(entry.clientMessageId)), ...own];
 }

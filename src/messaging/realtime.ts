@@ -5,18 +5,10 @@ import type PubNub from 'pubnub';
 import { config } from '../config.ts';
 import { trace } from '../shell/debug.ts';
 import { session } from '../shell/state.ts';
-
-export interface RealtimeMessage {
-  chatPrivateId: string;
-  userName: string;
-  userPhoto: string;
-  text: string;
-  /** The sender's id for the message; peers that do not send one are still heard. */
-  clientMessageId?: string;
-}
+import { parseRealtimeRecord, type RealtimeRecord } from './realtime-records.ts';
 
 /** `publisher` is who the realtime service says sent it, when it says. */
-export type MessageHandler = (message: RealtimeMessage, publisher: string | undefined) => void;
+export type MessageHandler = (record: RealtimeRecord, publisher: string | undefined) => void;
 
 let onReconnect: () => void = () => undefined;
 
@@ -44,28 +36,6 @@ export function loadRealtimeLibrary(): Promise<typeof PubNub | null> {
     },
   );
   return sdk;
-}
-
-const MAX_TEXT = 4000;
-
-/** Only what the sender publishes is let through: four texts and an optional message id. */
-export function asRealtimeMessage(value: unknown): RealtimeMessage | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  const fields = ['chatPrivateId', 'userName', 'userPhoto', 'text'] as const;
-  if (!fields.every((name) => typeof record[name] === 'string')) return null;
-  const text = record.text as string;
-  if (text === '' || text.length > MAX_TEXT || !/^\d{1,15}$/.test(record.chatPrivateId as string))
-    return null;
-  const id = record.clientMessageId;
-  if (id !== undefined && (typeof id !== 'string' || !/^[A-Za-z0-9._:-]{1,64}$/.test(id))) return null;
-  return {
-    chatPrivateId: record.chatPrivateId as string,
-    userName: record.userName as string,
-    userPhoto: record.userPhoto as string,
-    text,
-    ...(id === undefined ? {} : { clientMessageId: id }),
-  };
 }
 
 /** Creates the client once, with the stored member id as its identity (never the session token). */
@@ -109,9 +79,9 @@ export function subscribeOwnChannel(memberId: string, onMessage: MessageHandler)
   const listener: PubNub.Listener = {
     message(event) {
       if (event.channel !== channel) return;
-      const message = asRealtimeMessage(event.message);
-      if (message) handler?.(message, event.publisher);
-      else trace('realtime record dropped: wrong shape');
+      const parsed = parseRealtimeRecord(event.message);
+      if ('record' in parsed) handler?.(parsed.record, event.publisher);
+      else trace('realtime record dropped:', parsed.ignored);
     },
     status(event) {
       if (event.error) trace('realtime status', event.category);
@@ -170,12 +140,12 @@ export function unsubscribeOwnChannel(memberId: string | null): Promise<void> {
   });
 }
 
-export function publishMessage(partnerId: string, message: RealtimeMessage): void {
+export function publishMessage(partnerId: string, record: RealtimeRecord): void {
   if (!client) {
     trace('realtime message not published: no realtime client');
     return;
   }
-  client.publish({ channel: channelOf(partnerId), message: { ...message } }).then(
+  client.publish({ channel: channelOf(partnerId), message: { ...record } }).then(
     () => trace('realtime message published'),
     (error: unknown) => trace('realtime publish failed', error),
   );

@@ -208,6 +208,18 @@ export function browserPlatform(): Platform {
           return 'cancelled';
         }
       },
+      async saveFile(file) {
+        const url = URL.createObjectURL(new Blob([file.content], { type: file.type }));
+        // Never put in the document, so the toolkit's router never sees the click.
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = file.name;
+        link.rel = 'noopener';
+        link.click();
+        // The download has its own copy once the click has been handled.
+        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+        return 'shared';
+      },
     },
     clipboard: webClipboard,
     social: facebookSdk(),

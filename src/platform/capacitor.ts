@@ -7,6 +7,7 @@ import { Browser } from '@capacitor/browser';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
@@ -199,6 +200,21 @@ export function capacitorPlatform(): Platform {
             url: content.url,
             dialogTitle: content.title,
           });
+          return 'shared';
+        } catch {
+          return 'cancelled';
+        }
+      },
+      async saveFile(file) {
+        // Written to the app's cache, which only the share sheet reads from; nothing else keeps it.
+        const { uri } = await Filesystem.writeFile({
+          path: file.name,
+          data: file.content,
+          directory: Directory.Cache,
+          encoding: Encoding.UTF8,
+        });
+        try {
+          await Share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
           return 'shared';
         } catch {
           return 'cancelled';

@@ -3,6 +3,7 @@
 import type { DeviceFields } from './device-fields.ts';
 import type {
   KeyValueStore,
+  MadeFile,
   Platform,
   PushNotice,
   PushPermission,
@@ -44,6 +45,8 @@ export interface FakePlatform extends Platform {
   readonly calls: string[];
   /** Every invitation handed to the share sheet. */
   readonly shared: Array<{ title?: string; text: string; url: string }>;
+  /** Every file handed to the member. */
+  readonly files: MadeFile[];
   /** A link in the app's scheme reaches the app. */
   openLink(url: string): void;
 }
@@ -101,6 +104,7 @@ export function fakePlatform(
 ): FakePlatform {
   const calls: string[] = [];
   const shared: FakePlatform['shared'] = [];
+  const files: MadeFile[] = [];
   const log = (entry: string) => calls.push(entry);
   const linkHandlers: Array<(url: string) => void> = [];
   return {
@@ -109,6 +113,7 @@ export function fakePlatform(
     secureStorage: memoryStore(options.secure),
     calls,
     shared,
+    files,
     device: { fields: async () => options.device ?? {}, languageTag: async () => 'en-US' },
     shell: {
       onReady: (handler) => handler(),
@@ -133,6 +138,10 @@ export function fakePlatform(
       share: async (content) => {
         shared.push(content);
         return options.share ?? 'unsupported';
+      },
+      saveFile: async (file) => {
+        files.push(file);
+        return 'shared';
       },
     },
     clipboard: { copy: async (text) => Boolean(log(`copy ${text}`)) },

@@ -69,9 +69,21 @@ export interface InAppBrowser {
 }
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
+/** A file the client made, to hand to the member. */
+export interface MadeFile {
+  /** A plain file name, no folders. */
+  name: string;
+  type: string;
+  content: string;
+  /** The share sheet's title on a phone. */
+  title: string;
+}
+
 export interface ShareSheet {
   /** `title` is the subject for mail and the sheet's own title; 'unsupported' when there is no sheet. */
   share(content: { title?: string; text: string; url: string }): Promise<ShareOutcome>;
+  /** Hands the member a file: a download in a browser, the share sheet with the file on a phone. */
+  saveFile(file: MadeFile): Promise<ShareOutcome>;
 }
 
 export interface Clipboard {

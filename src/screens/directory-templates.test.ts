@@ -21,7 +21,7 @@ const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim(
 
 describe('pageMember', () => {
   it('shows the hero, the gallery in order and both cards for a full record', () => {
-    const page = dom(pageMember({ translate, detail: member({ following: true }) }));
+    const page = dom(pageMember({ translate, detail: member({ following: true }), ownMemberId: '' }));
     expect(page.querySelector('.member-profile')?.getAttribute('data-member-id')).toBe('7');
     expect(page.querySelector<HTMLImageElement>('.member-hero-photo')?.getAttribute('src')).toBe(
       '/upload/7.png',
@@ -41,28 +41,43 @@ describe('pageMember', () => {
     ['no bio', { bio: '' }, 'About Me'],
     ['no country, though a city', { country: '', city: 'İzmir' }, 'My Current Location'],
   ])('with %s shows no such part', (_case, overrides, missing) => {
-    const page = dom(pageMember({ translate, detail: member(overrides as Partial<MemberRecord>) }));
+    const page = dom(
+      pageMember({ translate, detail: member(overrides as Partial<MemberRecord>), ownMemberId: '' }),
+    );
     if (missing.startsWith('.')) expect(page.querySelector(missing)).toBeNull();
     else expect(page.textContent).not.toContain(missing);
     expect(page.querySelector('.member-hero-photo')).not.toBeNull();
   });
 
   it('shows a country without a city with no comma, and FOLLOW outlined when not followed', () => {
-    const page = dom(pageMember({ translate, detail: member({ city: '' }) }));
+    const page = dom(pageMember({ translate, detail: member({ city: '' }), ownMemberId: '' }));
     expect(text(page.querySelectorAll('.member-info-card')[1])).toBe('My Current Location Türkiye');
     expect(page.querySelector('.member-follow')?.classList.contains('button-fill')).toBe(false);
     expect(text(page.querySelector('.member-follow'))).toBe('FOLLOW');
   });
 
+  it("has no message or follow control on one's own profile", () => {
+    const own = dom(pageMember({ translate, detail: member({}), ownMemberId: '7' }));
+    const other = dom(pageMember({ translate, detail: member({}), ownMemberId: '8' }));
+    expect([own, other].map((page) => page.querySelectorAll('.member-chat, .member-follow').length)).toEqual([
+      0, 2,
+    ]);
+    expect(own.querySelector('.member-hero-photo')).not.toBeNull();
+  });
+
   it('shows only the not-found heading for a no-records answer', () => {
-    const page = dom(pageMember({ translate, detail: noRecords }));
+    const page = dom(pageMember({ translate, detail: noRecords, ownMemberId: '' }));
     expect(text(page.querySelector('.page-content'))).toBe('No record found.');
     expect(page.querySelector('.member-more')).toBeNull();
   });
 
   it('keeps member text as plain text', () => {
     const page = dom(
-      pageMember({ translate, detail: member({ memberName: '<b>x</b>', bio: '<img src=x onerror=1>' }) }),
+      pageMember({
+        translate,
+        detail: member({ memberName: '<b>x</b>', bio: '<img src=x onerror=1>' }),
+        ownMemberId: '',
+      }),
     );
     expect(page.querySelector('b, .member-info-card img')).toBeNull();
     expect(text(page.querySelector('.member-title-text'))).toBe('<b>x</b>, 29');

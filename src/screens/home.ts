@@ -275,6 +275,7 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
       ${linkRow('/page-settings-photos', tr.link_photos_text)}
       ${linkRow('/page-member-visitors', tr.link_visitors_text)}
       ${linkRow('/page-member-followers', tr.link_followers_text)}
+      ${linkRow('/page-member-blocked', tr.link_blocked_text)}
     </ul></div>
 
     ${sectionTitle(tr.form_settings_list_information)}
@@ -333,8 +334,11 @@ function profileTab(profile: HomeProfile, translate: Entries): SafeHtml {
     ${sectionTitle(tr.form_settings_list_security)}
     <div class="list inset"><ul>
       ${linkRow('#', tr.link_changepassword, raw(' data-profile-action="password"'))}
+      ${linkRow('#', tr.link_data_download, raw(' data-profile-action="data"'))}
       <li><a href="#" class="item-link item-content" data-action="logout" data-track="btn-logout-from-settings">
         <div class="item-inner"><div class="item-title text-color-red">${tr.link_logout}</div></div></a></li>
+      <li><a href="#" class="item-link item-content" data-profile-action="delete">
+        <div class="item-inner"><div class="item-title text-color-red">${tr.link_account_delete}</div></div></a></li>
     </ul></div>
 
     ${when(

@@ -7,8 +7,8 @@ import type { ChatMessageRecord, ChatThreadRecord } from '../service/records.ts'
 import type { RenderContext } from './context.ts';
 import { html, raw, type SafeHtml, when } from './html.ts';
 
-/** Where a message of the member's own stands with the service. */
-export type BubbleState = 'sending' | 'sent' | 'failed';
+/** Where a message of the member's own stands with the service; "later" is held back by it. */
+export type BubbleState = 'sending' | 'sent' | 'failed' | 'later';
 
 export interface BubbleView {
   type: ChatMessageRecord['type'];
@@ -18,6 +18,10 @@ export interface BubbleView {
   clientMessageId?: string;
   /** Set for the member's own messages that are not recorded yet, or were just recorded. */
   state?: BubbleState;
+  /** The service's word on a message it holds back. */
+  notice?: string;
+  /** The date line's clock, above the first message sent from this screen. */
+  dateLine?: string;
 }
 
 export const CHAT_IDS = {
@@ -26,7 +30,10 @@ export const CHAT_IDS = {
   send: 'chat-send-link',
 } as const;
 
-export function bubbleState(state: BubbleState | undefined, translate: Entries): SafeHtml {
+export function bubbleState(view: Pick<BubbleView, 'state' | 'notice'>, translate: Entries): SafeHtml {
+  const state = view.state;
+  if (state === 'later')
+    return html`<span class="message-state">${view.notice ?? translate.chat_message_later}</span>`;
   if (state === 'sending') return html`<span class="message-state">${translate.chat_message_sending}</span>`;
   if (state === 'failed') {
     return html`<span class="message-state">${translate.chat_message_failed}</span>
@@ -35,9 +42,10 @@ export function bubbleState(state: BubbleState | undefined, translate: Entries):
   return html``;
 }
 
+/** A bubble, with the date line above it when it is the first message sent from its screen. */
 export function chatBubble(view: BubbleView, translate: Entries): string {
-  const state = view.state ? ` message-${view.state}` : '';
-  return html`<div class="message message-${view.type === 'sent' ? 'sent' : 'received'}${state}"
+  const state = view.state === 'sent' ? ' message-sent-ok' : view.state ? ` message-${view.state}` : '';
+  return html`${when(view.dateLine, () => raw(dateLine(view.dateLine ?? '')))}<div class="message message-${view.type === 'sent' ? 'sent' : 'received'}${state}"
     ${when(view.clientMessageId, () => html`data-client-message-id="${view.clientMessageId}"`)}>
     <div class="message-content">
       <div class="message-bubble">
@@ -49,7 +57,7 @@ export function chatBubble(view: BubbleView, translate: Entries): string {
       </div>
       <div class="message-footer">
         <span class="pretty" data-timestamp="${view.recordDate}"></span>
-        <span class="message-status">${bubbleState(view.state, translate)}</span>
+        <span class="message-status">${bubbleState(view, translate)}</span>
       </div>
     </div>
   </div>`.value;

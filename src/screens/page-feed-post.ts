@@ -9,6 +9,8 @@ import { formNavbar } from './parts.ts';
 
 export interface PageFeedPostContext extends RenderContext {
   detail: Partial<PostRecord>;
+  /** The signed-in member: their own comments, and all under their own post, can be deleted. */
+  memberId: string;
 }
 
 function avatar(member: MemberRef | undefined, className: string): SafeHtml {
@@ -17,8 +19,12 @@ function avatar(member: MemberRef | undefined, className: string): SafeHtml {
 }
 
 /** One comment row; the comment bar appends rows made from the same markup. */
-export function commentRow(comment: Pick<CommentRecord, 'member' | 'text'> & { time: SafeHtml }): SafeHtml {
-  return html`<li class="feed-comment-row">
+export function commentRow(
+  comment: Pick<CommentRecord, 'member' | 'text'> & { commentId?: string; time: SafeHtml },
+  /** The delete control's name, for a comment the member may delete; none otherwise. */
+  deleteLabel: string | null = null,
+): SafeHtml {
+  return html`<li class="feed-comment-row"${when(comment.commentId, () => html` data-comment-id="${comment.commentId}"`)}>
     <div class="item-content">
       <div class="item-media">${avatar(comment.member, 'feed-avatar')}</div>
       <div class="item-inner">
@@ -28,6 +34,11 @@ export function commentRow(comment: Pick<CommentRecord, 'member' | 'text'> & { t
         </div>
         <div class="feed-comment-text">${comment.text}</div>
       </div>
+      ${when(
+        deleteLabel !== null && comment.commentId,
+        () => html`<a href="#" class="link icon-only feed-comment-delete" role="button" aria-label="${deleteLabel}"
+          ><i class="nv-icon nv-icon-trash"></i></a>`,
+      )}
     </div>
   </li>`;
 }
@@ -44,10 +55,16 @@ export function noComments(translate: Entries): SafeHtml {
   return html`<div class="block feed-norecord">${translate.common_norecord_comment}</div>`;
 }
 
-function comments(post: Partial<PostRecord>, translate: Entries): SafeHtml {
+function comments(post: Partial<PostRecord>, translate: Entries, memberId: string): SafeHtml {
   if (!post.comments || isNoRecords(post.comments)) return noComments(translate);
+  const ownPost = post.member?.memberId === memberId;
   return commentList(
-    listOf(post.comments).map((comment) => commentRow({ ...comment, time: prettyTime(comment.recordDate) })),
+    listOf(post.comments).map((comment) =>
+      commentRow(
+        { ...comment, time: prettyTime(comment.recordDate) },
+        ownPost || comment.member?.memberId === memberId ? translate.link_label_comment_delete : null,
+      ),
+    ),
   );
 }
 
@@ -105,7 +122,7 @@ export function pageFeedPost(context: PageFeedPostContext): string {
     </div>
     <div class="page-content">
       ${postCard(post, tr, true)}
-      <div class="feed-comments">${comments(post, tr)}</div>
+      <div class="feed-comments">${comments(post, tr, context.memberId)}</div>
     </div>
   </div>`.value;
 }

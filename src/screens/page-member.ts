@@ -8,6 +8,8 @@ import { postsRow } from './page-member-posts.ts';
 
 export interface PageMemberContext extends RenderContext {
   detail: MemberRecord | NoRecords;
+  /** The signed-in member's id: one's own profile has no message or follow control. */
+  ownMemberId: string;
 }
 
 export const VERIFIED_BADGE = './assets/icon-verified.svg';
@@ -38,24 +40,27 @@ function followButton(member: Member, translate: PageMemberContext['translate'])
   </a>`;
 }
 
-function hero(member: Member, translate: PageMemberContext['translate']): SafeHtml {
+function hero(member: Member, translate: PageMemberContext['translate'], own: boolean): SafeHtml {
   return html`<div class="member-hero">
     ${when(isSet(member.photo), () => html`<img class="member-hero-photo" src="${member.photo}" alt="">`)}
     <div class="member-hero-shade"></div>
     <div class="member-follow-layer"></div>
-    <div class="member-hero-buttons">
+    ${when(
+      !own,
+      () => html`<div class="member-hero-buttons">
       <a href="#" class="button button-fill button-round member-chat" role="button">
         ${raw(ICONS.chat)}
         <span>${translate.button_chat}</span>
       </a>
       ${followButton(member, translate)}
-    </div>
+    </div>`,
+    )}
   </div>`;
 }
 
 function gallery(member: Member, translate: PageMemberContext['translate']): SafeHtml {
   if (!Array.isArray(member.photos) || member.photos.length === 0) return html``;
-  return html`<div class="member-gallery">
+  return html`<div class="member-gallery" data-part="gallery">
     ${member.photos.map(
       (
         photo,
@@ -67,8 +72,8 @@ function gallery(member: Member, translate: PageMemberContext['translate']): Saf
   </div>`;
 }
 
-function card(heading: string, body: string): SafeHtml {
-  return html`<div class="card member-info-card">
+function card(part: string, heading: string, body: string): SafeHtml {
+  return html`<div class="card member-info-card" data-part="${part}">
     <div class="card-header">${heading}</div>
     <div class="card-content card-content-padding">${body}</div>
   </div>`;
@@ -84,11 +89,11 @@ export function pageMember(context: PageMemberContext): string {
   const tr = context.translate;
   const body = member
     ? html`<div class="member-profile" data-member-id="${member.memberId}">
-        ${hero(member, tr)}
-        ${gallery(member, tr)}
+        ${hero(member, tr, member.memberId === context.ownMemberId)}
+        <div class="member-part" data-slot="gallery">${gallery(member, tr)}</div>
         ${postsRow(member.memberId, tr)}
-        ${when(isSet(member.bio), () => card(tr.form_member_bio, member.bio))}
-        ${when(isSet(member.country), () => card(tr.form_member_where, location(member)))}
+        <div class="member-part" data-slot="bio">${when(isSet(member.bio), () => card('bio', tr.form_member_bio, member.bio))}</div>
+        <div class="member-part" data-slot="place">${when(isSet(member.country), () => card('place', tr.form_member_where, location(member)))}</div>
       </div>`
     : html`<div class="member-notfound"><h3 aria-level="1">${tr.common_norecord}</h3></div>`;
   return html`<div class="page page-member" data-name="page-member">

@@ -63,9 +63,3 @@ export function _loading(on: boolean, then?: () => void): void {
     })
     .catch(() => undefined);
 }
-
-/** True while the splash covers the screen. */
-export function isLoadingShown(): boolean {
-  const el = splash();
-  return el !== null && el.style.display !== 'none';
-}

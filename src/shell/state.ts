@@ -48,10 +48,12 @@ export interface RuntimeState {
 
 export interface CacheState {
   member: MemberRecord[];
+  /** The last chat list page: a view of the messaging state, written only by its store. */
   chat: ListPage<ChatThreadRecord>;
 }
 
 export interface CurrentState {
+  /** The open conversation's thread and partner: views of the messaging state, written only by its store. */
   Store_ChatPrivate_Current_chatPrivateId: string | null;
   Store_ChatPrivate_Current_userId: string | null;
   Store_Feed_Current_sharingId: string | null;

@@ -6,7 +6,5 @@ export const KEY_LANGUAGE = 'Language';
 export const KEY_PUSH_TOKEN = 'push_token';
 export const KEY_PUSH_FIREBASE = 'push_firebase';
 
-/** The keys a session end removes; `Language` and the push keys stay. */
-export const SESSION_KEYS = [KEY_MEMBER_STATUS, KEY_CUSTOMER_ID, KEY_LOGIN_TOKEN] as const;
 /** Chat messages not yet recorded by the service, one key per member (the member id follows). */
 export const KEY_CHAT_OUTBOX = 'chat_outbox';

@@ -22,14 +22,10 @@ import { prefersReducedMotion } from './a11y.ts';
 import { trace } from './debug.ts';
 import { type Language, runtime, session } from './state.ts';
 
-export type Toolkit = Framework7;
-
 let toolkit: Framework7 | undefined;
 let view: View.View | undefined;
 
-/** Pink accent of links, switches and dialog buttons. */
-export const ACCENT = '#ff5176';
-/** The accent wherever it carries text: the brand pink reads 3.1:1 on white, short of 4.5:1. */
+/** The accent wherever it carries text: the brand pink (#ff5176) reads 3.1:1 on white, short of 4.5:1. */
 export const ACCENT_TEXT = '#c2185b';
 
 /** The toolkit's named colours that our markup uses as `color-*` and `text-color-*` classes. */

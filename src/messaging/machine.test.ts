@@ -1,0 +1,516 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatThreadRecord } from '../service/records.ts';
+import { testThread as thread } from '../test/fixtures.ts';
+import {
+  bubblesOf,
+  type ChatEffect,
+  type ChatEvent,
+  type ChatState,
+  clockOf,
+  type Inputs,
+  initialChatState,
+  listThread,
+  step,
+  threadOf,
+  unreadCount,
+} from './machine.ts';
+import { mergeOutbox, type OutboxEntry, parseOutbox, retryDelay } from './outbox.ts';
+import type { RealtimeChatMessage } from './realtime-records.ts';
+
+const NOW = '2017-05-09 14:03:27';
+const STORED = '2017-05-09 14:03:29';
+
+/** One event, or one with what the machine is told about the page on show and the time. */
+type Entry = ChatEvent | [ChatEvent, Partial<Inputs>];
+
+function run(entries: readonly Entry[], from: ChatState = initialChatState()) {
+  let state = from;
+  const effects: ChatEffect[][] = [];
+  for (const entry of entries) {
+    const [event, given] = Array.isArray(entry) ? entry : [entry, {}];
+    const next = step(state, event, { now: NOW, active: null, ...given });
+    state = next.state;
+    effects.push(next.effects);
+  }
+  return { state, effects, last: effects[effects.length - 1] ?? [] };
+}
+
+function ofType<T extends ChatEffect['type']>(effects: readonly ChatEffect[], type: T) {
+  return effects.filter((effect): effect is Extract<ChatEffect, { type: T }> => effect.type === type);
+}
+
+function received(
+  chatPrivateId: string,
+  text: string,
+  extra: Partial<RealtimeChatMessage> = {},
+): Extract<ChatEvent, { type: 'received' }> {
+  return {
+    type: 'received',
+    record: { kind: 'chat-message', chatPrivateId, userName: 'A', userPhoto: '', text, ...extra },
+    publisher: `m${chatPrivateId}`,
+  };
+}
+
+const started: ChatEvent[] = [
+  { type: 'started', memberId: '7' },
+  { type: 'outbox-loaded', memberId: '7', entries: [] },
+  { type: 'list-loaded', list: { items: [thread('1'), thread('2')] } },
+];
+const openOne: ChatEvent[] = [...started, { type: 'opened', chatPrivateId: '1' }];
+const typed = (text: string, id = 'c-1'): Entry => [
+  { type: 'typed', chatPrivateId: '1', text, clientMessageId: id },
+  { active: '1' },
+];
+const storedAs = (id: string, recordDate = STORED): ChatEvent => ({
+  type: 'recorded',
+  clientMessageId: id,
+  message: { type: 'sent', text: 'hi', media: false, recordDate, clientMessageId: id },
+});
+
+describe('sending', () => {
+  it('shows, folds and records a message; publishes it only once the service holds it, with its time', () => {
+    const sent = run([...openOne, typed('hi')]);
+    expect(ofType(sent.last, 'request').map((effect) => effect.entry.clientMessageId)).toEqual(['c-1']);
+    expect(ofType(sent.last, 'publish')).toEqual([]);
+    expect(listThread(sent.state, '1')).toMatchObject({ text: 'hi', editDate: NOW, status: true });
+    expect(bubblesOf(sent.state, '1')).toEqual([
+      {
+        type: 'sent',
+        text: 'hi',
+        media: false,
+        recordDate: NOW,
+        clientMessageId: 'c-1',
+        state: 'sending',
+        dateLine: '14:03',
+      },
+    ]);
+
+    const done = run([storedAs('c-1')], sent.state);
+    expect(ofType(done.last, 'publish')).toEqual([
+      {
+        type: 'publish',
+        to: 'm1',
+        chatPrivateId: '1',
+        message: { type: 'sent', text: 'hi', media: false, recordDate: STORED, clientMessageId: 'c-1' },
+      },
+    ]);
+    expect(ofType(done.last, 'persist')).toEqual([{ type: 'persist', memberId: '7', entries: [] }]);
+    // One clock: the bubble and the row take the service's time.
+    expect(bubblesOf(done.state, '1')[0]).toMatchObject({ recordDate: STORED, state: 'sent' });
+    expect(listThread(done.state, '1')?.editDate).toBe(STORED);
+  });
+
+  it.each([
+    ['an empty text', '', 0],
+    ['a blank text', ' \n\t ', 0],
+    ['a text with spaces around it, as typed', '  hi  ', 1],
+  ])('%s: %i requests', (_case, text, requests) => {
+    const { last } = run([...openOne, typed(text)]);
+    expect(ofType(last, 'request')).toHaveLength(requests);
+  });
+
+  it('puts the date line above the first message sent from a screen, once per build', () => {
+    const { state } = run([
+      ...openOne,
+      typed('a', 'c-1'),
+      [
+        { type: 'typed', chatPrivateId: '1', text: 'b', clientMessageId: 'c-2' },
+        { now: '2017-05-09 14:09:00' },
+      ],
+    ]);
+    expect(bubblesOf(state, '1').map((bubble) => bubble.dateLine)).toEqual(['14:03', undefined]);
+    const again = run(
+      [
+        { type: 'opened', chatPrivateId: '1' },
+        [
+          { type: 'typed', chatPrivateId: '1', text: 'c', clientMessageId: 'c-3' },
+          { now: '2017-05-09 09:05:00' },
+        ],
+      ],
+      state,
+    );
+    expect(bubblesOf(again.state, '1').map((bubble) => bubble.dateLine)).toEqual([
+      undefined,
+      undefined,
+      '9:05',
+    ]);
+  });
+
+  it('a send that fails is tried again after the backoff, and resent with the same id', () => {
+    const { state, effects } = run([
+      ...openOne,
+      typed('hi'),
+      { type: 'failed', clientMessageId: 'c-1', reason: 'transport' },
+      { type: 'flush' },
+      { type: 'failed', clientMessageId: 'c-1', reason: 'transport' },
+      { type: 'resend', clientMessageId: 'c-1' },
+      storedAs('c-1'),
+    ]);
+    const failedAt = effects.length - 5;
+    expect(ofType(effects[failedAt], 'timer')).toEqual([{ type: 'timer', delayMs: 2000 }]);
+    expect(ofType(effects[failedAt + 2], 'timer')).toEqual([{ type: 'timer', delayMs: 4000 }]);
+    const requests = effects.flatMap((each) => ofType(each, 'request'));
+    expect(requests.map((effect) => [effect.entry.clientMessageId, effect.entry.text])).toEqual([
+      ['c-1', 'hi'],
+      ['c-1', 'hi'],
+      ['c-1', 'hi'],
+    ]);
+    expect(effects.flatMap((each) => ofType(each, 'publish'))).toHaveLength(1);
+    expect(state.outbox).toEqual([]);
+    expect(state.inFlight).toEqual([]);
+  });
+
+  it('while its add-chat is on its way, a message is not sent a second time', () => {
+    const { effects } = run([
+      ...openOne,
+      typed('hi'),
+      { type: 'flush' },
+      { type: 'resend', clientMessageId: 'c-1' },
+    ]);
+    expect(effects.flatMap((each) => ofType(each, 'request'))).toHaveLength(1);
+  });
+
+  it('a lost answer, then a repeat with the same id: recorded and published once, a late answer changes nothing', () => {
+    const { state, effects } = run([
+      ...openOne,
+      typed('hi'),
+      { type: 'failed', clientMessageId: 'c-1', reason: 'transport' },
+      { type: 'flush' },
+      storedAs('c-1'),
+      // The first answer, late.
+      storedAs('c-1'),
+    ]);
+    expect(
+      effects.flatMap((each) => ofType(each, 'request')).map((effect) => effect.entry.clientMessageId),
+    ).toEqual(['c-1', 'c-1']);
+    expect(effects.flatMap((each) => ofType(each, 'publish'))).toHaveLength(1);
+    expect(effects[effects.length - 1].filter((effect) => effect.type !== 'draw')).toEqual([]);
+    expect(bubblesOf(state, '1').filter((bubble) => bubble.clientMessageId === 'c-1')).toHaveLength(1);
+  });
+
+  // What each answer of the service does to a message in the outbox.
+  it.each([
+    ['no answer', { reason: 'transport' }, { state: 'failed', refused: false }, 2000, true],
+    ['a refusal', { reason: 'refused' }, { state: 'failed', refused: true }, undefined, false],
+    [
+      'too many for now ("429")',
+      { reason: 'later', message: 'Slow down.' },
+      { state: 'later', refused: false, notice: 'Slow down.' },
+      2000,
+      true,
+    ],
+  ] as const)('%s', (_case, failure, entry, timer, retried) => {
+    const { state, effects } = run([
+      ...openOne,
+      typed('hi'),
+      { type: 'failed', clientMessageId: 'c-1', ...failure },
+      { type: 'flush' },
+    ]);
+    const failedStep = effects[effects.length - 2];
+    expect(ofType(failedStep, 'timer')).toEqual(
+      timer === undefined ? [] : [{ type: 'timer', delayMs: timer }],
+    );
+    expect(ofType(failedStep, 'persist')[0]?.entries).toEqual([
+      expect.objectContaining({ ...entry, attempts: 1 }),
+    ]);
+    expect(ofType(effects[effects.length - 1], 'request')).toHaveLength(retried ? 1 : 0);
+    const [bubble] = bubblesOf(
+      run([{ ...failure, type: 'failed', clientMessageId: 'c-1' }], run([...openOne, typed('hi')]).state)
+        .state,
+      '1',
+    );
+    expect(bubble.state).toBe(entry.state);
+    expect(bubble.notice).toBe('notice' in entry ? entry.notice : undefined);
+    expect(state.outbox).toHaveLength(1);
+  });
+
+  it('waits by the fewest tries among the messages it would send', () => {
+    const { last } = run([
+      ...openOne,
+      typed('a', 'c-1'),
+      typed('b', 'c-2'),
+      { type: 'failed', clientMessageId: 'c-1', reason: 'transport' },
+      { type: 'flush' },
+      { type: 'failed', clientMessageId: 'c-1', reason: 'transport' },
+      { type: 'failed', clientMessageId: 'c-2', reason: 'transport' },
+    ]);
+    expect(ofType(last, 'timer')).toEqual([{ type: 'timer', delayMs: 2000 }]);
+  });
+});
+
+describe('the outbox across a reload', () => {
+  const stored: OutboxEntry = {
+    clientMessageId: 'old',
+    chatPrivateId: '1',
+    userId: 'm1',
+    text: 'before the reload',
+    recordDate: '2017-05-09 14:00:00',
+    state: 'sending',
+    attempts: 2,
+    refused: false,
+  };
+
+  it('writes nothing before the stored outbox is read, then keeps both, the stored first', () => {
+    const before = run([
+      { type: 'started', memberId: '7' },
+      { type: 'list-loaded', list: { items: [thread('1')] } },
+      { type: 'opened', chatPrivateId: '1' },
+      typed('meanwhile', 'new'),
+    ]);
+    expect(ofType(before.last, 'persist')).toEqual([]);
+    const loaded = run([{ type: 'outbox-loaded', memberId: '7', entries: [stored] }], before.state);
+    expect(ofType(loaded.last, 'persist')[0]?.entries?.map((entry) => entry.clientMessageId)).toEqual([
+      'old',
+      'new',
+    ]);
+    // The stored one shows as it stood, after the thread's messages.
+    expect(bubblesOf(loaded.state, '1').map((bubble) => [bubble.text, bubble.state])).toEqual([
+      ['meanwhile', 'sending'],
+      ['before the reload', 'sending'],
+    ]);
+    // Sent at the next flush; once recorded the thread holds it.
+    const sent = run([{ type: 'flush' }, storedAs('old')], loaded.state);
+    expect(ofType(sent.effects[0], 'request').map((effect) => effect.entry.clientMessageId)).toEqual(['old']);
+    expect(threadOf(sent.state, '1')?.items).toEqual([
+      expect.objectContaining({ text: 'meanwhile' }),
+      expect.objectContaining({ clientMessageId: 'old', recordDate: STORED }),
+    ]);
+  });
+
+  it('ignores an outbox read for a member who is no longer the one', () => {
+    const { state } = run([
+      { type: 'started', memberId: '7' },
+      { type: 'started', memberId: '8' },
+      { type: 'outbox-loaded', memberId: '7', entries: [stored] },
+    ]);
+    expect(state.outbox).toEqual([]);
+    expect(state.outboxLoaded).toBe(false);
+  });
+
+  it('parses what storage held, leaving out what is not an entry', () => {
+    expect(parseOutbox(null)).toEqual([]);
+    expect(parseOutbox('not json')).toEqual([]);
+    expect(parseOutbox('{"a":1}')).toEqual([]);
+    const text = JSON.stringify([
+      stored,
+      { ...stored, clientMessageId: 'x', state: 'weird', attempts: 'many', refused: 'yes' },
+      { ...stored, clientMessageId: 'y', state: 'later', notice: 'Slow down.' },
+      { ...stored, clientMessageId: 'z', state: 'failed', notice: 'only for later' },
+      { ...stored, text: 5 },
+      null,
+      'entry',
+    ]);
+    expect(parseOutbox(text)).toEqual([
+      stored,
+      { ...stored, clientMessageId: 'x', state: 'failed', attempts: 0, refused: false },
+      { ...stored, clientMessageId: 'y', state: 'later', notice: 'Slow down.' },
+      { ...stored, clientMessageId: 'z', state: 'failed' },
+    ]);
+  });
+
+  it('merges each message once', () => {
+    const own = { ...stored, text: 'own copy' };
+    expect(mergeOutbox([stored, { ...stored, clientMessageId: 'b' }], [own])).toEqual([
+      { ...stored, clientMessageId: 'b' },
+      own,
+    ]);
+  });
+
+  it.each([
+    [0, 2000],
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [6, 60000],
+    [40, 60000],
+  ])('after %i tries it waits %i ms', (attempts, delay) => {
+    expect(retryDelay(attempts)).toBe(delay);
+  });
+});
+
+describe('receiving', () => {
+  it('for the open conversation on show: a bubble, the thread stays read, the service is told', () => {
+    const { state, last } = run([
+      ...openOne,
+      [received('1', 'hello', { recordDate: STORED }), { active: '1' }],
+    ]);
+    expect(bubblesOf(state, '1')).toEqual([
+      { type: 'received', text: 'hello', media: false, recordDate: STORED },
+    ]);
+    expect(listThread(state, '1')?.status).toBe(true);
+    expect(ofType(last, 'mark-read')).toEqual([{ type: 'mark-read', chatPrivateId: '1' }]);
+    expect(last).toContainEqual({ type: 'draw', part: 'conversation' });
+  });
+
+  it('for another thread: its row leads, unread and counted, the open one is left alone', () => {
+    const { state, last } = run([...openOne, [received('2', 'psst'), { active: '1' }]]);
+    expect(state.chat.items?.map((each) => each.chatPrivateId)).toEqual(['2', '1']);
+    expect(listThread(state, '2')).toMatchObject({ status: false, text: 'psst', editDate: NOW });
+    expect(unreadCount(state)).toBe(1);
+    expect(ofType(last, 'mark-read')).toEqual([]);
+    expect(last).toEqual(
+      expect.arrayContaining([
+        { type: 'draw', part: 'row', chatPrivateId: '2' },
+        { type: 'draw', part: 'badge' },
+      ]),
+    );
+    expect(last).not.toContainEqual({ type: 'draw', part: 'conversation' });
+  });
+
+  it('for an unknown thread: the list is unchanged and is to be read again', () => {
+    const before = run(openOne).state;
+    const { state, last } = run([received('9', 'who?')], before);
+    expect(state.chat).toBe(before.chat);
+    expect(last).toEqual([{ type: 'notify', what: 'chat-stale' }]);
+  });
+
+  it('for an open thread the list does not hold: shown on its page, and the list read again', () => {
+    const partner = { memberId: 'm9', memberName: 'Nine', photo: '' };
+    const { state, last } = run([
+      ...started,
+      { type: 'opened', chatPrivateId: '9' },
+      {
+        type: 'thread-read',
+        chatPrivateId: '9',
+        thread: { chatPrivateId: '9', member: partner, items: { code: '300', message: '' } },
+      },
+      [{ ...received('9', 'hi there'), publisher: 'm9' }, { active: '9' }],
+    ]);
+    expect(bubblesOf(state, '9').map((bubble) => bubble.text)).toEqual(['hi there']);
+    expect(listThread(state, '9')).toBeNull();
+    expect(ofType(last, 'notify')).toHaveLength(1);
+    expect(ofType(last, 'mark-read')).toHaveLength(1);
+  });
+
+  // The read state after a fold, by what the message is and which conversation is on show.
+  it.each([
+    ['own message, its thread on show', 'sent', '1', false, true],
+    ['own message, read before', 'sent', '1', true, true],
+    ['received, its thread on show', 'received', '1', false, true],
+    ['received, another thread on show', 'received', '9', true, false],
+    ['received, no conversation on show (home, a profile)', 'received', null, true, false],
+    ['received, unread already', 'received', null, false, false],
+  ] as const)('%s', (_case, type, active, before, after) => {
+    const from = run([
+      { type: 'started', memberId: '7' },
+      { type: 'list-loaded', list: { items: [thread('1', { status: before })] } },
+      { type: 'opened', chatPrivateId: '1' },
+    ]).state;
+    // Opening marks it read; the case starts from the state it gives.
+    const state: ChatState = { ...from, chat: { items: [thread('1', { status: before })] } };
+    const event: Entry =
+      type === 'sent'
+        ? [{ type: 'typed', chatPrivateId: '1', text: 'x', clientMessageId: 'c-x' }, { active }]
+        : [received('1', 'x'), { active }];
+    expect(listThread(run([event], state).state, '1')?.status).toBe(after);
+  });
+
+  it('folds a record repeated with the same client id once; records without one each time', () => {
+    const { state } = run([
+      ...started,
+      received('2', 'x', { clientMessageId: 'r-1' }),
+      received('2', 'x', { clientMessageId: 'r-1' }),
+      received('2', 'y'),
+      received('2', 'y'),
+    ]);
+    expect(threadOf(state, '2')?.items).toHaveLength(3);
+  });
+
+  it('drops a record naming a thread of someone other than its publisher', () => {
+    const before = run(started).state;
+    const { state, last } = run([{ ...received('2', 'forged'), publisher: 'm1' }], before);
+    expect(state).toBe(before);
+    expect(last).toEqual([]);
+  });
+});
+
+describe('the open conversation', () => {
+  it('opening a cached thread marks it read here and with the service', () => {
+    const { state, last } = run([
+      {
+        type: 'list-loaded',
+        list: { items: [thread('1', { status: false }), thread('2', { status: false })] },
+      },
+      { type: 'opened', chatPrivateId: '1' },
+    ]);
+    expect(unreadCount(state)).toBe(1);
+    expect(ofType(last, 'mark-read')).toEqual([{ type: 'mark-read', chatPrivateId: '1' }]);
+    expect(state.open).toMatchObject({ chatPrivateId: '1', partnerId: 'm1' });
+  });
+
+  it('a catch-up after reconnect puts in what the service holds, and marks the thread read when on show', () => {
+    const fresh: ChatThreadRecord['items'] = [
+      { type: 'received', text: 'while away', media: false, recordDate: STORED },
+    ];
+    const shown = run([
+      ...openOne,
+      [{ type: 'caught-up', chatPrivateId: '1', thread: { ...thread('1'), items: fresh } }, { active: '1' }],
+    ]);
+    expect(bubblesOf(shown.state, '1').map((bubble) => bubble.text)).toEqual(['while away']);
+    expect(ofType(shown.last, 'mark-read')).toHaveLength(1);
+    const away = run([
+      ...openOne,
+      { type: 'caught-up', chatPrivateId: '1', thread: { ...thread('1'), items: fresh } },
+    ]);
+    expect(ofType(away.last, 'mark-read')).toEqual([]);
+    // A catch-up for a thread that is no longer the open one changes nothing.
+    const other = run(
+      [{ type: 'caught-up', chatPrivateId: '2', thread: { ...thread('2'), items: fresh } }],
+      shown.state,
+    );
+    expect(other.state).toBe(shown.state);
+  });
+
+  it('a fresh chat list holding the open thread keeps it there only', () => {
+    const { state } = run([
+      ...started,
+      { type: 'opened', chatPrivateId: '9' },
+      { type: 'thread-read', chatPrivateId: '9', thread: { ...thread('9'), items: [] } },
+      { type: 'list-loaded', list: { items: [thread('9', { text: 'from the list' })] } },
+    ]);
+    expect(state.open?.own).toBeNull();
+    expect(threadOf(state, '9')?.text).toBe('from the list');
+  });
+
+  it('the page of an earlier build going away leaves the current one alone', () => {
+    const first = run([...openOne]).state;
+    const earlier = first.open?.build ?? 0;
+    const { state } = run(
+      [
+        { type: 'opened', chatPrivateId: '1' },
+        { type: 'closed', build: earlier },
+      ],
+      first,
+    );
+    expect(state.open?.live).toBe(true);
+    expect(run([{ type: 'closed', build: state.open?.build ?? 0 }], state).state.open?.live).toBe(false);
+  });
+});
+
+it('a session end drops everything: outbox, sends on their way, timer, threads and conversation', () => {
+  const busy = run([
+    ...openOne,
+    typed('a', 'c-1'),
+    { type: 'failed', clientMessageId: 'c-1', reason: 'transport' },
+    typed('b', 'c-2'),
+  ]);
+  expect(busy.state.inFlight).toEqual(['c-2']);
+  const { state, last } = run([{ type: 'session-ended', memberId: '7' }], busy.state);
+  expect(state).toEqual(initialChatState());
+  expect(last).toEqual(
+    expect.arrayContaining([
+      { type: 'timer', delayMs: null },
+      { type: 'persist', memberId: '7', entries: null },
+    ]),
+  );
+  // A late answer for the ended session publishes nothing.
+  expect(ofType(run([storedAs('c-2')], state).last, 'publish')).toEqual([]);
+});
+
+it.each([
+  ['2017-05-09 09:05:07', '9:05'],
+  ['2017-05-09 14:30:00', '14:30'],
+  ['2017-05-09 00:00:59', '0:00'],
+])('the date line of %s reads %s', (date, clock) => {
+  expect(clockOf(date)).toBe(clock);
+});
