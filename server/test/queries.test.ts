@@ -290,6 +290,8 @@ describe('search', () => {
     ['one letter', { name: 'ı' }],
     ['a name across its two parts', { name: 'e y' }],
     ['a name nobody has', { name: 'xyz' }],
+    ['text that is query syntax to the text index', { name: '"ay" OR ş* NEAR(e)' }],
+    ['a quote in a common name', { name: 'şe"' }],
     ['a typed place', { place: 'izmi' }],
     ['a common typed place with a photo', { place: 'ankara', withPhoto: true }],
     ['a short typed place', { place: 'an' }],
