@@ -417,6 +417,10 @@ describe('a database of an older version', () => {
       opened.members.update(id, { name: 'İrem Çelik', city: 'Trabzon' });
       expect(names(opened, { name: 'sahin' })).toEqual([]);
       expect(names(opened, { name: 'celik', place: 'trabzon' })).toEqual(['İrem Çelik']);
+      opened.accounts.remove(id);
+      expect(names(opened, { name: 'celik' })).toEqual([]);
+      // The text index checks itself against the members it was built from, and throws on a difference.
+      opened.raw.exec("INSERT INTO members_fts (members_fts, rank) VALUES ('integrity-check', 1)");
       opened.close();
     } finally {
       fs.rmSync(older, { recursive: true, force: true });
