@@ -290,6 +290,8 @@ describe('search', () => {
     ['one letter', { name: 'ı' }],
     ['a name across its two parts', { name: 'e y' }],
     ['a name nobody has', { name: 'xyz' }],
+    ['text that is query syntax to the text index', { name: '"ay" OR ş* NEAR(e)' }],
+    ['a quote in a common name', { name: 'şe"' }],
     ['a typed place', { place: 'izmi' }],
     ['a common typed place with a photo', { place: 'ankara', withPhoto: true }],
     ['a short typed place', { place: 'an' }],
@@ -415,6 +417,10 @@ describe('a database of an older version', () => {
       opened.members.update(id, { name: 'İrem Çelik', city: 'Trabzon' });
       expect(names(opened, { name: 'sahin' })).toEqual([]);
       expect(names(opened, { name: 'celik', place: 'trabzon' })).toEqual(['İrem Çelik']);
+      opened.accounts.remove(id);
+      expect(names(opened, { name: 'celik' })).toEqual([]);
+      // The text index checks itself against the members it was built from, and throws on a difference.
+      opened.raw.exec("INSERT INTO members_fts (members_fts, rank) VALUES ('integrity-check', 1)");
       opened.close();
     } finally {
       fs.rmSync(older, { recursive: true, force: true });
