@@ -1,6 +1,6 @@
 // Runs in the benchmark's browser page: a chat tab of many threads as the home template draws it,
 // and one received message through the messaging store as the realtime channel hands it over: the
-// state machine's step, the chat tab drawn from it and the page-init pass that follows.
+// state machine's step and the chat tab drawn from it, the row's time written again.
 
 import { translateFor } from '../src/i18n/translate.ts';
 import { drawChatTab } from '../src/messaging/chat-tab.ts';
@@ -13,7 +13,6 @@ import {
 } from '../src/messaging/store.ts';
 import { chatRow, HOME_IDS } from '../src/screens/home.ts';
 import type { ChatThreadRecord } from '../src/service/records.ts';
-import { openScope } from '../src/shell/lifecycle.ts';
 
 function thread(index: number): ChatThreadRecord {
   const minute = String(index % 60).padStart(2, '0');
@@ -37,9 +36,6 @@ function setup(count: number): void {
     <a id="${HOME_IDS.chatTabLink}"><i class="icon"></i></a>
     <div class="list media-list chat-list"><ul id="${HOME_IDS.chatList}">
     ${threads.map((each) => chatRow(each, translate).value).join('')}</ul></div></div></div>`;
-  // Mounted, as the home page is: the page-init pass after the fold goes over it.
-  const home = document.querySelector<HTMLElement>('.page-home');
-  if (home) openScope(home);
   chatListLoaded({ items: threads });
 }
 

@@ -62,11 +62,15 @@ async function signIn(base: string, account: typeof DEMO): Promise<Session> {
   };
 }
 
+// The fold page is served from memory at a loopback address (as the client's settings want), its
+// chunks beside it.
+const FOLD_ORIGIN = 'http://127.0.0.1:9';
+
 async function foldBench(page: Page): Promise<number> {
   const bundle = await build({
     configFile: false,
     logLevel: 'silent',
-    // The toolkit's styles import each other by these roots, as in the client's own build.
+    // The fold runs through the store, whose shell modules bring the toolkit's styles along.
     css: {
       preprocessorOptions: {
         less: { paths: [path.resolve('node_modules/framework7'), path.resolve('node_modules')] },
@@ -75,18 +79,35 @@ async function foldBench(page: Page): Promise<number> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: path.join(import.meta.dirname, 'chat-fold-page.ts'), formats: ['iife'], name: 'bench' },
-      // As in the client's build: the web push module is never part of the page.
-      rollupOptions: { external: [/^firebase\//] },
+      cssCodeSplit: false,
+      rollupOptions: {
+        input: path.join(import.meta.dirname, 'chat-fold-page.ts'),
+        // As in the client's build: the Firebase plugins' web fallbacks are never loaded in a browser.
+        external: [/^firebase\//],
+        output: { entryFileNames: 'fold.js', chunkFileNames: '[name]-[hash].js', format: 'es' },
+      },
     },
   });
   const outputs = Array.isArray(bundle) ? bundle : [bundle];
-  const chunk = outputs
-    .flatMap((out) => ('output' in out ? out.output : []))
-    .find((item) => item.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('the fold page did not build');
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: chunk.code });
+  const files = new Map(
+    outputs
+      .flatMap((out) => ('output' in out ? out.output : []))
+      .map((item) => [item.fileName, item.type === 'chunk' ? item.code : String(item.source)] as const),
+  );
+  if (!files.has('fold.js')) throw new Error('the fold page did not build');
+  files.set(
+    'index.html',
+    '<!doctype html><html><body><script type="module" src="/fold.js"></script></body></html>',
+  );
+  await page.route(`${FOLD_ORIGIN}/**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(1);
+    const body = files.get(name);
+    if (body === undefined) return route.fulfill({ status: 404 });
+    const type = name.endsWith('.js') ? 'text/javascript' : name.endsWith('.css') ? 'text/css' : 'text/html';
+    return route.fulfill({ body, contentType: type });
+  });
+  await page.goto(`${FOLD_ORIGIN}/index.html`);
+  await page.waitForFunction(() => 'benchFold' in window);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   type Bench = { benchFold: { setup(n: number): void; foldOne(round: number): number } };
@@ -245,7 +266,7 @@ async function chatScreensBench(browser: Browser, base: string): Promise<ChatScr
 }
 
 async function main(): Promise<void> {
-  // The relay benchmark publishes far faster than a member would.
+  // The relay's publish limit is for floods; the latency run publishes 200 in a row.
   const service = await startService({ env: { RELAY_PUBLISHES_PER_MINUTE: '100000' } });
   const browser = await chromium.launch({
     executablePath: findChromium() || undefined,

@@ -82,6 +82,13 @@ test('B on the open conversation sees the bubble; the thread stays read with one
   });
   // Plain text, never markup.
   await expect(bubble(pair.b, text).locator('.message-text b')).toHaveCount(0);
+  // One clock: both screens show the time the service stored.
+  const stored = await bubble(pair.a, text).locator('[data-timestamp]').getAttribute('data-timestamp');
+  expect(stored).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  await expect(bubble(pair.b, text).locator('[data-timestamp]')).toHaveAttribute(
+    'data-timestamp',
+    stored ?? '',
+  );
   await expect
     .poll(() => pair.callsB.filter((call) => call.endpoint === 'toggle-chat-status').length)
     .toBe(before + 1);

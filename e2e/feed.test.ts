@@ -199,6 +199,15 @@ test('after a delete no page in the history shows a card of the post, kept pages
 
   await postScreen(page).locator('.feed-more').click();
   await sheetButtons(page).first().click();
+  // It asks first; Cancel keeps the post.
+  const ask = page.locator('.dialog.modal-in');
+  await expect(ask.locator('.dialog-text')).toHaveText('Are you sure to delete this post?');
+  await ask.locator('.dialog-button', { hasText: 'CANCEL' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(await postScreen(page).count()).toBe(1);
+  await postScreen(page).locator('.feed-more').click();
+  await sheetButtons(page).first().click();
+  await ask.locator('.dialog-button', { hasText: 'OK' }).click();
   await expect(list(page)).toBeVisible();
   await expect(cardOf(page, gone)).toHaveCount(0);
   await expect(cardOf(page, kept)).toHaveCount(1);

@@ -1,7 +1,7 @@
 // What a member meets on a walk through the client: profiles that follow the service, Turkish
 // names found however they are typed, blank texts that send nothing, one's own profile.
 import type { Page } from '@playwright/test';
-import { jpeg } from './account-helpers.ts';
+import { jpeg, openProfileTab, profileTab, registerMember as registerAccount } from './account-helpers.ts';
 import {
   bubbles,
   conversation,
@@ -145,3 +145,137 @@ test('a message of spaces and line breaks sends nothing and the thread gains not
   expect((stored.items as Array<{ text: string }>).map((item) => item.text)).toEqual(['  merhaba  ']);
   await expect(conversation(page).locator('.messagebar textarea')).toHaveValue('');
 });
+
+const SEARCH_TEXTS = {
+  en: { title: 'Search results', name: 'name', clear: 'CLEAR' },
+  tr: { title: 'Arama sonuçları', name: 'ad', clear: 'TEMİZLE' },
+} as const;
+
+for (const language of ['en', 'tr'] as const) {
+  test(`the search panel finds Turkish names, says it shows results and clears them (${language})`, async ({
+    page,
+    baseURL,
+    signIn,
+    calls,
+  }) => {
+    const texts = SEARCH_TEXTS[language];
+    await registerMember(baseURL!, 'Ayşe Şahin');
+    await registerMember(baseURL!, 'İrem Yılmaz');
+    await signIn();
+    await inLanguage(page, language);
+    await openHome(page);
+    const newCards = page.locator('#home-grid-new .member-card-name-text');
+    const line = page.locator('#home-tab-new .search-results-line');
+    for (const [typed, found] of [
+      ['ayş', 'Ayşe Şahin'],
+      ['ayse', 'Ayşe Şahin'],
+      ['yilmaz', 'İrem Yılmaz'],
+      ['irem', 'İrem Yılmaz'],
+      ['sahin', 'Ayşe Şahin'],
+    ]) {
+      await page.locator('.page-home .home-search-link').click();
+      await expect(page.locator('#panel-search')).toBeInViewport();
+      // The panel opens without the keyboard: its name field waits for a tap.
+      await expect(page.locator('#form-membersearch-name')).not.toBeFocused();
+      await page.locator('#form-membersearch-name').fill(typed);
+      const asked = calls.length;
+      await page.locator('#panel-search .member-search-submit').click();
+      await expect
+        .poll(() => calls.slice(asked).some((call) => call.endpoint === 'get-members-search'))
+        .toBe(true);
+      await expect(newCards.filter({ hasText: found }).first(), typed).toBeVisible();
+      await expect(line.locator('.search-results-text')).toHaveText(
+        `${texts.title}: ${texts.name} "${typed}", ${language === 'tr' ? 'yaş' : 'age'} 18–35`,
+      );
+    }
+    // The control on the line ends the search: the usual grid and an empty panel.
+    const asked = calls.length;
+    await line.locator('.search-results-clear').click();
+    await expect(line).toHaveCount(0);
+    await expect.poll(() => calls.slice(asked).map((call) => call.endpoint)).toContain('get-members-new');
+    await expect(page.locator('#form-membersearch-name')).toHaveValue('');
+  });
+}
+
+test('clearing the place field and tapping SEARCH searches at once', async ({ page, signIn, calls }) => {
+  await signIn();
+  await openHome(page);
+  await page.locator('.page-home .home-search-link').click();
+  await expect(page.locator('#panel-search')).toBeInViewport();
+  const place = page.locator('#form-membersearch-location');
+  await place.click();
+  await place.pressSequentially('ista');
+  await expect(page.locator('.autocomplete-dropdown li').first()).toBeVisible();
+  await place.fill('');
+  await place.press('Backspace');
+  const asked = calls.length;
+  await page.locator('#panel-search .member-search-submit').click();
+  await expect.poll(() => calls.slice(asked).map((call) => call.endpoint)).toContain('get-members-search');
+  await expect(page.locator('#home-tab-new .search-results-line')).toBeVisible();
+});
+
+const SAVE_TEXTS = {
+  en: { question: 'You have changes that are not saved yet. Save them?', buttons: ['DISCARD', 'SAVE'] },
+  tr: {
+    question: 'Henüz kaydedilmemiş değişikliklerin var. Kaydedilsin mi?',
+    buttons: ['KAYDETME', 'KAYDET'],
+  },
+} as const;
+
+for (const language of ['en', 'tr'] as const) {
+  test(`SAVE stands out only while something differs, and leaving the tab asks once (${language})`, async ({
+    page,
+    baseURL,
+    signIn,
+    calls,
+  }) => {
+    const texts = SAVE_TEXTS[language];
+    const account = await registerAccount(baseURL!);
+    await signIn(account);
+    await inLanguage(page, language);
+    await openHome(page);
+    await page.locator('.dialog.modal-in .dialog-button').first().click();
+    await openProfileTab(page);
+    const save = page.locator('.view-main .page-home .home-save-link');
+    const tab = profileTab(page);
+    const ask = page.locator('.dialog.modal-in');
+    await expect(save).not.toHaveClass(/home-save-pending/);
+    const toggle = tab.locator('#form-settings-option1');
+    const toggleLabel = tab.locator('label.toggle:has(#form-settings-option1)');
+    await toggleLabel.click();
+    await expect(save).toHaveClass(/home-save-pending/);
+    await toggleLabel.click();
+    await expect(save).not.toHaveClass(/home-save-pending/);
+
+    // Discard puts the field back, and coming back asks nothing more.
+    await tab.locator('#form-profile-name').fill('Yeni Ad');
+    await expect(save).toHaveClass(/home-save-pending/);
+    await page.locator('.view-main .page-home a[href="#home-tab-favorite"]').click();
+    await expect(ask.locator('.dialog-text')).toHaveText(texts.question);
+    await expect(ask.locator('.dialog-button')).toHaveText([...texts.buttons]);
+    await ask.locator('.dialog-button').first().click();
+    await expect(ask).toHaveCount(0);
+    await openProfileTab(page);
+    await expect(tab.locator('#form-profile-name')).toHaveValue(account.memberName);
+    await expect(save).not.toHaveClass(/home-save-pending/);
+    await page.locator('.view-main .page-home a[href="#home-tab-new"]').click();
+    await expect(ask).toHaveCount(0);
+    expect(calls.filter((call) => call.endpoint === 'member-update-settings')).toHaveLength(0);
+
+    // Save from the question sends the switch that was turned off.
+    await openProfileTab(page);
+    const wasOn = await toggle.isChecked();
+    await toggleLabel.click();
+    await page.locator('.view-main .page-home a[href="#home-tab-chat"]').click();
+    await ask.locator('.dialog-button').last().click();
+    await expect
+      .poll(() => calls.filter((call) => call.endpoint === 'member-update-settings').length)
+      .toBe(1);
+    const sent = calls.find((call) => call.endpoint === 'member-update-settings')!;
+    expect(sent.fields.find(([name]) => name === 'option1')?.[1]).toBe(String(!wasOn));
+    await expect(ask.locator('.dialog-text')).toHaveText(language === 'tr' ? /başarı/i : /successful/);
+    await ask.locator('.dialog-button').first().click();
+    await openProfileTab(page);
+    await expect(save).not.toHaveClass(/home-save-pending/);
+  });
+}

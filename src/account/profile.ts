@@ -107,6 +107,69 @@ function readSettingsForm(): SettingsForm {
   };
 }
 
+// The tab's fields as the service holds them: taken when the tab is built and after each save
+// that both requests confirmed. SAVE stands out, and leaving the tab asks, while they differ.
+let savedForm: string | null = null;
+
+function formSnapshot(): string {
+  return JSON.stringify({ ...readProfileForm(), ...readSettingsForm() });
+}
+
+/** Whether a field, switch or the language differs from what the service holds. */
+export function profileChanged(): boolean {
+  return savedForm !== null && formSnapshot() !== savedForm;
+}
+
+/** SAVE is emphasised exactly while there is something to save. */
+export function showSaveState(): void {
+  const changed = profileChanged();
+  for (const link of homePage()?.querySelectorAll<HTMLElement>('.home-save-link') ?? []) {
+    link.classList.toggle('home-save-pending', changed);
+  }
+}
+
+/** Puts the fields back as they were saved last. */
+function restoreSavedForm(): void {
+  if (savedForm === null) return;
+  const saved = JSON.parse(savedForm) as ProfileForm & SettingsForm;
+  for (const [key, id] of Object.entries({
+    memberName: PROFILE_FIELDS.name,
+    email: PROFILE_FIELDS.email,
+    location: PROFILE_FIELDS.location,
+    country: PROFILE_FIELDS.country,
+    city: PROFILE_FIELDS.city,
+    town: PROFILE_FIELDS.town,
+    bio: PROFILE_FIELDS.bio,
+  })) {
+    const el = field(id);
+    if (el) el.value = saved[key as keyof ProfileForm];
+  }
+  PROFILE_FIELDS.options.forEach((id, i) => {
+    const toggle = field(id) as HTMLInputElement | null;
+    if (toggle) toggle.checked = saved[`option${i + 1}` as 'option1'] === 'true';
+  });
+  const language = field(PROFILE_FIELDS.language);
+  if (language && language.value !== saved.language) {
+    language.value = saved.language;
+    language.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+  showSaveState();
+}
+
+/** Leaving the tab with changes asks once: save them, or put the fields back. */
+function askToSave(): void {
+  f7()
+    .dialog.create({
+      text: escapeHtml(t('profile_unsaved_question')),
+      buttons: [
+        { text: escapeHtml(t('button_discard')), onClick: restoreSavedForm },
+        { text: escapeHtml(t('button_save')), strong: true, onClick: processProfileSave },
+      ],
+      destroyOnClose: true,
+    })
+    .open();
+}
+
 /** One save: resolves with its outcome; a "900" ends the session and it never resolves. */
 async function save<E extends 'member-update-info' | 'member-update-settings'>(
   endpoint: E,
@@ -175,6 +238,7 @@ function runSave(form: ProfileForm, passwordExist: string | undefined): void {
     _loading(true);
   }
   const { language: _chosen, ...options } = settings;
+  const sent = formSnapshot();
   const info = save(
     'member-update-info',
     passwordExist === undefined ? form : { ...form, passwordExist },
@@ -194,7 +258,11 @@ function runSave(form: ProfileForm, passwordExist: string | undefined): void {
     }
     const verdict = saveVerdict(infoOutcome, settingsOutcome, languageChange);
     for (const message of verdict.messages) alertText(message);
-    if (verdict.success) setTimeout(() => alertText(t('common_formfill_success')), SUCCESS_MESSAGE_DELAY_MS);
+    if (verdict.success) {
+      savedForm = sent;
+      showSaveState();
+      setTimeout(() => alertText(t('common_formfill_success')), SUCCESS_MESSAGE_DELAY_MS);
+    }
   });
 }
 
@@ -261,11 +329,28 @@ export const profileTabControl: Control = {
         void import('./account-control.ts').then((m) => m.processAccountDelete());
       }
     };
+    savedForm = formSnapshot();
+    const edited = () => showSaveState();
+    const left = () => {
+      if (profileChanged()) askToSave();
+    };
+    // A reload would lose the changes without a word; the browser asks first.
+    const unloading = (event: BeforeUnloadEvent) => {
+      if (profileChanged()) event.preventDefault();
+    };
     tab.addEventListener('tab:show', firstShown, { once: true });
     tab.addEventListener('click', tapped);
+    tab.addEventListener('input', edited);
+    tab.addEventListener('change', edited);
+    tab.addEventListener('tab:hide', left);
+    window.addEventListener('beforeunload', unloading);
     return () => {
       tab.removeEventListener('tab:show', firstShown);
       tab.removeEventListener('click', tapped);
+      tab.removeEventListener('input', edited);
+      tab.removeEventListener('change', edited);
+      tab.removeEventListener('tab:hide', left);
+      window.removeEventListener('beforeunload', unloading);
       selects?.();
     };
   },

@@ -31,6 +31,7 @@ import { initHomePage } from './home.ts';
 import { infinityScrollCalculate } from './infinite-scroll.ts';
 import { startPagersOver } from './pagers.ts';
 import { fillPanels } from './panels.ts';
+import { searchClearControl } from './search.ts';
 
 export const HOME_SETTLE_MS = 750;
 
@@ -128,11 +129,16 @@ function mount(pageEl: HTMLElement, records: HomeRecords): Disposer | undefined 
   // The realtime library comes once the home screen is in use, so it never competes with it. Its
   // client is created once, for the member whose home is built first; a missing library leaves chat
   // without live delivery.
+  // The first-photo question waits until the loading screen has faded away, so it never shows
+  // through it.
+  const askForPhoto = records.signedIn && isNoRecords(session.CustomerInfo?.photos);
   const afterLoading = records.signedIn
-    ? () => void createRealtime(session.CustomerId).then(listenOwnChannel)
+    ? () => {
+        void createRealtime(session.CustomerId).then(listenOwnChannel);
+        if (askForPhoto) photoPrompt();
+      }
     : undefined;
   setTimeout(() => _loading(false, afterLoading), HOME_SETTLE_MS);
-  if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
   return dispose;
 }
 
@@ -172,7 +178,7 @@ export const homePage = definePage({
   load: (): HomeRecords | Promise<HomeRecords> =>
     session.MemberStatus === 'on' ? homeJoin() : { signedIn: false },
   render,
-  controls: [profileTabControl],
+  controls: [profileTabControl, searchClearControl],
   mount,
   loadFailed: homeJoinFailed,
 });

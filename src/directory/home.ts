@@ -2,7 +2,7 @@
 // card buttons, and on the welcome screen the switch between its two layers.
 
 import { processMemberFacebook } from '../account/facebook.ts';
-import { processProfileSave } from '../account/profile.ts';
+import { processProfileSave, showSaveState } from '../account/profile.ts';
 import type { Entries } from '../i18n/translate.ts';
 import { t, translateFor } from '../i18n/translate.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
@@ -45,6 +45,7 @@ export function helperChangeTitle(page: string, title: string, tab: string): voi
             : searchControl(translateFor(session.Language))
       ).value;
     }
+    if (tab === 'more') showSaveState();
     f7().navbar.size(navbar);
   }
   helperTrackPage(`${page} / ${tab}`);

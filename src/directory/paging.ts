@@ -16,6 +16,7 @@ import {
 } from './infinite-scroll.ts';
 import { pagers } from './pagers.ts';
 import { pullToRefreshPreset } from './presets.ts';
+import { showSearchLine } from './search-line.ts';
 
 function onNearEnd(list: HomeList, tab: HTMLElement): void {
   if (!isArmed(tab)) return;
@@ -32,7 +33,10 @@ function onNearEnd(list: HomeList, tab: HTMLElement): void {
 
 function onPull(list: HomeList | 'chat'): void {
   // A pull on the new tab always shows new members again, also after a search.
-  if (list === 'new') pagers.new.search = null;
+  if (list === 'new') {
+    pagers.new.search = null;
+    showSearchLine(null);
+  }
   void pullToRefreshPreset(list);
 }
 

@@ -15,6 +15,23 @@ function onTap(el: Element | null | undefined, handler: () => void): void {
   });
 }
 
+// The bar's title is 17 px at the phone's normal text size; well above it the member has asked for
+// large text, and the post's title may wrap rather than lose most of its words.
+const LARGE_TITLE_PX = 22;
+
+/** Lets the title wrap only while its text is large; follows text-size changes as they come. */
+function fitTitle(title: HTMLElement | null): (() => void) | undefined {
+  if (!title || typeof ResizeObserver === 'undefined') return;
+  const fit = () => {
+    const large = Number.parseFloat(getComputedStyle(title).fontSize) > LARGE_TITLE_PX;
+    title.classList.toggle('title-large-text', large);
+  };
+  const watcher = new ResizeObserver(fit);
+  watcher.observe(title);
+  fit();
+  return () => watcher.disconnect();
+}
+
 export const postPage = definePage({
   name: 'page-feed-post',
   load: async (id) => {
@@ -59,5 +76,6 @@ export const postPage = definePage({
         processFeedComment(id, pageEl);
       }
     });
+    return fitTitle(pageEl.querySelector<HTMLElement>('.navbar .feed-title'));
   },
 });

@@ -139,7 +139,13 @@ export function processFeedReport(sharingId: string): void {
 export function processFeedMore(sharingId: string): void {
   const author = current.Store_Feed_Current_memberId;
   if (author !== null && author === ownId()) {
-    openSheet([{ text: t('link_delete'), onClick: () => processFeedDelete(sharingId) }]);
+    // A deleted post cannot come back, so the member is asked first.
+    openSheet([
+      {
+        text: t('link_delete'),
+        onClick: () => confirmText(t('common_confirm_post_delete'), () => processFeedDelete(sharingId)),
+      },
+    ]);
     return;
   }
   openSheet([

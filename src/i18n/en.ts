@@ -263,5 +263,14 @@ export function english(siteUrl: string) {
     link_account_delete_info:
       'Deleting your account removes your profile, photos, posts, comments, likes, follows, blocks and chats for good, also from the lists and chats of the members you met. It cannot be undone.',
     form_member_delete_password: 'Your Password, to delete your account',
+    common_confirm_post_delete: 'Are you sure to delete this post?',
+    search_results_title: 'Search results',
+    search_results_name: 'name "{name}"',
+    search_results_age: 'age {from}–{to}',
+    search_results_verified: 'verified only',
+    search_results_clear: 'CLEAR',
+    profile_unsaved_question: 'You have changes that are not saved yet. Save them?',
+    button_discard: 'DISCARD',
+    photo_current: 'Profile photo',
   };
 }

@@ -272,5 +272,14 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     link_account_delete_info:
       'Hesabını silmek profilini, fotoğraflarını, paylaşımlarını, yorumlarını, beğenilerini, takiplerini, engellerini ve sohbetlerini kalıcı olarak kaldırır; tanıştığın üyelerin listelerinden ve sohbetlerinden de. Bu işlem geri alınamaz.',
     form_member_delete_password: 'Hesabını silmek için şifren',
+    common_confirm_post_delete: 'Bu gönderiyi silmek istediğine emin misin?',
+    search_results_title: 'Arama sonuçları',
+    search_results_name: 'ad "{name}"',
+    search_results_age: 'yaş {from}–{to}',
+    search_results_verified: 'yalnızca onaylı',
+    search_results_clear: 'TEMİZLE',
+    profile_unsaved_question: 'Henüz kaydedilmemiş değişikliklerin var. Kaydedilsin mi?',
+    button_discard: 'KAYDETME',
+    photo_current: 'Profil fotoğrafı',
   };
 }

@@ -77,6 +77,13 @@ function attach(input: HTMLInputElement): Disposer {
   };
 }
 
+/** Puts the range back where it starts, slider included when there is one. */
+export function resetAgeRange(input: HTMLInputElement): void {
+  const el = input.nextElementSibling as (HTMLElement & { f7Range?: Range.Range }) | null;
+  el?.f7Range?.setValue([...AGE_START]);
+  input.value = ageText(AGE_START);
+}
+
 function markKnobs(slider: Range.Range): void {
   const value = current(slider);
   slider.el.querySelectorAll<HTMLElement>('.range-knob').forEach((knob, i) => {

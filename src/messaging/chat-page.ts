@@ -19,7 +19,7 @@ import { bubblesOf, listThread, messagesOf, oldestMessageId, threadOf } from './
 import { CHAT_PAGE, chatState, dispatch, loadOutbox } from './store.ts';
 
 /** A fresh id for a message, unique enough across every member's devices. */
-export function newClientMessageId(): string {
+function newClientMessageId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');

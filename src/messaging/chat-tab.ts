@@ -7,6 +7,7 @@ import { chatTabLabel, HOME_IDS } from '../screens/home.ts';
 import type { ChatThreadRecord } from '../service/records.ts';
 import { homePage } from '../shell/page-store.ts';
 import { session } from '../shell/state.ts';
+import { formatTimeFields } from '../shell/times.ts';
 import { activityPlace } from './chat-rules.ts';
 import { type ChatState, listThread, unreadCount } from './machine.ts';
 import { chatState, type Drawn } from './store.ts';
@@ -27,6 +28,8 @@ export function updateChatRow(thread: ChatThreadRecord): void {
   if (preview) preview.textContent = thread.text;
   row.dataset.editDate = thread.editDate;
   row.querySelector<HTMLElement>('[data-timestamp]')?.setAttribute('data-timestamp', thread.editDate);
+  // Only this row's time is written again: a pass over the whole tab costs a frame per 50 rows.
+  formatTimeFields(row, session.Language);
   row.classList.toggle('chat-unread', thread.status !== true);
   const list = row.parentElement;
   if (!list) return;

@@ -92,9 +92,10 @@ export function attachConversation(
       if (content && anchor) content.scrollTop += anchor.getBoundingClientRect().top - top;
       return;
     }
-    const extends_ = drawn.every((each, index) => next[index]?.key === each.key);
-    if (!extends_) {
+    const grows = drawn.every((each, index) => next[index]?.key === each.key);
+    if (!grows) {
       list.innerHTML = next.map((each) => each.markup).join('');
+      formatTimeFields(list, session.Language);
       drawn = next;
       relayout(shown, false);
       return;
@@ -107,11 +108,18 @@ export function attachConversation(
       const holder = document.createElement('template');
       holder.innerHTML = next[index].markup;
       const fresh = holder.content.querySelector('.message');
-      if (el && fresh) el.replaceWith(fresh);
+      if (el && fresh) {
+        formatTimeFields(fresh, session.Language);
+        el.replaceWith(fresh);
+      }
     });
     const appended = next.slice(drawn.length);
-    if (appended.length > 0)
-      list.insertAdjacentHTML('beforeend', appended.map((each) => each.markup).join(''));
+    if (appended.length > 0) {
+      const holder = document.createElement('template');
+      holder.innerHTML = appended.map((each) => each.markup).join('');
+      formatTimeFields(holder.content, session.Language);
+      list.append(holder.content);
+    }
     drawn = next;
     relayout(shown, appended.length > 0);
   };

@@ -5,7 +5,6 @@
 import { platform } from '../platform/index.ts';
 import type { ChatThreadRecord, ListPage } from '../service/records.ts';
 import { sendData } from '../service/request.ts';
-import { processGlobalOnPageInit } from '../shell/chrome.ts';
 import { trace } from '../shell/debug.ts';
 import { publish } from '../shell/events.ts';
 import { Cache, current, session } from '../shell/state.ts';
@@ -76,8 +75,8 @@ function inputs(): Inputs {
   return { now: nowText(), active: activeThreadId() };
 }
 
-export function dispatch(event: ChatEvent, given: Inputs = inputs()): void {
-  const next = step(state, event, given);
+export function dispatch(event: ChatEvent): void {
+  const next = step(state, event, inputs());
   state = next.state;
   // The names the rest of the client knows these by: views of this state, written only here.
   Cache.chat = state.chat;
@@ -93,8 +92,6 @@ export function dispatch(event: ChatEvent, given: Inputs = inputs()): void {
   }
   if (parts.size === 0) return;
   for (const view of views) view(state, { parts, rows });
-  // Times are formatted, and controls armed, by the page-init pass.
-  if (parts.has('row') || parts.has('conversation')) processGlobalOnPageInit();
 }
 
 function run(effect: Exclude<ChatEffect, { type: 'draw' }>): void {

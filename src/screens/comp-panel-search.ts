@@ -13,6 +13,16 @@ export const AGE_RANGE_CLASS = 'age-range-input';
 
 export const SEARCH_SUBMIT_CLASS = 'member-search-submit';
 
+/** The line over search results: what was searched for, and the control that ends the search. */
+export const SEARCH_RESULTS_CLASS = 'search-results-line';
+
+export function searchResultsLine(summary: string, tr: RenderContext['translate']): string {
+  return html`<div class="${SEARCH_RESULTS_CLASS}" role="status">
+    <span class="search-results-text">${summary}</span>
+    <a href="#" class="button button-small button-round search-results-clear" role="button">${tr.search_results_clear}</a>
+  </div>`.value;
+}
+
 export function compPanelSearch(context: PanelSearchContext): string {
   const tr = context.translate;
   return html`<div class="page panel-search-page" role="search" aria-label="${tr.common_search}">

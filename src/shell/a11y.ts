@@ -54,9 +54,15 @@ function setBackground(top: HTMLElement | null): void {
   }
 }
 
-function moveFocusIn(el: HTMLElement): void {
+function moveFocusIn(el: HTMLElement, type?: string): void {
   // A member who already tapped into it while it slid in keeps their place.
   if (el.contains(document.activeElement)) return;
+  // A panel takes the focus itself: on its first field it would bring up the keyboard over it.
+  if (type === 'panel') {
+    el.tabIndex = -1;
+    el.focus();
+    return;
+  }
   const first =
     el.querySelector<HTMLElement>('.dialog-button, .actions-button, .popup-close, .link.back') ??
     el.querySelector<HTMLElement>(FOCUSABLE);
@@ -81,7 +87,7 @@ function opened(el: HTMLElement, type?: string): void {
   }
   if (type !== 'panel') markDialog(el, type);
   setBackground(el);
-  moveFocusIn(el);
+  moveFocusIn(el, type);
 }
 
 function closed(el: HTMLElement): void {

@@ -35,7 +35,9 @@ export function formatTime(timestamp: string, kind: TimeClass, language: Languag
 export function formatTimeFields(root: ParentNode, language: Language): void {
   for (const kind of TIME_CLASSES) {
     for (const el of root.querySelectorAll<HTMLElement>(`[data-timestamp].${kind}`)) {
-      el.textContent = formatTime(el.dataset.timestamp ?? '', kind, language);
+      // A text that reads the same is left alone, so that a pass lays out only what changed.
+      const text = formatTime(el.dataset.timestamp ?? '', kind, language);
+      if (el.textContent !== text) el.textContent = text;
     }
   }
 }
