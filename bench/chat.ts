@@ -14,8 +14,18 @@ import { build } from 'vite';
 import { startService } from '../e2e/service.ts';
 import { storeSession } from '../e2e/stored-session.ts';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { openStore } from '../server/db/index.ts';
 import { budgetLine, isMet } from './budgets.ts';
-import { type Interaction, phoneContext, tapAndMeasure } from './touch.ts';
+import { seedBenchStore } from './seed.ts';
+import {
+  type Interaction,
+  longTasksSince,
+  pageNow,
+  phoneContext,
+  swipe,
+  tapAndMeasure,
+  touchAndMeasure,
+} from './touch.ts';
 
 const KEYS = {
   publishKey: 'pub-c-00000000-0000-4000-8000-000000000000',
@@ -265,9 +275,90 @@ async function chatScreensBench(browser: Browser, base: string): Promise<ChatScr
   }
 }
 
+const LONG_THREAD = 10_000;
+const OLDER_PAGES = 10;
+
+/** The demo member's thread with a bench member, holding `count` messages. */
+function seedLongThread(dataDir: string, count: number): void {
+  const store = openStore(dataDir);
+  try {
+    const idOf = (email: string) =>
+      (store.raw.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number }).id;
+    const demo = idOf(DEMO.email);
+    const partner = idOf('bench-0@nuvalle.test');
+    const start = Date.now() - count * 60_000;
+    const thread = store.chats.open(demo, partner, start);
+    store.raw.transaction(() => {
+      for (let i = 0; i < count; i += 1)
+        store.chats.addMessage(
+          thread,
+          i % 2 === 0 ? partner : demo,
+          `message ${i + 1}`,
+          null,
+          start + i * 60_000,
+        );
+    })();
+    store.chats.markRead(thread, demo);
+  } finally {
+    store.close();
+  }
+}
+
+interface OlderMessages {
+  drawnMs: number[];
+  longestTaskMs: number;
+  nodes: number;
+}
+
+/**
+ * Opens the long thread on a touch phone at 4x CPU and pages back through it by touch: each time
+ * the list is put just below the point where older ones are asked for and a finger drags it down.
+ */
+async function olderMessagesBench(browser: Browser, base: string): Promise<OlderMessages> {
+  const member = await signIn(base, DEMO);
+  const context = await phoneContext(browser);
+  await storeSession(context, member);
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.locator(`${HOME} .member-card`).first().waitFor({ timeout: 30_000 });
+  await page.locator('#splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.locator(`${HOME} .tab-link[data-tab-name="chat"]`).tap();
+  const row = page.locator('#home-chat-list .chat-row').filter({ hasText: 'Bench Member 1' });
+  await row.locator('a').first().tap();
+  const bubbles = `${CONVERSATION} .messages .message`;
+  await page.locator(bubbles).nth(49).waitFor();
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const content = page.locator(`${CONVERSATION} .page-content`);
+  try {
+    const from = await pageNow(page);
+    const drawnMs: number[] = [];
+    for (let i = 1; i <= OLDER_PAGES; i += 1) {
+      await content.evaluate((el) => {
+        el.scrollTop = 600;
+      });
+      await page.waitForTimeout(300);
+      const older = await touchAndMeasure(page, () => swipe(cdp, content, -400), bubbles, 50 * (i + 1));
+      drawnMs.push(older.drawnMs);
+    }
+    const longestTaskMs = Math.max(0, ...(await longTasksSince(page, from)));
+    const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    return { drawnMs, longestTaskMs, nodes };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   // The relay's publish limit is for floods; the latency run publishes 200 in a row.
-  const service = await startService({ env: { RELAY_PUBLISHES_PER_MINUTE: '100000' } });
+  const service = await startService({
+    env: { RELAY_PUBLISHES_PER_MINUTE: '100000' },
+    prepare: async (dataDir) => {
+      await seedBenchStore(dataDir, 1);
+      seedLongThread(dataDir, LONG_THREAD);
+    },
+  });
   const browser = await chromium.launch({
     executablePath: findChromium() || undefined,
     args: ['--disable-gpu'],
@@ -301,6 +392,20 @@ async function main(): Promise<void> {
     }
     report('touch tap on send, whole interaction, 4x CPU', screens.send.tapMs, 100, 'ms');
     report('send to the bubble on screen, 4x CPU', screens.send.drawnMs, 100, 'ms');
+    const older = await olderMessagesBench(browser, service.url);
+    report(
+      `older 50 messages drawn from a touch scroll to the top, ${LONG_THREAD} messages (median of ${OLDER_PAGES}), 4x CPU`,
+      median(older.drawnMs),
+      300,
+      'ms',
+    );
+    report(`longest task while paging back ${OLDER_PAGES} times`, older.longestTaskMs, 50, 'ms');
+    report(
+      `conversation with ${50 * (OLDER_PAGES + 1)} messages shown, document elements`,
+      older.nodes,
+      2000,
+      'nodes',
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -52,9 +52,14 @@ export interface Interaction {
  * Taps `target` by touch and waits until `drawn` (a selector) matches at least `atLeast` elements.
  * Entries come after the paint they end at, so the measures are read a moment later.
  */
-export async function tapAndMeasure(
+export function tapAndMeasure(page: Page, target: Locator, drawn: string, atLeast = 1): Promise<Interaction> {
+  return touchAndMeasure(page, () => target.tap(), drawn, atLeast);
+}
+
+/** The same for any touch input `act` makes, timed from its first finger down. */
+export async function touchAndMeasure(
   page: Page,
-  target: Locator,
+  act: () => Promise<void>,
   drawn: string,
   atLeast = 1,
 ): Promise<Interaction> {
@@ -74,7 +79,7 @@ export async function tapAndMeasure(
     }, { capture: true, once: true });
     return performance.now();
   })()`)) as number;
-  await target.tap();
+  await act();
   await page.waitForFunction(() => (window as unknown as Probe).__drawnAt !== undefined, null, {
     timeout: 60_000,
     polling: 50,
