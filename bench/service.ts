@@ -105,7 +105,7 @@ function figures(result: Result): Figures {
 
 function report(name: string, result: Result): string {
   const { rate, median, p99 } = figures(result);
-  return `${name.padEnd(30)} ${rate.toFixed(0).padStart(7)} req/s  median ${median.toFixed(1).padStart(7)} ms  p99 ${p99.toFixed(1).padStart(7)} ms  (${result.requests} requests, ${result.failures} failed)`;
+  return `${name.padEnd(38)} ${rate.toFixed(0).padStart(7)} req/s  median ${median.toFixed(1).padStart(7)} ms  p99 ${p99.toFixed(1).padStart(7)} ms  (${result.requests} requests, ${result.failures} failed)`;
 }
 
 /** The service in a process of its own, so the load generator does not share its thread. */
@@ -234,51 +234,83 @@ function reads(seed: ScaleSeed, count: number): Read[] {
   ];
 }
 
-async function measureSize(count: number): Promise<Map<string, Figures>> {
+interface Running {
+  count: number;
+  seed: ScaleSeed;
+  base: string;
+  child: ChildProcess;
+  dataDir: string;
+  seeded: number;
+  withSession: (fields: Fields) => Fields;
+}
+
+async function startSize(count: number): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-bench-'));
   const seeding = performance.now();
   const seed = await seedScaleStore(dataDir, count);
   const seeded = (performance.now() - seeding) / 1000;
   const { base, child } = await startService(dataDir);
-  const out = new Map<string, Figures>();
-  try {
-    const signIn = { ...DEMO, memberEncId: 'null', language: 'en' };
-    const session = (await (
-      await fetch(`${base}member-login`, { method: 'POST', body: form(signIn) })
-    ).json()) as {
-      memberEncId: string;
-    };
-    const withSession = (fields: Fields): Fields => ({
-      ...fields,
-      memberEncId: session.memberEncId,
-      language: 'en',
-    });
-    console.log(`${count} members (seeded in ${seeded.toFixed(1)} s), ${CONNECTIONS} connections, loopback`);
-    await load('warm-up', `${base}get-members-new`, () => withSession({ page: '1' }), 500);
-    // The first search by place loads the place names, once for the service's life.
-    await load('warm-up', `${base}get-members-search`, () => withSession({ page: '1', city: 'Istanbul' }), 8);
-    for (const read of reads(seed, count)) {
-      const result = await load(read.name, `${base}${read.endpoint}`, (n) => withSession(read.fields(n)));
-      console.log(`  ${report(read.name, result)}`);
-      out.set(read.name, figures(result));
-    }
-  } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-  return out;
+  const signIn = { ...DEMO, memberEncId: 'null', language: 'en' };
+  const session = (await (
+    await fetch(`${base}member-login`, { method: 'POST', body: form(signIn) })
+  ).json()) as {
+    memberEncId: string;
+  };
+  const withSession = (fields: Fields): Fields => ({
+    ...fields,
+    memberEncId: session.memberEncId,
+    language: 'en',
+  });
+  console.log(`${count} members seeded in ${seeded.toFixed(1)} s`);
+  await load('warm-up', `${base}get-members-new`, () => withSession({ page: '1' }), 500);
+  // The first search by place loads the place names, once for the service's life.
+  await load('warm-up', `${base}get-members-search`, () => withSession({ page: '1', city: 'Istanbul' }), 8);
+  return { count, seed, base, child, dataDir, seeded, withSession };
+}
+
+async function stop(running: Running): Promise<void> {
+  const exited = new Promise((resolve) => running.child.once('exit', resolve));
+  running.child.kill('SIGTERM');
+  await exited;
+  fs.rmSync(running.dataDir, { recursive: true, force: true });
 }
 
 /** Prints the service figures and budgets; answers false when a budget is missed. */
 export async function serviceFigures(): Promise<boolean> {
-  const bySize = new Map<number, Map<string, Figures>>();
-  for (const size of SIZES) bySize.set(size, await measureSize(size));
+  // Every size runs at once and each read is loaded on one size after the other, so that the
+  // sizes are compared under the same conditions of the machine.
+  const sizes: Running[] = [];
+  const bySize = new Map<number, Map<string, Figures>>(SIZES.map((size) => [size, new Map()]));
+  try {
+    for (const size of SIZES) sizes.push(await startSize(size));
+    console.log(
+      `${CONNECTIONS} connections, up to ${SECONDS} s or ${MAX_REQUESTS} requests per read, loopback`,
+    );
+    const names = reads(sizes[0].seed, sizes[0].count).map((read) => read.name);
+    for (const [index, name] of names.entries()) {
+      for (const running of sizes) {
+        const read = reads(running.seed, running.count)[index];
+        const result = await load(name, `${running.base}${read.endpoint}`, (n) =>
+          running.withSession(read.fields(n)),
+        );
+        console.log(report(`${name} (${running.count})`, result));
+        bySize.get(running.count)?.set(name, figures(result));
+      }
+    }
+  } finally {
+    for (const running of sizes) await stop(running);
+  }
   const smallest = bySize.get(Math.min(...SIZES)) as Map<string, Figures>;
   const largest = Math.max(...SIZES);
   const top = bySize.get(largest) as Map<string, Figures>;
-  const budgets: Budget[] = [];
+  const budgets: Budget[] = [
+    {
+      name: `service seed of ${largest} members`,
+      measured: sizes.find((running) => running.count === largest)?.seeded ?? Number.NaN,
+      budget: 60,
+      unit: 's',
+    },
+  ];
   for (const read of reads({ demoId: 0, memberIds: [0], longChatId: 0, online: 0 }, largest)) {
     const at = top.get(read.name) as Figures;
     budgets.push({

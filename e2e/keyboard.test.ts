@@ -95,6 +95,9 @@ test('the panels and the photo browser open, take the focus and close by keyboar
   await page.keyboard.press('Enter');
   const nav = page.locator('.panel-left.panel-in');
   await expect(nav).toBeVisible();
+  // The panel takes the focus itself (on a field of it the keyboard would come up); Tab goes on inside.
+  await expect(nav).toBeFocused();
+  await page.keyboard.press('Tab');
   await expect(nav.locator(':focus')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page.locator('.panel-left.panel-in')).toHaveCount(0);

@@ -106,7 +106,9 @@ test('three uploads leave three cards newest first, each scaled down in the page
   await expect(tabPhoto(page)).toHaveAttribute('src', answers[0].url);
 });
 
-test('the view control of a card added after an upload opens the browser at its photo', async ({ page }) => {
+test('the view control of a card added after an upload opens the browser at its photo, counted in the grid order', async ({
+  page,
+}) => {
   const answered = await uploadAnswers(page, 2);
   await uploadPicture(page, { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await jpeg(400, 400, 0) });
   await expect(photoCards(page)).toHaveCount(1);
@@ -116,7 +118,9 @@ test('the view control of a card added after an upload opens the browser at its 
   await photoCards(page).first().locator('[data-photo-action="view"]').click();
   const browser = page.locator('.photo-browser');
   await expect(browser).toBeVisible();
-  await expect(browser.locator('.photo-browser-current')).toHaveText('2');
+  // The newest card comes first in the grid and is 1 of 2 in the viewer.
+  await expect(browser.locator('.photo-browser-current')).toHaveText('1');
+  await expect(browser.locator('.photo-browser-total')).toHaveText('2');
   await expect(browser.locator('.swiper-slide-active img')).toHaveAttribute('src', second.url);
 });
 
@@ -144,6 +148,9 @@ test('the second photo made the profile photo shows everywhere, and a later SAVE
   await expect(photoCards(page)).toHaveCount(2);
   const [first, second] = await answered();
   await expect(tabPhoto(page)).toHaveAttribute('src', first.url);
+  const marked = photosPage(page).locator('.photo-card.photo-card-current');
+  await expect(marked).toHaveAttribute('data-member-photo-id', first.id);
+  await expect(marked.locator('.photo-card-current-mark')).toHaveText('Profile photo');
 
   await photosPage(page)
     .locator(`.photo-card[data-member-photo-id="${second.id}"] [data-photo-action="profile"]`)
@@ -155,6 +162,8 @@ test('the second photo made the profile photo shows everywhere, and a later SAVE
   await closeAlert(page, 'Your submission is successful.');
   await expect(panelPhoto(page)).toHaveAttribute('src', second.url);
   await expect(tabPhoto(page)).toHaveAttribute('src', second.url);
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toHaveAttribute('data-member-photo-id', second.id);
 
   await photosPage(page).locator('.navbar .back').click();
   await expect(current(page)).toHaveAttribute('data-name', 'home');

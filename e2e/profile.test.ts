@@ -25,15 +25,16 @@ interface ListAnswer {
 /** Members that the home build does not read: newest members past the first page, neither online nor followed. */
 async function uncachedMembers(baseURL: string, token: string): Promise<Member[]> {
   const read = (endpoint: string, page = '1') => serviceRead<ListAnswer>(baseURL, token, endpoint, { page });
-  const [later, online, followings] = await Promise.all([
-    read('get-members-new', '2'),
+  // Members that other tests of the worker registered are online, so the later pages are read too.
+  const [online, followings, ...later] = await Promise.all([
     read('get-members-online'),
     read('get-member-followings'),
+    ...['2', '3', '4', '5'].map((page) => read('get-members-new', page)),
   ]);
   const cached = new Set(
     [...(online.items ?? []), ...(followings.items ?? [])].map((m) => String(m.memberId)),
   );
-  return (later.items ?? []).filter((m) => !cached.has(String(m.memberId)));
+  return later.flatMap((page) => page.items ?? []).filter((m) => !cached.has(String(m.memberId)));
 }
 
 test('a profile opened from a card is built from the cache at once and still sends one get-member', async ({

@@ -103,13 +103,15 @@ const PAGE = 'LIMIT @limit OFFSET @offset';
 
 /** Names and places match by trigrams from three characters on; shorter texts are tested row by row. */
 const TRIGRAM = 3;
+/** A text in one member of this many, with no other filter, is common enough to walk for. */
+const COMMON = 400;
 
 function like(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** An FTS5 phrase matching the text anywhere in one column. */
-function phrase(column: 'name_fold' | 'place_fold', text: string): string {
+function phrase(column: string, text: string): string {
   return `${column} : "${text.replace(/"/g, '""')}"`;
 }
 
@@ -185,15 +187,18 @@ export class Members {
     ) as Ranked[];
     const ahead = (row: Ranked) =>
       left.filter((out) => out.k > row.k || (out.k === row.k && out.id > row.id)).length;
+    // Read from where the page would start were nobody left out; when some of those left out
+    // rank before that, start as much further on and look again.
+    const gone = new Set(left.map((out) => out.id));
     let offset = window.offset;
+    let found: Ranked[];
     for (;;) {
-      const row = this.sql.get(at, { limit: 1, offset }) as Ranked | undefined;
-      const next = row === undefined ? offset : window.offset + ahead(row);
+      found = this.sql.all(at, { limit: window.limit + left.length, offset }) as Ranked[];
+      const next = found.length === 0 ? offset : window.offset + ahead(found[0]);
       if (next === offset) break;
       offset = next;
     }
-    const gone = new Set(left.map((out) => out.id));
-    const ids = (this.sql.all(at, { limit: window.limit + left.length, offset }) as Ranked[])
+    const ids = found
       .filter((row) => !gone.has(row.id))
       .slice(0, window.limit)
       .map((row) => row.id);
@@ -248,25 +253,17 @@ export class Members {
 
   search(viewer: Viewer, filter: SearchFilter, window: Window): MemberRow[] {
     // The statement text is put together from fixed fragments only; every value is bound.
-    const where = [OTHERS];
+    const where: string[] = [];
     const params: Record<string, string | number> = { ...viewer, ...window };
-    // Names and typed places of three characters and more are found through the trigram index,
-    // which then leads; shorter ones are tested on the folded columns of the rows the other
-    // filters leave.
-    const phrases: string[] = [];
     const name = filter.name === undefined ? '' : searchFold(filter.name);
-    if ([...name].length >= TRIGRAM) phrases.push(phrase('name_fold', name));
-    else if (name) {
-      where.push("m.name_fold LIKE @name ESCAPE '\\'");
-      params.name = like(name);
-    }
     // A typed place is one line: it never matches across two fields.
     const place = filter.place === undefined ? '' : searchFold(filter.place).replace(/\n/g, ' ');
-    if ([...place].length >= TRIGRAM) phrases.push(phrase('place_fold', place));
-    else if (place) {
-      where.push("m.place_fold LIKE @place ESCAPE '\\'");
-      params.place = like(place);
-    }
+    const texts = (
+      [
+        ['name_fold', name],
+        ['place_fold', place],
+      ] as const
+    ).filter(([, text]) => text !== '');
     if (filter.gender) {
       where.push('m.gender = @gender');
       params.gender = filter.gender;
@@ -290,12 +287,32 @@ export class Members {
     }
     if (filter.verified) where.push('m.verified = 1');
     if (filter.withPhoto) where.push('m.main_photo_id IS NOT NULL');
-    let from = 'members m';
-    if (phrases.length > 0) {
-      // CROSS JOIN keeps the text index as the outer loop: it finds few rows, the rest test them.
+    // Last: the block lookups are only made for members that the filters leave.
+    where.push(OTHERS);
+    // Texts are tested in the newest-first index while walking it when they are short (trigrams
+    // need three characters) or common enough, given the other filters, that a page is met soon.
+    // Otherwise the trigram index finds their few members (CROSS JOIN keeps it the outer loop),
+    // which are then tested and sorted.
+    const others = [filter.gender, filter.bornBy ?? filter.bornAfter, filter.verified, filter.withPhoto];
+    const short = texts.some(([, text]) => [...text].length < TRIGRAM);
+    const common =
+      !short &&
+      texts.length > 0 &&
+      !filter.country &&
+      !filter.city &&
+      !filter.town &&
+      texts.reduce((share, [column, text]) => share * this.share(column, text), 1) * COMMON >=
+        4 ** others.filter(Boolean).length;
+    let from = common ? 'members m INDEXED BY members_newest_search' : 'members m';
+    if (short || common) {
+      for (const [column, text] of texts) {
+        where.unshift(`m.${column} LIKE @${column} ESCAPE '\\'`);
+        params[column] = like(text);
+      }
+    } else if (texts.length > 0) {
       from = 'members_fts s CROSS JOIN members m ON m.id = s.rowid';
       where.unshift('members_fts MATCH @match');
-      params.match = phrases.join(' AND ');
+      params.match = texts.map(([column, text]) => phrase(column, text)).join(' AND ');
     }
     return this.sql.all(
       page(
@@ -305,6 +322,22 @@ export class Members {
       ),
       params,
     ) as MemberRow[];
+  }
+
+  /**
+   * At most the share of members whose `column` holds `text`, from how many hold the rarest of
+   * its trigrams; 0 when one of them is in nobody's.
+   */
+  private share(column: 'name_fold' | 'place_fold', text: string): number {
+    const chars = [...text];
+    const trigrams = [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))];
+    const row = this.sql.get(
+      `SELECT COUNT(*) AS found, MIN(doc) AS fewest, (SELECT MAX(id) FROM members) AS members
+        FROM members_fts_vocab WHERE col = @column AND term IN (SELECT value FROM json_each(@trigrams))`,
+      { column, trigrams: JSON.stringify(trigrams) },
+    ) as { found: number; fewest: number | null; members: number | null };
+    if (row.found < trigrams.length || !row.members) return 0;
+    return (row.fewest ?? 0) / row.members;
   }
 
   /** One member as the viewer sees them; undefined when unknown or blocked either way. */

@@ -208,15 +208,19 @@ CREATE INDEX IF NOT EXISTS members_verified ON members (created_at DESC, id DESC
 CREATE INDEX IF NOT EXISTS members_city ON members (city COLLATE NOCASE, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS members_country ON members (country COLLATE NOCASE, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS members_town ON members (town COLLATE NOCASE, created_at DESC, id DESC);
--- Age, gender, verified and a name too short for trigrams are tested in the index while walking
--- the newest first: an age range is never narrow enough to be worth sorting what it finds.
-CREATE INDEX IF NOT EXISTS members_created_search
-  ON members (created_at DESC, id DESC, gender, birth_date, verified, name_fold);
+-- Age, gender, verified, a photo and a name or place too short for trigrams, or too common to be
+-- worth sorting all who have it, are tested in the index while walking the newest first; an age
+-- range is never narrow enough to be worth sorting what it finds.
+DROP INDEX IF EXISTS members_created_search;
+CREATE INDEX IF NOT EXISTS members_newest_search
+  ON members (created_at DESC, id DESC, gender, birth_date, verified, main_photo_id, name_fold, place_fold);
 
 -- Names and places by trigrams: a text of three characters or more is found anywhere in them.
 CREATE VIRTUAL TABLE IF NOT EXISTS members_fts USING fts5(
   name_fold, place_fold, content = 'members', content_rowid = 'id', tokenize = 'trigram'
 );
+-- How many names hold each trigram, by which a search tells a common name part from a rare one.
+CREATE VIRTUAL TABLE IF NOT EXISTS members_fts_vocab USING fts5vocab(members_fts, col);
 `;
 
 /** Keep the text index in step with the members' folded columns; made once those are filled. */

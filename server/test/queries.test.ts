@@ -61,7 +61,11 @@ function seed(): void {
       const id = store.members.insert({
         email: `m${i}@nuvalle.test`,
         passwordHash: null,
-        name: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`,
+        // One member has a name nobody else has.
+        name:
+          i === 2222
+            ? 'Nilüfer Karakuş'
+            : `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]}`,
         gender: i % 2 === 0 ? 'f' : 'm',
         birthDate: `${1960 + (i % 45)}-0${1 + (i % 9)}-1${i % 10}`,
         location: `${city}, ${city === 'Berlin' ? 'Germany' : 'Turkey'}`,
@@ -279,12 +283,17 @@ describe('member lists', () => {
 describe('search', () => {
   const cases: [string, SearchFilter][] = [
     ['a name', { name: 'yılmaz' }],
+    ['a full name', { name: 'ışıl kaya' }],
+    ['a name only one has', { name: 'KARAKUŞ' }],
     ['a name in other letters', { name: 'AYSE' }],
     ['two letters', { name: 'şa' }],
     ['one letter', { name: 'ı' }],
     ['a name across its two parts', { name: 'e y' }],
     ['a name nobody has', { name: 'xyz' }],
+    ['text that is query syntax to the text index', { name: '"ay" OR ş* NEAR(e)' }],
+    ['a quote in a common name', { name: 'şe"' }],
     ['a typed place', { place: 'izmi' }],
+    ['a common typed place with a photo', { place: 'ankara', withPhoto: true }],
     ['a short typed place', { place: 'an' }],
     [
       'name, age, city and verified',
@@ -320,10 +329,25 @@ describe('search', () => {
     expect(plans.filter((step) => TABLE_SCAN.test(step))).toEqual([]);
   });
 
-  it('finds a name of three letters and more through the text index', () => {
-    expect(
-      plansOf(() => members.search(viewer, { name: 'sahin', verified: true }, { limit: 30, offset: 0 })),
-    ).toContainEqual(expect.stringMatching(/^SCAN s VIRTUAL TABLE INDEX 0:M/));
+  it.each([
+    // Nobody else has this name: the text index finds the one, who is then tested.
+    ['a rare name', { name: 'karakus' }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    ['a common name in a city', { name: 'sahin', city: ['Istanbul'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    // One in 8 has it: walking the newest first meets a page of them soon.
+    [
+      'a common name',
+      { name: 'sahin', verified: true },
+      /^SCAN m USING COVERING INDEX members_newest_search$/,
+    ],
+    [
+      'a common typed place',
+      { place: 'ankara', withPhoto: true },
+      /^SCAN m USING COVERING INDEX members_newest_search$/,
+    ],
+  ] as [string, SearchFilter, RegExp][])('finds %s through the index that fits it', (_case, filter, step) => {
+    expect(plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }))).toContainEqual(
+      expect.stringMatching(step),
+    );
   });
 });
 
@@ -393,6 +417,10 @@ describe('a database of an older version', () => {
       opened.members.update(id, { name: 'İrem Çelik', city: 'Trabzon' });
       expect(names(opened, { name: 'sahin' })).toEqual([]);
       expect(names(opened, { name: 'celik', place: 'trabzon' })).toEqual(['İrem Çelik']);
+      opened.accounts.remove(id);
+      expect(names(opened, { name: 'celik' })).toEqual([]);
+      // The text index checks itself against the members it was built from, and throws on a difference.
+      opened.raw.exec("INSERT INTO members_fts (members_fts, rank) VALUES ('integrity-check', 1)");
       opened.close();
     } finally {
       fs.rmSync(older, { recursive: true, force: true });

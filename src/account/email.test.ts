@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { helperValidEmail } from './email.ts';
 
+// Not a speed budget: one scan of 100,000 characters takes a few milliseconds, even on a machine
+// busy with other work, while anything that backtracks over them takes seconds or never ends.
+const SUPERLINEAR_MS = 2000;
+
 describe('helperValidEmail', () => {
   it.each([
     ['a plain address', 'user@example.com'],
@@ -61,13 +65,13 @@ describe('helperValidEmail', () => {
     expect(text.length).toBeGreaterThanOrEqual(100_000);
     const start = performance.now();
     expect(helperValidEmail(text)).toBe(false);
-    expect(performance.now() - start).toBeLessThan(50);
+    expect(performance.now() - start).toBeLessThan(SUPERLINEAR_MS);
   });
 
   it('accepts a 100,000-character address in linear time', () => {
     const text = `${'a'.repeat(99_980)}@example.com`;
     const start = performance.now();
     expect(helperValidEmail(text)).toBe(true);
-    expect(performance.now() - start).toBeLessThan(50);
+    expect(performance.now() - start).toBeLessThan(SUPERLINEAR_MS);
   });
 });

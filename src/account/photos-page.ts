@@ -13,7 +13,8 @@ const NO_PHOTOS: NoRecords = { code: '300', message: '' };
 export const photosPage = definePage({
   name: 'page-settings-photos',
   load: (): ListOr<PhotoRecord> => session.CustomerInfo?.photos ?? NO_PHOTOS,
-  render: (context, detail) => pageSettingsPhotos({ ...context, detail }),
+  render: (context, detail) =>
+    pageSettingsPhotos({ ...context, detail, profilePhoto: session.CustomerInfo?.photo ?? '' }),
   mount: (pageEl) => {
     void rebuildPhotoBrowser();
     bindPhotoGrid(pageEl);

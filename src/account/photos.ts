@@ -9,6 +9,7 @@ import { platform } from '../platform/index.ts';
 import type { Picture, PictureSource } from '../platform/types.ts';
 import { escapeHtml } from '../screens/html.ts';
 import {
+  PHOTO_CURRENT,
   PHOTO_GRID,
   PHOTO_NONE,
   type PhotoAction,
@@ -39,6 +40,10 @@ function everywhere(selector: string): HTMLElement[] {
 export function showProfilePhoto(url: string): void {
   if (session.CustomerInfo) session.CustomerInfo.photo = url;
   for (const img of everywhere(`img.${PROFILE_PHOTO_VIEW}`)) img.setAttribute('src', url);
+  // The photos page marks the card that is the profile photo now.
+  for (const card of everywhere('[data-name="page-settings-photos"] .photo-card')) {
+    card.classList.toggle(PHOTO_CURRENT, card.dataset.url === url);
+  }
 }
 
 export function placeholderPhoto(): string {
@@ -65,16 +70,21 @@ export function dropMemberPhotoBrowser(): void {
   gridBrowser = null;
 }
 
-/** Builds the photo browser again over the member's photo list. */
+/** The member's photos as the grid shows them, newest first. */
+function gridOrder(): PhotoRecord[] {
+  return [...memberPhotos()].reverse();
+}
+
+/** Builds the photo browser again over the member's photos, in the grid's order. */
 export async function rebuildPhotoBrowser(): Promise<void> {
-  if (await buildPhotoBrowser(memberPhotos())) memberBrowser = current.PhotoBrowser;
+  if (await buildPhotoBrowser(gridOrder())) memberBrowser = current.PhotoBrowser;
 }
 
 /** Opens the browser at the card's photo: over the member's photos when it is one, else over its grid. */
 async function viewPhoto(card: HTMLElement): Promise<void> {
   const id = card.dataset.memberPhotoId ?? '';
-  const photos = memberPhotos();
-  let index = photos.findIndex((photo) => photo.memberPhotoId === id);
+  // The first card opens as 1 of N, as the member reads the grid.
+  let index = gridOrder().findIndex((photo) => photo.memberPhotoId === id);
   if (index >= 0) {
     if (current.PhotoBrowser !== memberBrowser || !memberBrowser) await rebuildPhotoBrowser();
   } else {
@@ -115,7 +125,12 @@ export function processCameraInputFile(photo: PhotoRecord): void {
   for (const none of page?.querySelectorAll<HTMLElement>(`.${PHOTO_NONE}`) ?? []) void fadeOut(none);
   const grid = page?.querySelector<HTMLElement>(`.${PHOTO_GRID}`);
   if (!grid) return;
-  grid.insertAdjacentHTML('afterbegin', photoCard(photo, translateFor(session.Language), true));
+  const isProfilePhoto =
+    page?.dataset.name === 'page-settings-photos' && photo.url === session.CustomerInfo?.photo;
+  grid.insertAdjacentHTML(
+    'afterbegin',
+    photoCard(photo, translateFor(session.Language), true, isProfilePhoto),
+  );
   const card = grid.firstElementChild as HTMLElement;
   setTimeout(() => fadeIn(card), NEW_CARD_DELAY_MS);
 }

@@ -129,11 +129,16 @@ function mount(pageEl: HTMLElement, records: HomeRecords): Disposer | undefined 
   // The realtime library comes once the home screen is in use, so it never competes with it. Its
   // client is created once, for the member whose home is built first; a missing library leaves chat
   // without live delivery.
+  // The first-photo question waits until the loading screen has faded away, so it never shows
+  // through it.
+  const askForPhoto = records.signedIn && isNoRecords(session.CustomerInfo?.photos);
   const afterLoading = records.signedIn
-    ? () => void createRealtime(session.CustomerId).then(listenOwnChannel)
+    ? () => {
+        void createRealtime(session.CustomerId).then(listenOwnChannel);
+        if (askForPhoto) photoPrompt();
+      }
     : undefined;
   setTimeout(() => _loading(false, afterLoading), HOME_SETTLE_MS);
-  if (records.signedIn && isNoRecords(session.CustomerInfo?.photos)) setTimeout(photoPrompt, HOME_SETTLE_MS);
   return dispose;
 }
 

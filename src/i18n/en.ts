@@ -271,5 +271,6 @@ export function english(siteUrl: string) {
     search_results_clear: 'CLEAR',
     profile_unsaved_question: 'You have changes that are not saved yet. Save them?',
     button_discard: 'DISCARD',
+    photo_current: 'Profile photo',
   };
 }

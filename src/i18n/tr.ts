@@ -280,5 +280,6 @@ export function turkish(siteUrl: string): Omit<Entries, 'common_formfill_passwor
     search_results_clear: 'TEMİZLE',
     profile_unsaved_question: 'Henüz kaydedilmemiş değişikliklerin var. Kaydedilsin mi?',
     button_discard: 'KAYDETME',
+    photo_current: 'Profil fotoğrafı',
   };
 }

@@ -180,8 +180,8 @@ describe('translation table', () => {
   it('has the same keys in both halves except the English-only one', () => {
     const tr = Object.keys(Translate.tr);
     const en = Object.keys(Translate.en);
-    expect(en).toHaveLength(242);
-    expect(tr).toHaveLength(241);
+    expect(en).toHaveLength(243);
+    expect(tr).toHaveLength(242);
     expect(en.filter((key) => !tr.includes(key))).toEqual(['common_formfill_passwordcreated']);
     expect(tr.every((key) => en.includes(key))).toBe(true);
     // Keys the client added come after the table's last entry.
@@ -234,6 +234,7 @@ describe('translation table', () => {
       'search_results_clear',
       'profile_unsaved_question',
       'button_discard',
+      'photo_current',
     ];
     expect([tr.slice(tr.indexOf('xxx') + 1), en.slice(en.indexOf('xxx') + 1)]).toEqual([added, added]);
     expect(t('common_formfill_passwordcreated', 'tr')).toBeUndefined();

@@ -17,7 +17,10 @@ export const PHOTO_UPLOAD = 'photos-upload-link';
 
 export type PhotoAction = 'delete' | 'profile' | 'view';
 
-export function photoCard(photo: PhotoRecord, translate: Entries, hidden = false): string {
+/** The card of the photo that is the profile photo. */
+export const PHOTO_CURRENT = 'photo-card-current';
+
+export function photoCard(photo: PhotoRecord, translate: Entries, hidden = false, current = false): string {
   const names: Record<PhotoAction, string> = {
     delete: translate.link_delete,
     profile: translate.link_label_photo_profile,
@@ -26,10 +29,11 @@ export function photoCard(photo: PhotoRecord, translate: Entries, hidden = false
   const control = (action: PhotoAction, icon: string) =>
     html`<a href="#" class="link photo-card-${action}" role="button" aria-label="${names[action]}"
       data-photo-action="${action}"><i class="nv-icon nv-icon-${icon}"></i></a>`;
-  return html`<div class="photo-card" data-member-photo-id="${photo.memberPhotoId}" data-url="${photo.url}"${
+  return html`<div class="photo-card${current ? ` ${PHOTO_CURRENT}` : ''}" data-member-photo-id="${photo.memberPhotoId}" data-url="${photo.url}"${
     hidden ? html` style="display: none"` : ''
   }>
     <img src="${photo.url}" alt="${translate.form_member_photo}" loading="lazy">
+    <span class="photo-card-current-mark">${translate.photo_current}</span>
     <div class="photo-card-controls">
       ${control('delete', 'trash')}${control('profile', 'account')}${control('view', 'eye')}
     </div>
@@ -37,12 +41,16 @@ export function photoCard(photo: PhotoRecord, translate: Entries, hidden = false
 }
 
 /** A grid of cards, newest first: the list keeps the newest last. */
-export function photoGrid(photos: readonly PhotoRecord[], translate: Entries): SafeHtml {
-  const cards = [...photos].reverse().map((photo) => photoCard(photo, translate));
+export function photoGrid(photos: readonly PhotoRecord[], translate: Entries, profilePhoto = ''): SafeHtml {
+  const cards = [...photos]
+    .reverse()
+    .map((photo) => photoCard(photo, translate, false, profilePhoto !== '' && photo.url === profilePhoto));
   return html`<div class="${PHOTO_GRID}">${raw(cards.join(''))}</div>`;
 }
 
-export function pageSettingsPhotos(context: RenderContext & { detail: ListOr<PhotoRecord> }): string {
+export function pageSettingsPhotos(
+  context: RenderContext & { detail: ListOr<PhotoRecord>; profilePhoto: string },
+): string {
   const tr = context.translate;
   const photos = listOf(context.detail);
   return html`<div class="page" data-name="page-settings-photos">
@@ -57,7 +65,7 @@ export function pageSettingsPhotos(context: RenderContext & { detail: ListOr<Pho
           ? html`<div class="block text-align-center ${PHOTO_NONE}"><h3>${tr.common_norecord_photo}</h3></div>`
           : ''
       }
-      ${photoGrid(photos, tr)}
+      ${photoGrid(photos, tr, context.profilePhoto)}
     </div>
   </div>`.value;
 }
