@@ -219,8 +219,6 @@ export async function clientBudgets(): Promise<Budget[]> {
     for (let i = 0; i < TAPS; i += 1) taps.push(await tapToProfile(page, i % 2));
 
     const longTasks = await pageToCards(page, cdp, PAGED_CARDS);
-    const fullGridTasks = await pageToCards(page, cdp, FULL_GRID);
-    const fullGridNodes = await page.evaluate(() => document.querySelectorAll('*').length);
 
     // The leak does not depend on the network or the CPU: the cycles run unthrottled.
     await throttle(cdp, false, false);
@@ -229,6 +227,12 @@ export async function clientBudgets(): Promise<Budget[]> {
     const before = await liveMemory(cdp);
     for (let i = 0; i < CYCLES; i += 1) await openAndBack(page);
     const after = await liveMemory(cdp);
+
+    // Then on to the whole grid, throttled again, from where the paging stopped.
+    await throttle(cdp, true, true);
+    await tab(page, 'new').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const fullGridTasks = await pageToCards(page, cdp, FULL_GRID);
+    const fullGridNodes = await page.evaluate(() => document.querySelectorAll('*').length);
 
     return [
       { name: 'start JS (gzip)', measured: kB(jsGzip), budget: 120, unit: 'kB' },
