@@ -52,7 +52,7 @@ test('every page of the walk has a top bar with a background of its own', async 
 });
 
 /**
- * Where the ink of the title's first and last line reaches against the box that clips it: the
+ * How far the ink of a text's first and last line reaches past the box that clips it: the
  * canvas measures the glyphs ("İ" with its dot, "Ü" with its dots), a zero-size probe finds the
  * baselines.
  */
@@ -75,7 +75,12 @@ async function inkOutside(title: Locator): Promise<{ above: number; below: numbe
     const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
     context.font = getComputedStyle(host).font;
     const ink = context.measureText(host.textContent ?? '');
-    const box = host.getBoundingClientRect();
+    // The box that cuts the glyphs off: the nearest one, itself included, that hides its overflow.
+    let clipper: Element | null = host;
+    while (clipper && clipper !== document.body && getComputedStyle(clipper).overflowY === 'visible') {
+      clipper = clipper.parentElement;
+    }
+    const box = (clipper ?? document.body).getBoundingClientRect();
     return {
       above: Math.max(0, box.top - (firstBase - ink.actualBoundingBoxAscent)),
       below: Math.max(0, lastBase + ink.actualBoundingBoxDescent - box.bottom),
@@ -138,6 +143,12 @@ for (const lang of ['tr', 'en'] as const) {
         const ink = await inkOutside(current(page).locator('.navbar .title'));
         expect(ink, address).toEqual({ above: 0, below: 0, text });
       }
+      // A list row: pick-a-member's row of the same member.
+      await followLink(page, '/page-members-chat');
+      const row = current(page).locator(`.members-chat-row[data-member-id="${irem.memberId}"] .item-title`);
+      await expect(row).toBeVisible();
+      if (scale === 2) await doubleText(page);
+      expect(await inkOutside(row)).toMatchObject({ above: 0, below: 0 });
     });
   }
 }

@@ -472,6 +472,46 @@ describe('the open conversation', () => {
     expect(threadOf(state, '9')?.text).toBe('from the list');
   });
 
+  const msg = (text: string, id?: string, type: 'sent' | 'received' = 'received') => ({
+    type,
+    text,
+    media: false as const,
+    recordDate: STORED,
+    ...(id === undefined ? {} : { clientMessageId: id }),
+  });
+
+  // A read answered after a message came may have been made before it: the page keeps what it
+  // showed after the newest message the read knows, and only that.
+  it.each([
+    ['a message recorded after the read', [msg('a', 'a')], [msg('a', 'a')], ['a', 'hi']],
+    ['a read of an empty thread', [], [], ['hi']],
+    ['a read that holds the message already', [msg('a', 'a'), msg('hi', 'c-1', 'sent')], [], ['a', 'hi']],
+    [
+      'a read whose page no longer holds the oldest',
+      [msg('b', 'b'), msg('hi', 'c-1', 'sent')],
+      [msg('a', 'a')],
+      ['b', 'hi'],
+    ],
+    ['a read that shares nothing with what is held', [msg('x', 'x')], [msg('a', 'a')], ['x']],
+  ])('%s', (_case, read, before, texts) => {
+    const from = run([
+      { type: 'started', memberId: '7' },
+      { type: 'outbox-loaded', memberId: '7', entries: [] },
+      { type: 'list-loaded', list: { items: [thread('1', { items: before })] } },
+      { type: 'opened', chatPrivateId: '1' },
+      typed('hi'),
+      storedAs('c-1'),
+    ]).state;
+    const reads: ChatEvent[] = [
+      { type: 'list-loaded', list: { items: [thread('1', { items: read })] } },
+      { type: 'caught-up', chatPrivateId: '1', thread: thread('1', { items: read }) },
+    ];
+    for (const event of reads) {
+      const { state } = run([event], from);
+      expect(bubblesOf(state, '1').map((bubble) => bubble.text)).toEqual(texts);
+    }
+  });
+
   it('the page of an earlier build going away leaves the current one alone', () => {
     const first = run([...openOne]).state;
     const earlier = first.open?.build ?? 0;

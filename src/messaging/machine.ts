@@ -263,13 +263,45 @@ function restamp(state: ChatState, chatPrivateId: string, message: ChatMessageRe
   return withOpen(state, { own: changed });
 }
 
+function sameMessage(a: ChatMessageRecord, b: ChatMessageRecord): boolean {
+  if (a.clientMessageId !== undefined || b.clientMessageId !== undefined)
+    return a.clientMessageId === b.clientMessageId;
+  return a.type === b.type && a.text === b.text && a.recordDate === b.recordDate;
+}
+
+/**
+ * A fresh read's messages, followed by those this client holds after the newest the read knows
+ * that it lacks: a read answered after a message was recorded may have been made before it.
+ */
+function freshItems(
+  before: Partial<ChatThreadRecord> | null,
+  read: Partial<ChatThreadRecord>,
+): ChatThreadRecord['items'] {
+  const known = messagesOf(before);
+  const fresh = messagesOf(read);
+  let last = known.length - 1;
+  while (last >= 0 && !fresh.some((each) => sameMessage(each, known[last]))) last--;
+  // A read that shares none of what is held, though not empty, is a later page of its own.
+  if (last < 0 && fresh.length > 0) return read.items;
+  const later = known
+    .slice(last + 1)
+    .filter(
+      (message) => message.clientMessageId !== undefined && !fresh.some((each) => sameMessage(each, message)),
+    );
+  return later.length === 0 ? read.items : [...fresh, ...later];
+}
+
 /** The thread's messages replaced by a fresh read, wherever the thread is kept. */
 function refreshed(state: ChatState, id: string, thread: Partial<ChatThreadRecord>): ChatState {
   const listed = listThread(state, id);
-  if (listed) return { ...state, chat: replaceListed(state.chat, { ...listed, items: thread.items }, false) };
+  if (listed)
+    return {
+      ...state,
+      chat: replaceListed(state.chat, { ...listed, items: freshItems(listed, thread) }, false),
+    };
   if (state.open?.chatPrivateId !== id) return state;
   return withOpen(state, {
-    own: { ...thread, chatPrivateId: id },
+    own: { ...thread, chatPrivateId: id, items: freshItems(state.open.own, thread) },
     partnerId: state.open.partnerId ?? thread.member?.memberId ?? null,
   });
 }
@@ -493,9 +525,14 @@ export function step(state: ChatState, event: ChatEvent, inputs: Inputs): Step {
       let next: ChatState = { ...state, chat: event.list };
       const open = next.open;
       const listed = open ? listThread(next, open.chatPrivateId) : null;
-      // The list holds the open thread now: it is kept there only.
-      if (open && listed)
+      // The list holds the open thread now: it is kept there only, with what its page shows.
+      if (open && listed) {
+        const before = threadOf(state, open.chatPrivateId);
+        const items = freshItems(before, listed);
+        if (items !== listed.items)
+          next = { ...next, chat: replaceListed(next.chat, { ...listed, items }, false) };
         next = withOpen(next, { own: null, partnerId: open.partnerId ?? listed.member?.memberId ?? null });
+      }
       const effects: ChatEffect[] = [{ type: 'draw', part: 'badge' }];
       if (open) effects.push({ type: 'draw', part: 'conversation' });
       return { state: next, effects };
