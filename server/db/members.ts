@@ -105,6 +105,8 @@ const PAGE = 'LIMIT @limit OFFSET @offset';
 const TRIGRAM = 3;
 /** A text in one member of this many, with no other filter, is common enough to walk for. */
 const COMMON = 400;
+/** With a place chosen from the suggestions, a text in one member of this many is common. */
+const CHOSEN_PLACE = 200;
 
 function like(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -295,15 +297,20 @@ export class Members {
     // which are then tested and sorted.
     const others = [filter.gender, filter.bornBy ?? filter.bornAfter, filter.verified, filter.withPhoto];
     const short = texts.some(([, text]) => [...text].length < TRIGRAM);
+    const chosen = Boolean(filter.country || filter.city || filter.town);
+    const share = short
+      ? 0
+      : texts.reduce((product, [column, text]) => product * this.share(column, text), 1);
+    // With a city chosen, that city's members are walked (their index holds the other filters);
+    // with no place chosen, the newest members are.
     const common =
       !short &&
       texts.length > 0 &&
-      !filter.country &&
-      !filter.city &&
-      !filter.town &&
-      texts.reduce((share, [column, text]) => share * this.share(column, text), 1) * COMMON >=
-        4 ** others.filter(Boolean).length;
-    let from = common ? 'members m INDEXED BY members_newest_search' : 'members m';
+      (chosen
+        ? Boolean(filter.city) && share * CHOSEN_PLACE >= 1
+        : share * COMMON >= 4 ** others.filter(Boolean).length);
+    let from = 'members m';
+    if (common) from = `members m INDEXED BY ${chosen ? 'members_city_search' : 'members_newest_search'}`;
     if (short || common) {
       for (const [column, text] of texts) {
         where.unshift(`m.${column} LIKE @${column} ESCAPE '\\'`);

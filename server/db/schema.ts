@@ -206,6 +206,9 @@ DROP INDEX IF EXISTS chats_b;
 CREATE INDEX IF NOT EXISTS members_always ON members (active_at DESC, id DESC) WHERE always_online = 1;
 CREATE INDEX IF NOT EXISTS members_verified ON members (created_at DESC, id DESC) WHERE verified = 1;
 CREATE INDEX IF NOT EXISTS members_city ON members (city COLLATE NOCASE, created_at DESC, id DESC);
+-- A chosen city's members, the verified apart, with what a search tests besides.
+CREATE INDEX IF NOT EXISTS members_city_search ON members
+  (city COLLATE NOCASE, verified, created_at DESC, id DESC, gender, birth_date, main_photo_id, name_fold);
 CREATE INDEX IF NOT EXISTS members_country ON members (country COLLATE NOCASE, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS members_town ON members (town COLLATE NOCASE, created_at DESC, id DESC);
 -- Age, gender, verified, a photo and a name or place too short for trigrams, or too common to be

@@ -311,6 +311,9 @@ describe('search', () => {
     ['a town', { city: ['Istanbul'], town: ['Kadıköy'] }],
     ['verified with a photo', { verified: true, withPhoto: true }],
     ['a name and a typed place', { name: 'çelik', place: 'ankara' }],
+    ['a rare name in a city', { name: 'karakuş', city: ['Istanbul', 'İstanbul'] }],
+    ['a common name in a country', { name: 'şahin', country: ['Turkey'], gender: 'f' }],
+    ['a common name in a city', { name: 'SAHIN', city: ['Ankara'], withPhoto: true }],
     ['nothing', {}],
   ];
 
@@ -332,7 +335,14 @@ describe('search', () => {
   it.each([
     // Nobody else has this name: the text index finds the one, who is then tested.
     ['a rare name', { name: 'karakus' }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
-    ['a common name in a city', { name: 'sahin', city: ['Istanbul'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    ['a rare name in a city', { name: 'karakus', city: ['Istanbul'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    ['a common name in a country', { name: 'sahin', country: ['Turkey'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    // A city's verified members are walked, each tested in the city's index.
+    [
+      'a common name in a city',
+      { name: 'sahin', city: ['Istanbul', 'İstanbul'], verified: true },
+      /^SEARCH m USING (COVERING )?INDEX members_city_search \(city=\? AND verified=\?\)$/,
+    ],
     // One in 8 has it: walking the newest first meets a page of them soon.
     [
       'a common name',
