@@ -655,6 +655,11 @@ describe('older messages', () => {
     expect(run([requested], state).state.open?.older).toBe('done');
   });
 
+  it("pages from a received message's service id when nothing older is shown", () => {
+    const { state } = run([...openOne, received('1', 'first', { chatMessageId: '77' })]);
+    expect(oldestMessageId(state, '1')).toBe('77');
+  });
+
   it('prepends to a thread read on its own, and a new conversation starts asking afresh', () => {
     const own: ChatEvent[] = [
       ...started,

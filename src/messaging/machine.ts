@@ -517,6 +517,7 @@ function received(state: ChatState, event: Extract<ChatEvent, { type: 'received'
         recordDate: record.recordDate ?? inputs.now,
       };
       if (record.clientMessageId !== undefined) message.clientMessageId = record.clientMessageId;
+      if (record.chatMessageId !== undefined) message.chatMessageId = record.chatMessageId;
       const { outcome: _outcome, ...step } = fold(state, record.chatPrivateId, message, inputs);
       return step;
     }

@@ -12,6 +12,11 @@ describe('parseRealtimeRecord', () => {
       { ...OLDER_PEER, kind: 'chat-message', clientMessageId: 'c-1', recordDate: '2017-05-09 14:03:27' },
       { clientMessageId: 'c-1', recordDate: '2017-05-09 14:03:27' },
     ],
+    [
+      "a chat message with the service's id",
+      { ...OLDER_PEER, kind: 'chat-message', chatMessageId: '9041' },
+      { chatMessageId: '9041' },
+    ],
   ])('takes %s as a chat message', (_case, value, extra) => {
     expect(parseRealtimeRecord(value)).toEqual({ record: { ...OLDER_PEER, kind: 'chat-message', ...extra } });
   });
@@ -35,6 +40,8 @@ describe('parseRealtimeRecord', () => {
     ['a thread id that is not one', { ...OLDER_PEER, chatPrivateId: '12; drop' }, 'wrong shape'],
     ['a client id of the wrong form', { ...OLDER_PEER, clientMessageId: 'a b' }, 'wrong shape'],
     ['a time of the wrong form', { ...OLDER_PEER, recordDate: 'yesterday' }, 'wrong shape'],
+    ["a service's id that is not one", { ...OLDER_PEER, chatMessageId: '12x' }, 'wrong shape'],
+    ["a service's id as a number", { ...OLDER_PEER, chatMessageId: 12 }, 'wrong shape'],
   ])('ignores %s', (_case, value, why) => {
     expect(parseRealtimeRecord(value)).toEqual({ ignored: why });
   });
@@ -45,12 +52,18 @@ describe('parseRealtimeRecord', () => {
 });
 
 it('publishes what the service stored, with the sender as the older peers expect', () => {
-  const message = { text: 'hi', recordDate: '2017-05-09 14:03:29', clientMessageId: 'c-1' };
+  const message = {
+    text: 'hi',
+    recordDate: '2017-05-09 14:03:29',
+    clientMessageId: 'c-1',
+    chatMessageId: '9041',
+  };
   expect(chatMessageRecord({ memberName: 'Ayşe', photo: 'https://x/p.jpg' }, '12', message)).toEqual({
     ...OLDER_PEER,
     kind: 'chat-message',
     clientMessageId: 'c-1',
     recordDate: '2017-05-09 14:03:29',
+    chatMessageId: '9041',
   });
   // Read back as it was sent.
   const sent = chatMessageRecord(null, '12', message);

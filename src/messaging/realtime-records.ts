@@ -19,6 +19,8 @@ export interface RealtimeChatMessage {
   clientMessageId?: string;
   /** When the service stored it ("YYYY-MM-DD HH:mm:ss"), so both screens show one time. */
   recordDate?: string;
+  /** The service's id for it, which older pages of the thread are read before. */
+  chatMessageId?: string;
 }
 
 export type RealtimeRecord = RealtimeChatMessage;
@@ -26,7 +28,7 @@ export type RealtimeRecord = RealtimeChatMessage;
 const DATE_TEXT = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 function asChatMessage(record: Record<string, unknown>): RealtimeChatMessage | null {
-  const { chatPrivateId, userName, userPhoto, text, clientMessageId, recordDate } = record;
+  const { chatPrivateId, userName, userPhoto, text, clientMessageId, recordDate, chatMessageId } = record;
   if (
     typeof chatPrivateId !== 'string' ||
     typeof userName !== 'string' ||
@@ -42,6 +44,8 @@ function asChatMessage(record: Record<string, unknown>): RealtimeChatMessage | n
     return null;
   if (recordDate !== undefined && (typeof recordDate !== 'string' || !DATE_TEXT.test(recordDate)))
     return null;
+  if (chatMessageId !== undefined && (typeof chatMessageId !== 'string' || !RECORD_ID.test(chatMessageId)))
+    return null;
   return {
     kind: 'chat-message',
     chatPrivateId,
@@ -50,6 +54,7 @@ function asChatMessage(record: Record<string, unknown>): RealtimeChatMessage | n
     text,
     ...(clientMessageId === undefined ? {} : { clientMessageId }),
     ...(recordDate === undefined ? {} : { recordDate }),
+    ...(chatMessageId === undefined ? {} : { chatMessageId }),
   };
 }
 
@@ -69,7 +74,7 @@ export function parseRealtimeRecord(value: unknown): Parsed {
 export function chatMessageRecord(
   sender: { memberName?: string; photo?: string | false } | null,
   chatPrivateId: string,
-  message: Pick<ChatMessageRecord, 'text' | 'recordDate' | 'clientMessageId'>,
+  message: Pick<ChatMessageRecord, 'text' | 'recordDate' | 'clientMessageId' | 'chatMessageId'>,
 ): RealtimeChatMessage {
   return {
     kind: 'chat-message',
@@ -79,5 +84,6 @@ export function chatMessageRecord(
     text: message.text,
     ...(message.clientMessageId === undefined ? {} : { clientMessageId: message.clientMessageId }),
     recordDate: message.recordDate,
+    ...(message.chatMessageId === undefined ? {} : { chatMessageId: message.chatMessageId }),
   };
 }
