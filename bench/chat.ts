@@ -1,16 +1,31 @@
 // The three chat budgets, each printed as `name: measured / budget (ratio)`:
 //   - one received message folded into 500 threads with the chat tab drawn, median, 4x CPU slowdown;
 //   - relay publish → receive between two realtime SDK clients over loopback, median of 200;
-//   - pick-a-member over 10,000 members: DOM nodes, and the longest task while it scrolls.
+//   - pick-a-member over 10,000 members: DOM nodes, and the longest task while it scrolls;
+//   - on a touch phone at 4x CPU: a tap on the chat tab, on a chat row (first and second open) and
+//     on send, each the whole interaction by event timing and until its screen is drawn.
 // Needs the built client (`npm run build`) and Chromium; run with `npx tsx bench/chat.ts`. A longest
 // task of 0 means no task over 50 ms was reported.
 
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import PubNub from 'pubnub';
 import { build } from 'vite';
 import { startService } from '../e2e/service.ts';
+import { storeSession } from '../e2e/stored-session.ts';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { openStore } from '../server/db/index.ts';
+import { budgetLine, isMet } from './budgets.ts';
+import { seedBenchStore } from './seed.ts';
+import {
+  type Interaction,
+  longTasksSince,
+  pageNow,
+  phoneContext,
+  swipe,
+  tapAndMeasure,
+  touchAndMeasure,
+} from './touch.ts';
 
 const KEYS = {
   publishKey: 'pub-c-00000000-0000-4000-8000-000000000000',
@@ -25,11 +40,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Prints one budget line; a missed budget makes the script exit non-zero. */
 function report(name: string, measured: number, budget: number, unit: string): void {
-  const fixed = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(2));
-  console.log(
-    `${name}: ${fixed(measured)} ${unit} / ${fixed(budget)} ${unit} (${(measured / budget).toFixed(2)})`,
-  );
+  const line = { name, measured, budget, unit };
+  console.log(budgetLine(line));
+  if (!isMet(line)) process.exitCode = 1;
 }
 
 interface Session {
@@ -205,9 +220,145 @@ async function pickBench(page: Page, base: string): Promise<{ nodes: number; lon
   return { nodes, longest };
 }
 
+const HOME = '.view-main .page-home';
+const CONVERSATION = '.view-main .page-chat-post';
+
+interface ChatScreens {
+  tab: Interaction;
+  firstOpen: Interaction;
+  secondOpen: Interaction;
+  send: Interaction;
+}
+
+/** The chat screens on a touch phone at 4x CPU (the network as is: the times are the client's). */
+async function chatScreensBench(browser: Browser, base: string): Promise<ChatScreens> {
+  const member = await signIn(base, DEMO);
+  const context = await phoneContext(browser);
+  await storeSession(context, member);
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.locator(`${HOME} .member-card`).first().waitFor({ timeout: 30_000 });
+  await page.locator('#splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  // A member without photos is asked for one; the demo member has them, but leave no dialog up.
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    const tab = await tapAndMeasure(
+      page,
+      page.locator(`${HOME} .tab-link[data-tab-name="chat"]`),
+      '#home-tab-chat.tab-active #home-chat-list .chat-row',
+    );
+    const row = page.locator('#home-chat-list .chat-row').first();
+    const id = await row.getAttribute('data-chat-private-id');
+    const opened = `${CONVERSATION}[data-chat-private-id="${id}"] .messages .message`;
+    const firstOpen = await tapAndMeasure(page, row.locator('a').first(), opened);
+    const back = async () => {
+      await page.locator(`${CONVERSATION} .navbar .back`).tap();
+      await page.locator(CONVERSATION).waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+    };
+    await back();
+    const secondOpen = await tapAndMeasure(page, row.locator('a').first(), opened);
+    await page.waitForTimeout(500);
+    const shown = await page.locator(`${CONVERSATION} .messages .message`).count();
+    await page.locator(`${CONVERSATION} .messagebar textarea`).fill('bench: on screen');
+    const send = await tapAndMeasure(
+      page,
+      page.locator(`${CONVERSATION} #chat-send-link`),
+      `${CONVERSATION} .messages .message`,
+      shown + 1,
+    );
+    return { tab, firstOpen, secondOpen, send };
+  } finally {
+    await context.close();
+  }
+}
+
+const LONG_THREAD = 10_000;
+const OLDER_PAGES = 10;
+
+/** The demo member's thread with a bench member, holding `count` messages. */
+function seedLongThread(dataDir: string, count: number): void {
+  const store = openStore(dataDir);
+  try {
+    const idOf = (email: string) =>
+      (store.raw.prepare('SELECT id FROM members WHERE email = ?').get(email) as { id: number }).id;
+    const demo = idOf(DEMO.email);
+    const partner = idOf('bench-0@nuvalle.test');
+    const start = Date.now() - count * 60_000;
+    const thread = store.chats.open(demo, partner, start);
+    store.raw.transaction(() => {
+      for (let i = 0; i < count; i += 1)
+        store.chats.addMessage(
+          thread,
+          i % 2 === 0 ? partner : demo,
+          `message ${i + 1}`,
+          null,
+          start + i * 60_000,
+        );
+    })();
+    store.chats.markRead(thread, demo);
+  } finally {
+    store.close();
+  }
+}
+
+interface OlderMessages {
+  drawnMs: number[];
+  longestTaskMs: number;
+  nodes: number;
+}
+
+/**
+ * Opens the long thread on a touch phone at 4x CPU and pages back through it by touch: each time
+ * the list is put just below the point where older ones are asked for and a finger drags it down.
+ */
+async function olderMessagesBench(browser: Browser, base: string): Promise<OlderMessages> {
+  const member = await signIn(base, DEMO);
+  const context = await phoneContext(browser);
+  await storeSession(context, member);
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.locator(`${HOME} .member-card`).first().waitFor({ timeout: 30_000 });
+  await page.locator('#splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.locator(`${HOME} .tab-link[data-tab-name="chat"]`).tap();
+  const row = page.locator('#home-chat-list .chat-row').filter({ hasText: 'Bench Member 1' });
+  await row.locator('a').first().tap();
+  const bubbles = `${CONVERSATION} .messages .message`;
+  await page.locator(bubbles).nth(49).waitFor();
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const content = page.locator(`${CONVERSATION} .page-content`);
+  try {
+    const from = await pageNow(page);
+    const drawnMs: number[] = [];
+    for (let i = 1; i <= OLDER_PAGES; i += 1) {
+      await content.evaluate((el) => {
+        el.scrollTop = 600;
+      });
+      await page.waitForTimeout(300);
+      const older = await touchAndMeasure(page, () => swipe(cdp, content, -400), bubbles, 50 * (i + 1));
+      drawnMs.push(older.drawnMs);
+    }
+    const longestTaskMs = Math.max(0, ...(await longTasksSince(page, from)));
+    const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    return { drawnMs, longestTaskMs, nodes };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   // The relay's publish limit is for floods; the latency run publishes 200 in a row.
-  const service = await startService({ env: { RELAY_PUBLISHES_PER_MINUTE: '100000' } });
+  const service = await startService({
+    env: { RELAY_PUBLISHES_PER_MINUTE: '100000' },
+    prepare: async (dataDir) => {
+      await seedBenchStore(dataDir, 1);
+      seedLongThread(dataDir, LONG_THREAD);
+    },
+  });
   const browser = await chromium.launch({
     executablePath: findChromium() || undefined,
     args: ['--disable-gpu'],
@@ -227,6 +378,34 @@ async function main(): Promise<void> {
     );
     report('pick-a-member of 10,000 members, DOM nodes', pick.nodes, 2000, 'nodes');
     report('pick-a-member of 10,000 members, longest task while scrolling', pick.longest, 50, 'ms');
+    const screens = await chatScreensBench(browser, service.url);
+    report('touch tap on the chat tab, whole interaction, 4x CPU', screens.tab.tapMs, 100, 'ms');
+    report('chat tab drawn from the tap, 4x CPU', screens.tab.drawnMs, 300, 'ms');
+    report('chat tab, longest task from the tap', screens.tab.longestTaskMs, 50, 'ms');
+    for (const [name, open] of [
+      ['first', screens.firstOpen],
+      ['second', screens.secondOpen],
+    ] as const) {
+      report(`touch tap on a chat row, ${name} open, whole interaction, 4x CPU`, open.tapMs, 100, 'ms');
+      report(`conversation drawn from the tap, ${name} open, 4x CPU`, open.drawnMs, 300, 'ms');
+      report(`conversation, ${name} open, longest task from the tap`, open.longestTaskMs, 50, 'ms');
+    }
+    report('touch tap on send, whole interaction, 4x CPU', screens.send.tapMs, 100, 'ms');
+    report('send to the bubble on screen, 4x CPU', screens.send.drawnMs, 100, 'ms');
+    const older = await olderMessagesBench(browser, service.url);
+    report(
+      `older 50 messages drawn from a touch scroll to the top, ${LONG_THREAD} messages (median of ${OLDER_PAGES}), 4x CPU`,
+      median(older.drawnMs),
+      300,
+      'ms',
+    );
+    report(`longest task while paging back ${OLDER_PAGES} times`, older.longestTaskMs, 50, 'ms');
+    report(
+      `conversation with ${50 * (OLDER_PAGES + 1)} messages shown, document elements`,
+      older.nodes,
+      2000,
+      'nodes',
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -1,8 +1,8 @@
 // The client's budgets in Chromium on a phone viewport over slow 4G (150 ms round trip, 1.6 Mbps
 // down, 750 kbps up) at 4x CPU slowdown, against the built client on a fresh local service: the
-// JavaScript before the signed-in grid is usable, the cold start against the network floor, a tap
-// on a card until the profile is painted, long tasks while paging to 450 cards, and 50 profile
-// open/back cycles.
+// JavaScript before the signed-in grid is usable, the cold start against the network floor, a touch
+// tap on a card (the whole interaction), long tasks while paging by touch to 450 and to 900 cards,
+// the nodes of the grid at 900, and 50 profile open/back cycles.
 
 import zlib from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
@@ -12,6 +12,7 @@ import { storeSession } from '../e2e/stored-session.ts';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { type Budget, median } from './budgets.ts';
 import { DEMO_PASSWORD, seedBenchStore } from './seed.ts';
+import { longTasksSince, observeInteractions, PHONE, pageNow, swipe, tapAndMeasure } from './touch.ts';
 
 const RTT_MS = 150;
 const DOWN_BYTES_PER_S = 1_600_000 / 8;
@@ -25,6 +26,9 @@ const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 3);
 const TAPS = Number(process.env.BENCH_TAPS ?? 7);
 const CYCLES = 50;
 const PAGED_CARDS = 450;
+const FULL_GRID = 900;
+/** Elements in the document, the bound a long list is held to. */
+const NODE_BOUND = 2000;
 
 const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/;
 
@@ -66,7 +70,7 @@ async function openPhone(
   browser: Browser,
   session: Session,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext(PHONE);
   await storeSession(context, session);
   // Usable: a card of the signed-in grid in the document and the splash gone; checked every frame.
   // A string, as the loader that runs this file would put its own helpers into a named function.
@@ -139,50 +143,31 @@ async function coldStart(page: Page, url: string): Promise<ColdStart> {
   return { usableMs: usableAt, jsGzipBytes, floorBytes };
 }
 
-/** Event timing of one tap on a card photo: the longest entry of its interaction, at least 16 ms. */
+/** Event timing of one touch tap on a card photo, the whole interaction to the paint after it. */
 async function tapToProfile(page: Page, index: number): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __events: PerformanceEventTiming[] };
-    w.__events = [];
-    new PerformanceObserver((list) => {
-      w.__events.push(...(list.getEntries() as PerformanceEventTiming[]));
-    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-  });
-  await cards(page, 'new').nth(index).locator('.member-card-photo').click();
-  await profile(page).locator('.member-profile').waitFor();
-  // Entries arrive after the paint they end at.
-  await page.waitForTimeout(300);
-  const longest = await page.evaluate(() => {
-    const events = (window as unknown as { __events: PerformanceEventTiming[] }).__events;
-    return Math.max(0, ...events.filter((e) => e.interactionId > 0).map((e) => e.duration));
-  });
+  const { tapMs } = await tapAndMeasure(
+    page,
+    cards(page, 'new').nth(index).locator('.member-card-photo'),
+    '.view-main .page-current.page-member .member-profile',
+  );
   await backHome(page);
-  // Below the observer's threshold of 16 ms nothing is reported: count the threshold.
-  return Math.max(16, longest);
+  return tapMs;
 }
 
-async function pageToCards(page: Page, count: number): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-  const box = await tab(page, 'new').boundingBox();
-  if (!box) throw new Error('no new-members tab');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+/** Pages the new-members grid by finger until it holds `count` cards; the long tasks meanwhile. */
+async function pageToCards(page: Page, cdp: CDPSession, count: number): Promise<number[]> {
+  await observeInteractions(page);
+  const from = await pageNow(page);
   const deadline = Date.now() + 240_000;
   let shown = await cards(page, 'new').count();
   while (shown < count) {
     if (Date.now() > deadline) throw new Error(`paging stopped at ${shown} cards`);
-    // Wheel input scrolls on the compositor, so the benchmark itself runs nothing on the page.
-    await page.mouse.wheel(0, 1500);
+    await swipe(cdp, tab(page, 'new'), 1500);
     await page.waitForTimeout(250);
     shown = await cards(page, 'new').count();
   }
   await page.waitForTimeout(1000);
-  return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  return longTasksSince(page, from);
 }
 
 async function liveMemory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
@@ -194,7 +179,7 @@ async function liveMemory(cdp: CDPSession): Promise<{ heap: number; nodes: numbe
 }
 
 async function openAndBack(page: Page): Promise<void> {
-  await cards(page, 'new').first().locator('.member-card-photo').click();
+  await cards(page, 'new').first().locator('.member-card-photo').tap();
   await profile(page).locator('.member-profile').waitFor();
   await backHome(page);
 }
@@ -202,7 +187,7 @@ async function openAndBack(page: Page): Promise<void> {
 const kB = (bytes: number) => bytes / 1000;
 
 export async function clientBudgets(): Promise<Budget[]> {
-  const service = await startService({ prepare: (dataDir) => seedBenchStore(dataDir, PAGED_CARDS + 60) });
+  const service = await startService({ prepare: (dataDir) => seedBenchStore(dataDir, FULL_GRID + 60) });
   const browser = await chromium.launch({
     executablePath: findChromium() || undefined,
     args: [
@@ -233,7 +218,7 @@ export async function clientBudgets(): Promise<Budget[]> {
     const taps: number[] = [];
     for (let i = 0; i < TAPS; i += 1) taps.push(await tapToProfile(page, i % 2));
 
-    const longTasks = await pageToCards(page, PAGED_CARDS);
+    const longTasks = await pageToCards(page, cdp, PAGED_CARDS);
 
     // The leak does not depend on the network or the CPU: the cycles run unthrottled.
     await throttle(cdp, false, false);
@@ -243,6 +228,12 @@ export async function clientBudgets(): Promise<Budget[]> {
     for (let i = 0; i < CYCLES; i += 1) await openAndBack(page);
     const after = await liveMemory(cdp);
 
+    // Then on to the whole grid, throttled again, from where the paging stopped.
+    await throttle(cdp, true, true);
+    await tab(page, 'new').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const fullGridTasks = await pageToCards(page, cdp, FULL_GRID);
+    const fullGridNodes = await page.evaluate(() => document.querySelectorAll('*').length);
+
     return [
       { name: 'start JS (gzip)', measured: kB(jsGzip), budget: 120, unit: 'kB' },
       {
@@ -251,12 +242,29 @@ export async function clientBudgets(): Promise<Budget[]> {
         budget: 1.1,
         unit: 'x',
       },
-      { name: `tap to profile painted (median of ${TAPS})`, measured: median(taps), budget: 100, unit: 'ms' },
       {
-        name: `longest task while paging to ${PAGED_CARDS} cards (${longTasks.length} over 50 ms)`,
+        name: `touch tap on a member card, whole interaction (median of ${TAPS})`,
+        measured: median(taps),
+        budget: 100,
+        unit: 'ms',
+      },
+      {
+        name: `longest task while paging by touch to ${PAGED_CARDS} cards (${longTasks.length} over 50 ms)`,
         measured: Math.max(0, ...longTasks),
         budget: 50,
         unit: 'ms',
+      },
+      {
+        name: `longest task while paging by touch from ${PAGED_CARDS} to ${FULL_GRID} cards (${fullGridTasks.length} over 50 ms)`,
+        measured: Math.max(0, ...fullGridTasks),
+        budget: 50,
+        unit: 'ms',
+      },
+      {
+        name: `grid at ${FULL_GRID} cards, document elements`,
+        measured: fullGridNodes,
+        budget: NODE_BOUND,
+        unit: 'nodes',
       },
       {
         name: `heap growth over ${CYCLES} profile open/back`,

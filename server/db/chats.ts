@@ -100,6 +100,21 @@ export class Chats {
     return rows.reverse();
   }
 
+  /**
+   * The `count` messages before message `before` of the thread, oldest first; none when `before`
+   * is not a message of this thread.
+   */
+  messagesBefore(chatId: number, before: number, count: number): MessageRow[] {
+    const rows = this.sql.all(
+      `SELECT id, sender_id, text, media, created_at, client_id FROM messages
+        WHERE chat_id = @chatId AND id < @before
+          AND EXISTS (SELECT 1 FROM messages y WHERE y.id = @before AND y.chat_id = @chatId)
+        ORDER BY id DESC LIMIT @count`,
+      { chatId, before, count },
+    ) as MessageRow[];
+    return rows.reverse();
+  }
+
   /** The thread between two members, started when there is none yet. */
   open(x: number, y: number, at: number): number {
     const { a, b } = pair(x, y);

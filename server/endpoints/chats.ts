@@ -55,7 +55,12 @@ export const chatEndpoints = {
     const row = ctx.store.chats.thread(ctx.session.memberId, ctx.fields.id('chatPrivateId'));
     const partner = row && memberRefs(ctx, [row.partner_id]).get(row.partner_id);
     if (!row || !partner) return noRecords(ctx.lang, 'chatNotFound');
-    const messages = ctx.store.chats.messages(row.id, window(ctx.fields.page(), MESSAGES_PAGE));
+    // Older messages page by the oldest one shown, so that new ones coming in move nothing.
+    const before = ctx.fields.optionalId('before');
+    const messages =
+      before === undefined
+        ? ctx.store.chats.messages(row.id, window(ctx.fields.page(), MESSAGES_PAGE))
+        : ctx.store.chats.messagesBefore(row.id, before, MESSAGES_PAGE);
     return threadRecord(ctx, row, partner, messages);
   }),
 

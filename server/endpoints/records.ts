@@ -117,6 +117,7 @@ export function messageRecords(ctx: MemberCtx, messages: MessageRow[]): ChatMess
     text: message.text,
     media: message.media ? imageUrl(ctx, message.media) : false,
     recordDate: dateText(message.created_at),
+    chatMessageId: String(message.id),
     ...(message.client_id === null ? {} : { clientMessageId: message.client_id }),
   }));
 }

@@ -398,6 +398,16 @@ describe('chat list', () => {
     expect(counts).toContain(0);
     for (const id of threads) expect(latest.get(id)).toEqual(chats.messages(id, { limit: 50, offset: 0 }));
   });
+
+  it('reads the page before a message through the thread index, without a sort', () => {
+    const threads = chats.threads(viewer.me, { limit: 30, offset: 0 }).map((row) => row.id);
+    const latest = chats.latestMessages(threads, 50);
+    const id = threads.find((each) => latest.get(each)?.length === 50) ?? threads[0];
+    const [oldest] = latest.get(id) ?? [];
+    const plans = plansOf(() => chats.messagesBefore(id, oldest.id, 50));
+    expect(plans).toEqual(expect.arrayContaining([expect.stringContaining('messages_chat')]));
+    expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
+  });
 });
 
 describe('a database of an older version', () => {

@@ -78,8 +78,9 @@ function expectRef(member: Answer): void {
 
 function expectMessage(message: Answer): void {
   const { clientMessageId, ...rest } = message;
-  expect(Object.keys(rest).sort()).toEqual(['media', 'recordDate', 'text', 'type']);
+  expect(Object.keys(rest).sort()).toEqual(['chatMessageId', 'media', 'recordDate', 'text', 'type']);
   expect(clientMessageId === undefined || typeof clientMessageId === 'string').toBe(true);
+  expect(message.chatMessageId).toMatch(ID);
   expect(['sent', 'received']).toContain(message.type);
   expect(typeof message.text).toBe('string');
   expect(message.media === false || IMAGE.test(message.media)).toBe(true);

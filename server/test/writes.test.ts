@@ -137,6 +137,7 @@ describe('chats', () => {
         text: 'Merhaba <b>Elif</b>',
         media: false,
         recordDate: expect.any(String),
+        chatMessageId: expect.stringMatching(/^\d+$/),
       },
     });
     const mine = await service.call('get-chat', { chatPrivateId: id, page: '1' }, demo);
@@ -164,6 +165,7 @@ describe('chats', () => {
         text: '  hi \t ',
         media: false,
         recordDate: expect.any(String),
+        chatMessageId: expect.stringMatching(/^\d+$/),
         clientMessageId: 'c-41d8-1',
       },
     });

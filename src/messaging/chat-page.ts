@@ -6,7 +6,7 @@ import type { Messagebar } from 'framework7/types';
 import { processMemberMore } from '../members/follow.ts';
 import { CHAT_IDS, pageChatPost } from '../screens/page-chat-post.ts';
 import { isBlankText } from '../service/blank-text.ts';
-import { isNoRecords, isThreadRecord } from '../service/records.ts';
+import { type ChatMessageRecord, isNoRecords, isThreadRecord } from '../service/records.ts';
 import { getData, shaped } from '../service/request.ts';
 import type { Disposer } from '../shell/lifecycle.ts';
 import { definePage } from '../shell/page.ts';
@@ -15,7 +15,7 @@ import { f7 } from '../shell/toolkit.ts';
 import { processChatFromProfile } from './chat.ts';
 import { loadChatComponents } from './chat-components-loader.ts';
 import { attachConversation } from './conversation.ts';
-import { bubblesOf, listThread, threadOf } from './machine.ts';
+import { bubblesOf, listThread, messagesOf, oldestMessageId, threadOf } from './machine.ts';
 import { CHAT_PAGE, chatState, dispatch, loadOutbox } from './store.ts';
 
 /** A fresh id for a message, unique enough across every member's devices. */
@@ -46,6 +46,27 @@ async function loadThread(chatPrivateId: string): Promise<Built> {
   return { chatPrivateId, build };
 }
 
+/** Reads the messages before the oldest one shown, once at a time, until the first one is in. */
+async function loadOlder(chatPrivateId: string, build: number): Promise<void> {
+  const open = chatState().open;
+  if (open?.build !== build || open.older !== 'idle') return;
+  dispatch({ type: 'older-requested', build });
+  const before = oldestMessageId(chatState(), chatPrivateId);
+  // Nothing with the service's id is shown yet: nothing older to page from.
+  if (before === null) {
+    dispatch({ type: 'older-read', build, messages: [] });
+    return;
+  }
+  let messages: ChatMessageRecord[] | null = null;
+  try {
+    const answer = shaped(await getData('get-chat', { chatPrivateId, before }), isThreadRecord, 'get-chat');
+    if (answer !== false) messages = isNoRecords(answer) ? [] : messagesOf(answer);
+  } catch {
+    // Not come: the next scroll near the top asks again.
+  }
+  dispatch({ type: 'older-read', build, messages });
+}
+
 function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.Messagebar | null {
   const barEl = pageEl.querySelector<HTMLElement>('.messagebar');
   const sendEl = pageEl.querySelector<HTMLElement>(`#${CHAT_IDS.send}`);
@@ -72,7 +93,9 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
 }
 
 function mount(pageEl: HTMLElement, built: Built): Disposer {
-  const detach = attachConversation(pageEl, built.chatPrivateId, built.build);
+  const detach = attachConversation(pageEl, built.chatPrivateId, built.build, () => {
+    void loadOlder(built.chatPrivateId, built.build);
+  });
   const bar = wireMessagebar(pageEl, built.chatPrivateId);
   pageEl.addEventListener('click', (event) => {
     const target = event.target as Element;

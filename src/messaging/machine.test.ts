@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatThreadRecord } from '../service/records.ts';
+import type { ChatMessageRecord, ChatThreadRecord } from '../service/records.ts';
 import { testThread as thread } from '../test/fixtures.ts';
 import {
   bubblesOf,
@@ -10,6 +10,7 @@ import {
   type Inputs,
   initialChatState,
   listThread,
+  oldestMessageId,
   step,
   threadOf,
   unreadCount,
@@ -553,4 +554,118 @@ it.each([
   ['2017-05-09 00:00:59', '0:00'],
 ])('the date line of %s reads %s', (date, clock) => {
   expect(clockOf(date)).toBe(clock);
+});
+
+describe('older messages', () => {
+  /** Messages with the service's ids from `from` up to (not with) `to`, oldest first. */
+  const page = (from: number, to: number): ChatMessageRecord[] =>
+    Array.from({ length: to - from }, (_, i) => ({
+      type: 'received',
+      text: `m${from + i}`,
+      media: false,
+      recordDate: '2017-05-05 11:30:00',
+      chatMessageId: String(from + i),
+    }));
+  const latest = page(200, 250);
+  const listed: ChatEvent[] = [
+    { type: 'started', memberId: '7' },
+    { type: 'outbox-loaded', memberId: '7', entries: [] },
+    { type: 'list-loaded', list: { items: [thread('1', { items: latest }), thread('2')] } },
+    { type: 'opened', chatPrivateId: '1' },
+  ];
+  const requested: ChatEvent = { type: 'older-requested', build: 1 };
+  const read = (messages: ChatMessageRecord[] | null, build = 1): ChatEvent => ({
+    type: 'older-read',
+    build,
+    messages,
+  });
+  const texts = (state: ChatState) => bubblesOf(state, '1').map((bubble) => bubble.text);
+  const range = (from: number, to: number) => page(from, to).map((message) => message.text);
+
+  // The thread also holds the member's own latest message, which an older page may repeat.
+  const mine: ChatMessageRecord = {
+    ...page(250, 251)[0],
+    type: 'sent',
+    text: 'mine',
+    clientMessageId: 'c-9',
+  };
+  const withMine: ChatEvent[] = [
+    ...listed.slice(0, 2),
+    { type: 'list-loaded', list: { items: [thread('1', { items: [...latest, mine] })] } },
+    listed[3],
+  ];
+  const repeats = [...page(190, 200), ...page(200, 205), { ...mine, chatMessageId: undefined }];
+
+  it.each([
+    [
+      'a whole page goes first, more may come',
+      listed,
+      [requested, read(page(150, 200))],
+      range(150, 250),
+      'idle',
+    ],
+    [
+      'a shorter page holds the first message',
+      listed,
+      [requested, read(page(180, 200))],
+      range(180, 250),
+      'done',
+    ],
+    ['an empty page: the first message is in', listed, [requested, read([])], range(200, 250), 'done'],
+    ['a page that did not come may be asked again', listed, [requested, read(null)], range(200, 250), 'idle'],
+    [
+      'messages held already are not doubled',
+      withMine,
+      [requested, read(repeats)],
+      [...range(190, 250), 'mine'],
+      'done',
+    ],
+    [
+      'a page for an earlier build is left alone',
+      listed,
+      [requested, read(page(150, 200), 0)],
+      range(200, 250),
+      'loading',
+    ],
+    ['a page nobody asked for is left alone', listed, [read(page(150, 200))], range(200, 250), 'idle'],
+    [
+      'a second ask while one is on its way is one',
+      listed,
+      [requested, requested, read(page(160, 200))],
+      range(160, 250),
+      'done',
+    ],
+  ] as const)('%s', (_name, from, events, shown, older) => {
+    const { state } = run([...from, ...events]);
+    expect(texts(state)).toEqual(shown);
+    expect(state.open?.older).toBe(older);
+  });
+
+  it('draws the conversation when a page came, and asks no more once the first message is in', () => {
+    const { state, effects } = run([
+      ...listed,
+      requested,
+      read(page(150, 200)),
+      requested,
+      read(page(140, 150)),
+    ]);
+    expect(ofType(effects[5], 'draw')).toEqual([{ type: 'draw', part: 'conversation' }]);
+    expect(oldestMessageId(state, '1')).toBe('140');
+    expect(state.open?.older).toBe('done');
+    expect(run([requested], state).state.open?.older).toBe('done');
+  });
+
+  it('prepends to a thread read on its own, and a new conversation starts asking afresh', () => {
+    const own: ChatEvent[] = [
+      ...started,
+      { type: 'opened', chatPrivateId: '9' },
+      { type: 'thread-read', chatPrivateId: '9', thread: thread('9', { items: page(300, 350) }) },
+      { type: 'older-requested', build: 1 },
+      read(page(290, 300)),
+    ];
+    const { state } = run(own);
+    expect(bubblesOf(state, '9').map((bubble) => bubble.text)).toEqual(range(290, 350));
+    expect(state.open?.older).toBe('done');
+    expect(run([{ type: 'opened', chatPrivateId: '9' }], state).state.open?.older).toBe('idle');
+  });
 });

@@ -26,6 +26,8 @@ export interface OpenConversation {
   firstSent: string | null;
   /** Messages sent from this screen that the service has recorded since. */
   recorded: readonly string[];
+  /** Reading the messages before the oldest shown: `done` once the first message is in. */
+  older: 'idle' | 'loading' | 'done';
 }
 
 export interface ChatState {
@@ -68,6 +70,10 @@ export type ChatEvent =
   | { type: 'failed'; clientMessageId: string; reason: 'transport' | 'refused' | 'later'; message?: string }
   /** A record on the member's channel, with who the relay says published it. */
   | { type: 'received'; record: RealtimeRecord; publisher: string | undefined }
+  /** The page of messages before the oldest shown is on its way. */
+  | { type: 'older-requested'; build: number }
+  /** That page came, oldest first (null: it did not come, so it may be asked for again). */
+  | { type: 'older-read'; build: number; messages: readonly ChatMessageRecord[] | null }
   /** The open thread read again after a break. */
   | { type: 'caught-up'; chatPrivateId: string; thread: Partial<ChatThreadRecord> }
   | { type: 'session-ended'; memberId: string | null };
@@ -104,6 +110,9 @@ export interface Step {
   effects: ChatEffect[];
 }
 
+/** Messages per page of a thread, as the service answers them. */
+export const OLDER_PAGE = 50;
+
 export function initialChatState(): ChatState {
   return { owner: null, outboxLoaded: false, outbox: [], inFlight: [], chat: { items: [] }, open: null };
 }
@@ -129,6 +138,11 @@ export function threadOf(state: ChatState, chatPrivateId: string): Partial<ChatT
   const listed = listThread(state, chatPrivateId);
   if (listed) return listed;
   return state.open?.chatPrivateId === chatPrivateId ? state.open.own : null;
+}
+
+/** The service's id of the oldest message the open thread holds; null when it holds none with one. */
+export function oldestMessageId(state: ChatState, chatPrivateId: string): string | null {
+  return messagesOf(threadOf(state, chatPrivateId))[0]?.chatMessageId ?? null;
 }
 
 /** Threads marked unread; one without a read state shows unread but is not counted. */
@@ -190,6 +204,19 @@ function appended<T extends Partial<ChatThreadRecord>>(thread: T, message: ChatM
     editDate: message.recordDate,
     text: message.text,
   };
+}
+
+/** The thread with older messages before its own, leaving out those it holds already. */
+function prepended<T extends Partial<ChatThreadRecord>>(thread: T, older: readonly ChatMessageRecord[]): T {
+  const messages = messagesOf(thread);
+  const ids = new Set(messages.map((each) => each.chatMessageId).filter(Boolean));
+  const clientIds = new Set(messages.map((each) => each.clientMessageId).filter(Boolean));
+  const fresh = older.filter(
+    (each) =>
+      !(each.chatMessageId !== undefined && ids.has(each.chatMessageId)) &&
+      !(each.clientMessageId !== undefined && clientIds.has(each.clientMessageId)),
+  );
+  return { ...thread, items: [...fresh, ...messages] };
 }
 
 function replaceListed(
@@ -498,6 +525,23 @@ function received(state: ChatState, event: Extract<ChatEvent, { type: 'received'
   }
 }
 
+// ---- Older messages ----------------------------------------------------------------------------
+
+function olderRead(state: ChatState, event: Extract<ChatEvent, { type: 'older-read' }>): Step {
+  const open = state.open;
+  if (open?.build !== event.build || open.older !== 'loading') return { state, effects: [] };
+  if (event.messages === null) return { state: withOpen(state, { older: 'idle' }), effects: [] };
+  const older = event.messages.length < OLDER_PAGE ? 'done' : 'idle';
+  if (event.messages.length === 0) return { state: withOpen(state, { older }), effects: [] };
+  const id = open.chatPrivateId;
+  const listed = listThread(state, id);
+  let next: ChatState;
+  if (listed) next = { ...state, chat: replaceListed(state.chat, prepended(listed, event.messages), false) };
+  else if (open.own) next = withOpen(state, { own: prepended(open.own, event.messages) });
+  else return { state: withOpen(state, { older: 'idle' }), effects: [] };
+  return { state: withOpen(next, { older }), effects: [{ type: 'draw', part: 'conversation' }] };
+}
+
 // ---- The step ---------------------------------------------------------------------------------
 
 export function step(state: ChatState, event: ChatEvent, inputs: Inputs): Step {
@@ -551,6 +595,7 @@ export function step(state: ChatState, event: ChatEvent, inputs: Inputs): Step {
           startedAt: null,
           firstSent: null,
           recorded: [],
+          older: 'idle',
         },
       };
       const effects: ChatEffect[] = [];
@@ -585,6 +630,13 @@ export function step(state: ChatState, event: ChatEvent, inputs: Inputs): Step {
       }
       return { state: next, effects };
     }
+
+    case 'older-requested':
+      if (state.open?.build !== event.build || state.open.older !== 'idle') return { state, effects: [] };
+      return { state: withOpen(state, { older: 'loading' }), effects: [] };
+
+    case 'older-read':
+      return olderRead(state, event);
 
     case 'shown': {
       const listed = listThread(state, event.chatPrivateId);

@@ -131,7 +131,7 @@ export interface EndpointMap {
   >;
 
   'get-chats': Endpoint<Paged, ListPage<ChatThreadRecord>>;
-  'get-chat': Endpoint<Paged & { chatPrivateId: Field }, ChatThreadRecord | NoRecords>;
+  'get-chat': Endpoint<Paged & { chatPrivateId: Field; before?: Field }, ChatThreadRecord | NoRecords>;
   'add-chat-private': Endpoint<{ memberId: Field }, IdAnswer>;
   'add-chat': Endpoint<
     { chatPrivateId: Field; userId: Field; text: Field; clientMessageId?: Field },

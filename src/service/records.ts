@@ -78,6 +78,8 @@ export interface ChatMessageRecord {
   recordDate: DateText;
   /** The sender's own id for the message, when it was sent with one. */
   clientMessageId?: string;
+  /** The service's id for the message; older peers leave it out. */
+  chatMessageId?: Id;
 }
 
 export interface ChatThreadRecord {
