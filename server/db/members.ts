@@ -103,8 +103,10 @@ const PAGE = 'LIMIT @limit OFFSET @offset';
 
 /** Names and places match by trigrams from three characters on; shorter texts are tested row by row. */
 const TRIGRAM = 3;
-/** A text in one member of this many, with no other filter, is common enough to walk for. */
-const COMMON = 400;
+/** Newest members walked for a page of a text search before the trigram index is asked. */
+const HEAD = 5000;
+const HEAD_LIMIT = 50_000;
+const PAGE_ROWS = 30;
 /** With a place chosen from the suggestions, a text in one member of this many is common. */
 const CHOSEN_PLACE = 200;
 
@@ -289,46 +291,43 @@ export class Members {
     }
     if (filter.verified) where.push('m.verified = 1');
     if (filter.withPhoto) where.push('m.main_photo_id IS NOT NULL');
-    // Last: the block lookups are only made for members that the filters leave.
-    where.push(OTHERS);
-    // Texts are tested in the newest-first index while walking it when they are short (trigrams
-    // need three characters) or common enough, given the other filters, that a page is met soon.
-    // Otherwise the trigram index finds their few members (CROSS JOIN keeps it the outer loop),
-    // which are then tested and sorted.
-    const others = [filter.gender, filter.bornBy ?? filter.bornAfter, filter.verified, filter.withPhoto];
     const short = texts.some(([, text]) => [...text].length < TRIGRAM);
-    const chosen = Boolean(filter.country || filter.city || filter.town);
-    const share = short
-      ? 0
-      : texts.reduce((product, [column, text]) => product * this.share(column, text), 1);
-    // With a city chosen, that city's members are walked (their index holds the other filters);
-    // with no place chosen, the newest members are.
-    const common =
-      !short &&
-      texts.length > 0 &&
-      (chosen
-        ? Boolean(filter.city) && share * CHOSEN_PLACE >= 1
-        : share * COMMON >= 4 ** others.filter(Boolean).length);
-    let from = 'members m';
-    if (common) from = `members m INDEXED BY ${chosen ? 'members_city_search' : 'members_newest_search'}`;
-    if (short || common) {
-      for (const [column, text] of texts) {
-        where.unshift(`m.${column} LIKE @${column} ESCAPE '\\'`);
-        params[column] = like(text);
-      }
-    } else if (texts.length > 0) {
-      from = 'members_fts s CROSS JOIN members m ON m.id = s.rowid';
-      where.unshift('members_fts MATCH @match');
-      params.match = texts.map(([column, text]) => phrase(column, text)).join(' AND ');
+    const likes = texts.map(([column, text]) => {
+      params[column] = like(text);
+      return `m.${column} LIKE @${column} ESCAPE '\\'`;
+    });
+    // The block lookups come last, only for the members the filters leave.
+    const ids = (from: string, terms: string[]) =>
+      `SELECT m.id, m.created_at FROM ${from} WHERE ${[...terms, OTHERS].join(' AND ')}
+        ORDER BY m.created_at DESC, m.id DESC`;
+    const read = (sql: string) =>
+      this.sql.all(page(sql, 'page.created_at DESC, page.id DESC'), params) as MemberRow[];
+    // Texts too short for trigrams are tested row by row, in whatever index the planner picks.
+    if (texts.length === 0 || short) return read(ids('members m', [...likes, ...where]));
+    if (!filter.country && !filter.city && !filter.town) {
+      // A common text fills a page within the newest few thousand members, tested in the index
+      // that holds every filter; only when it does not is the trigram index asked.
+      params.head = Math.min(HEAD_LIMIT, HEAD * Math.ceil((window.offset + window.limit) / PAGE_ROWS));
+      const found = read(
+        `SELECT head.id, head.created_at FROM (SELECT m.id, m.created_at, ${[...likes, ...where].join(' AND ')} AS hit
+          FROM members m INDEXED BY members_newest_search ORDER BY m.created_at DESC, m.id DESC LIMIT @head) head
+         WHERE head.hit AND ${OTHERS.replaceAll('m.id', 'head.id')} ORDER BY head.created_at DESC, head.id DESC`,
+      );
+      if (found.length === window.limit) return found;
+    } else if (
+      filter.city &&
+      texts.reduce((product, [column, text]) => product * this.share(column, text), 1) * CHOSEN_PLACE >= 1
+    ) {
+      // A common text in a chosen city: that city's members are walked, the verified apart, in
+      // the index that holds the other filters.
+      return read(ids('members m INDEXED BY members_city_search', [...likes, ...where]));
     }
-    return this.sql.all(
-      page(
-        `SELECT m.id, m.created_at FROM ${from} WHERE ${where.join(' AND ')}
-          ORDER BY m.created_at DESC, m.id DESC`,
-        'page.created_at DESC, page.id DESC',
-      ),
-      params,
-    ) as MemberRow[];
+    // The trigram index finds the few members a rare text is in (CROSS JOIN keeps it the outer
+    // loop); they are tested and sorted.
+    params.match = texts.map(([column, text]) => phrase(column, text)).join(' AND ');
+    return read(
+      ids('members_fts s CROSS JOIN members m ON m.id = s.rowid', ['members_fts MATCH @match', ...where]),
+    );
   }
 
   /**

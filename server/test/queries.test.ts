@@ -213,7 +213,7 @@ function plansOf(read: () => unknown): string[] {
 }
 
 /** A step that reads a whole table row by row: "SCAN m", without an index (co-routines aside). */
-const TABLE_SCAN = /^SCAN (?!page$|t$)\w+$/;
+const TABLE_SCAN = /^SCAN (?!page$|t$|head$)\w+$/;
 
 function windows(length: number): Window[] {
   const deep = Math.floor((0.9 * length) / 30) * 30;
