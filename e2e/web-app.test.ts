@@ -43,13 +43,22 @@ function keptIndexes(page: Page): Promise<string[]> {
  * browser without the kept shell would answer with its own offline page.
  */
 async function loseNetwork(page: Page, context: BrowserContext): Promise<void> {
+  await page.evaluate(() => {
+    (window as { beforeOffline?: boolean }).beforeOffline = true;
+  });
   const alerted = page.waitForEvent('dialog');
-  const reloaded = page.waitForEvent('load');
   await context.setOffline(true);
   const alert = await alerted;
   expect(alert.message()).not.toBe('');
   await alert.accept();
-  await reloaded;
+  // A new document, without the mark: the load event may come before the wait for it starts.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => (window as { beforeOffline?: boolean }).beforeOffline ?? false).catch(() => true),
+      { timeout: 30_000 },
+    )
+    .toBe(false);
 }
 
 /** PNG width and height, read from the picture's header. */
