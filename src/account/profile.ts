@@ -338,19 +338,17 @@ export const profileTabControl: Control = {
     const unloading = (event: BeforeUnloadEvent) => {
       if (profileChanged()) event.preventDefault();
     };
-    tab.addEventListener('tab:show', firstShown, { once: true });
-    tab.addEventListener('click', tapped);
-    tab.addEventListener('input', edited);
-    tab.addEventListener('change', edited);
-    tab.addEventListener('tab:hide', left);
-    window.addEventListener('beforeunload', unloading);
+    // One signal takes every listener down with the tab.
+    const listening = new AbortController();
+    const { signal } = listening;
+    tab.addEventListener('tab:show', firstShown, { once: true, signal });
+    tab.addEventListener('click', tapped, { signal });
+    tab.addEventListener('input', edited, { signal });
+    tab.addEventListener('change', edited, { signal });
+    tab.addEventListener('tab:hide', left, { signal });
+    window.addEventListener('beforeunload', unloading, { signal });
     return () => {
-      tab.removeEventListener('tab:show', firstShown);
-      tab.removeEventListener('click', tapped);
-      tab.removeEventListener('input', edited);
-      tab.removeEventListener('change', edited);
-      tab.removeEventListener('tab:hide', left);
-      window.removeEventListener('beforeunload', unloading);
+      listening.abort();
       selects?.();
     };
   },
