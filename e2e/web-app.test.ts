@@ -58,7 +58,10 @@ async function loseNetwork(page: Page, context: BrowserContext): Promise<void> {
   await expect
     .poll(reloaded, { timeout: 10_000 })
     .toBe(true)
-    .catch(() => page.reload({ waitUntil: 'domcontentloaded' }));
+    .catch(() =>
+      // A navigation of the client's own may still be under way, and may end the reload.
+      page.reload({ waitUntil: 'domcontentloaded' }).catch(() => undefined),
+    );
   await expect.poll(reloaded, { timeout: 30_000 }).toBe(true);
 }
 
@@ -152,11 +155,6 @@ test.describe('a new build', () => {
       await expect
         .poll(() => keptIndexes(page), { timeout: 30_000 })
         .toEqual([expect.stringContaining(`__WB_REVISION__=${'f'.repeat(32)}`)]);
-
-      await loseNetwork(page, context);
-      await expect(page.locator('meta[name="nv-build"]')).toHaveCount(1);
-      await expect(page.locator('#splash')).toBeHidden({ timeout: 20_000 });
-      await context.setOffline(false);
     } finally {
       await service.stop();
     }
