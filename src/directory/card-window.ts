@@ -13,6 +13,9 @@ const NEAR = '100% 0px 100% 0px';
 /** A drawn block with no card this close to the screen is parked. */
 const FAR = '200% 0px 200% 0px';
 
+/** A grid of up to two pages is drawn whole: parking pays only on a longer one. */
+const DRAWN_WHOLE = 60;
+
 const PLACEHOLDER_CLASS = 'member-grid-parked';
 
 interface CardWindow {
@@ -146,7 +149,7 @@ function onFar(state: CardWindow, entries: IntersectionObserverEntry[]): void {
 
 /** Parks every drawn block none of whose cards is within reach of the screen. */
 function parkFarBlocks(state: CardWindow): void {
-  if (!shown(state)) return;
+  if (state.cards.length <= DRAWN_WHOLE || !shown(state)) return;
   const blocks = Math.ceil(state.cards.length / state.blockSize);
   const wanted = new Set<number>();
   for (const card of state.inReach) wanted.add(blockOf(state, card));
@@ -242,7 +245,7 @@ export function appendCards(grid: HTMLElement, markup: string): void {
     if (cards.length === 0) continue;
     const top =
       metrics && lastTop !== undefined ? lastTop + (block - lastBlock) * BLOCK_ROWS * metrics.pitch : -1;
-    if (block === lastBlock || !metrics || top < reach) {
+    if (block === lastBlock || !metrics || top < reach || state.cards.length <= DRAWN_WHOLE) {
       grid.append(...cards);
       for (const card of cards) watchCard(state, card);
     } else {
