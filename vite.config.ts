@@ -1,7 +1,12 @@
 import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress, preloadMainScript, withoutMaterialPalette } from './scripts/vite-delivery.ts';
+import {
+  browserWindowOnly,
+  precompress,
+  preloadMainScript,
+  withoutMaterialPalette,
+} from './scripts/vite-delivery.ts';
 
 /** Origins the page may talk to: itself and the configured hosts. */
 function originsOf(env: Record<string, string>, names: string[]): string[] {
@@ -111,6 +116,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     contentSecurityPolicy(mode),
     withoutMaterialPalette('src/shell/toolkit-palette.ts'),
+    browserWindowOnly('src/shell/toolkit-window.ts'),
     preloadMainScript('src/app.ts'),
     webApp(),
     precompress(),

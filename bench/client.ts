@@ -12,7 +12,15 @@ import { storeSession } from '../e2e/stored-session.ts';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { type Budget, median } from './budgets.ts';
 import { DEMO_PASSWORD, seedBenchStore } from './seed.ts';
-import { longTasksSince, observeInteractions, PHONE, pageNow, swipe, tapAndMeasure } from './touch.ts';
+import {
+  type Interaction,
+  longTasksSince,
+  observeInteractions,
+  PHONE,
+  pageNow,
+  swipe,
+  tapAndMeasure,
+} from './touch.ts';
 
 const RTT_MS = 150;
 const DOWN_BYTES_PER_S = 1_600_000 / 8;
@@ -143,15 +151,18 @@ async function coldStart(page: Page, url: string): Promise<ColdStart> {
   return { usableMs: usableAt, jsGzipBytes, floorBytes };
 }
 
-/** Event timing of one touch tap on a card photo, the whole interaction to the paint after it. */
-async function tapToProfile(page: Page, index: number): Promise<number> {
-  const { tapMs } = await tapAndMeasure(
+/**
+ * One touch tap on a card photo: the whole interaction to the paint after it, and the longest task
+ * from the tap until the profile has slid in.
+ */
+async function tapToProfile(page: Page, index: number): Promise<Interaction> {
+  const measures = await tapAndMeasure(
     page,
     cards(page, 'new').nth(index).locator('.member-card-photo'),
     '.view-main .page-current.page-member .member-profile',
   );
   await backHome(page);
-  return tapMs;
+  return measures;
 }
 
 /** Pages the new-members grid by finger until it holds `count` cards; the long tasks meanwhile. */
@@ -215,7 +226,7 @@ export async function clientBudgets(): Promise<Budget[]> {
 
     // The first profile brings the photo viewer's code; the taps measure the ones after it.
     await openAndBack(page);
-    const taps: number[] = [];
+    const taps: Interaction[] = [];
     for (let i = 0; i < TAPS; i += 1) taps.push(await tapToProfile(page, i % 2));
 
     const longTasks = await pageToCards(page, cdp, PAGED_CARDS);
@@ -244,8 +255,14 @@ export async function clientBudgets(): Promise<Budget[]> {
       },
       {
         name: `touch tap on a member card, whole interaction (median of ${TAPS})`,
-        measured: median(taps),
+        measured: median(taps.map((tap) => tap.tapMs)),
         budget: 100,
+        unit: 'ms',
+      },
+      {
+        name: `longest task from the tap on a card while its profile slides in (median of ${TAPS})`,
+        measured: median(taps.map((tap) => tap.longestTaskMs)),
+        budget: 50,
         unit: 'ms',
       },
       {

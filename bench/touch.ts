@@ -40,7 +40,7 @@ export async function observeInteractions(page: Page): Promise<void> {
 }
 
 export interface Interaction {
-  /** Event timing: the earliest entry's start to the latest entry's end (its next paint), ms. */
+  /** Event timing: the earliest entry's start to the end of the click (its next paint), ms. */
   tapMs: number;
   /** From the finger down to the first frame that has `drawn` in it, ms. */
   drawnMs: number;
@@ -96,7 +96,11 @@ export async function touchAndMeasure(
   await page.waitForTimeout(300);
   return page.evaluate((from) => {
     const w = window as unknown as Probe;
-    const events = w.__events.filter((e) => e.startTime >= from);
+    const seen = w.__events.filter((e) => e.startTime >= from);
+    // The tap ends at the paint after its click. Hover events that come later, when a new page
+    // slides in under the still finger, are no part of it (they carry no interaction of their own).
+    const click = seen.filter((e) => e.name === 'click').at(-1);
+    const events = click ? seen.filter((e) => e.startTime <= click.startTime) : seen;
     const start = Math.min(...events.map((e) => e.startTime));
     const end = Math.max(...events.map((e) => e.startTime + e.duration));
     const tapAt = w.__tapAt ?? from;

@@ -34,6 +34,19 @@ export function withoutMaterialPalette(replacement: string): Plugin {
   };
 }
 
+/** Puts `replacement` in the place of the `ssr-window` package, for every importer. */
+export function browserWindowOnly(replacement: string): Plugin {
+  let target = '';
+  return {
+    name: 'nuvalle-browser-window-only',
+    enforce: 'pre',
+    configResolved(resolved) {
+      target = path.resolve(resolved.root, replacement);
+    },
+    resolveId: (source) => (source === 'ssr-window' ? target : null),
+  };
+}
+
 interface ChunkInfo {
   fileName: string;
   imports: string[];

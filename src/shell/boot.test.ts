@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
-import { type MainScript, MISSING_SCRIPT_TEXT, onDeviceReady_pre } from './boot.ts';
+import { boot, type MainScript, MISSING_SCRIPT_TEXT, onDeviceReady_pre } from './boot.ts';
 
 let device: FakePlatform;
 const alert = vi.fn();
@@ -54,5 +54,63 @@ describe('device ready', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(started).toHaveBeenCalledTimes(1);
     expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+/** An element or document whose listeners a test fires by hand. */
+function listening<T extends object>(fields: T) {
+  const listeners = new Map<string, Array<() => void>>();
+  return Object.assign(fields, {
+    addEventListener(type: string, listener: () => void) {
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    },
+    fire(type: string) {
+      for (const listener of listeners.get(type) ?? []) listener();
+      listeners.delete(type);
+    },
+  });
+}
+
+describe('boot', () => {
+  const stylesheet = (loaded: boolean) => listening({ sheet: loaded ? {} : null, href: './app.css' });
+
+  function start(readyState: DocumentReadyState, links: ReturnType<typeof stylesheet>[]) {
+    const page = listening({ readyState, querySelectorAll: () => links });
+    vi.stubGlobal('document', page);
+    vi.stubGlobal('window', { alert, addEventListener: vi.fn() });
+    const { main, started } = script(true);
+    const loadMain = vi.fn(async () => main);
+    boot(loadMain);
+    return { page, loadMain, started };
+  }
+
+  it.each([
+    ['loaded', 'load'],
+    ['failed', 'error'],
+  ])(
+    'runs the main script once the stylesheet has %s, and the one-second wait from the start',
+    async (_label, event) => {
+      const css = stylesheet(false);
+      const { loadMain, started } = start('interactive', [stylesheet(true), css]);
+      await vi.advanceTimersByTimeAsync(900);
+      expect(loadMain).not.toHaveBeenCalled();
+      css.fire(event);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loadMain).toHaveBeenCalledTimes(1);
+      expect(started).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(started).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('runs the main script only on the parsed document, whose stylesheets are then in', async () => {
+    const { page, loadMain } = start('loading', []);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(loadMain).not.toHaveBeenCalled();
+    page.readyState = 'interactive';
+    page.querySelectorAll = () => [stylesheet(true)];
+    page.fire('DOMContentLoaded');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loadMain).toHaveBeenCalledTimes(1);
   });
 });

@@ -128,7 +128,22 @@ function preprocess(ctx: Router.RouteCallbackCtx): void {
     }
   }
   const { name, id } = splitAddress(url);
-  loadPage('', name, (el) => ctx.resolve({ el }), id);
+  const load = () => loadPage('', name, (el) => ctx.resolve({ el }), id);
+  // A page asked for by a tap is built in a task of its own after the tap's frame is painted (its
+  // pressed state): a build inside the tap would hold that paint back. The toolkit starts no other
+  // page change until this one is resolved.
+  if (ctx.direction !== 'backward' && isTapping()) afterNextPaint(load);
+  else load();
+}
+
+/** Whether a tap's click is being handled now. */
+function isTapping(): boolean {
+  return globalThis.window?.event?.type === 'click';
+}
+
+/** Runs `step` in a task after the next frame has been painted. */
+function afterNextPaint(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
 }
 
 /** The one route: every address goes through `loadPage`, which finds its page in `pages`. */
