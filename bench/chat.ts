@@ -4,8 +4,9 @@
 //   - pick-a-member over 10,000 members: DOM nodes, and the longest task while it scrolls;
 //   - on a touch phone at 4x CPU: a tap on the chat tab, on a chat row (first and second open) and
 //     on send, each the whole interaction by event timing and until its screen is drawn.
-// Needs the built client (`npm run build`) and Chromium; run with `npx tsx bench/chat.ts`. A longest
-// task of 0 means no task over 50 ms was reported.
+// Needs the built client (`npm run build`) and Chromium; run with `npx tsx bench/chat.ts`
+// (`BENCH_CHAT_SCREENS=1` runs the touch screens and older messages only). A longest task of 0 means
+// no task over 50 ms was reported.
 
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -15,6 +16,7 @@ import { startService } from '../e2e/service.ts';
 import { storeSession } from '../e2e/stored-session.ts';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { openStore } from '../server/db/index.ts';
+import { WINDOW_STEP } from '../src/messaging/window.ts';
 import { budgetLine, isMet } from './budgets.ts';
 import { seedBenchStore } from './seed.ts';
 import {
@@ -261,14 +263,12 @@ async function chatScreensBench(browser: Browser, base: string): Promise<ChatScr
     await back();
     const secondOpen = await tapAndMeasure(page, row.locator('a').first(), opened);
     await page.waitForTimeout(500);
-    const shown = await page.locator(`${CONVERSATION} .messages .message`).count();
-    await page.locator(`${CONVERSATION} .messagebar textarea`).fill('bench: on screen');
-    const send = await tapAndMeasure(
-      page,
-      page.locator(`${CONVERSATION} #chat-send-link`),
-      `${CONVERSATION} .messages .message`,
-      shown + 1,
-    );
+    const text = 'bench: on screen';
+    await page.locator(`${CONVERSATION} .messagebar textarea`).fill(text);
+    const send = await tapAndMeasure(page, page.locator(`${CONVERSATION} #chat-send-link`), {
+      selector: `${CONVERSATION} .messages .message-text`,
+      text,
+    });
     return { tab, firstOpen, secondOpen, send };
   } finally {
     await context.close();
@@ -313,6 +313,9 @@ interface OlderMessages {
 /**
  * Opens the long thread on a touch phone at 4x CPU and pages back through it by touch: each time
  * the list is put just below the point where older ones are asked for and a finger drags it down.
+ * The document holds a window of the bubbles, so a page is drawn once its oldest message is there;
+ * the drags that only bring in bubbles held already, before the first page is asked for, are not
+ * timed (their long tasks count).
  */
 async function olderMessagesBench(browser: Browser, base: string): Promise<OlderMessages> {
   const member = await signIn(base, DEMO);
@@ -325,21 +328,39 @@ async function olderMessagesBench(browser: Browser, base: string): Promise<Older
   await page.locator(`${HOME} .tab-link[data-tab-name="chat"]`).tap();
   const row = page.locator('#home-chat-list .chat-row').filter({ hasText: 'Bench Member 1' });
   await row.locator('a').first().tap();
-  const bubbles = `${CONVERSATION} .messages .message`;
-  await page.locator(bubbles).nth(49).waitFor();
+  const texts = `${CONVERSATION} .messages .message-text`;
+  const first = async () => Number(/\d+/.exec((await page.locator(texts).first().textContent()) ?? '')?.[0]);
+  await page
+    .locator(texts)
+    .filter({ hasText: `message ${LONG_THREAD}` })
+    .waitFor();
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const content = page.locator(`${CONVERSATION} .page-content`);
+  const nearTop = async () => {
+    await content.evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    await page.waitForTimeout(300);
+  };
   try {
     const from = await pageNow(page);
+    // The thread's messages read "message 1" to "message N": up through the latest page read
+    // (50) until one more drag brings in its first, and the next page is asked for.
+    while ((await first()) > LONG_THREAD - 50 + WINDOW_STEP) {
+      await nearTop();
+      await swipe(cdp, content, -400);
+      await page.waitForTimeout(300);
+    }
     const drawnMs: number[] = [];
     for (let i = 1; i <= OLDER_PAGES; i += 1) {
-      await content.evaluate((el) => {
-        el.scrollTop = 600;
+      await nearTop();
+      // The drag brings in at most a step of bubbles held already; one further up is of the page read.
+      const older = await touchAndMeasure(page, () => swipe(cdp, content, -400), {
+        selector: texts,
+        text: `message ${(await first()) - WINDOW_STEP - 1}`,
       });
-      await page.waitForTimeout(300);
-      const older = await touchAndMeasure(page, () => swipe(cdp, content, -400), bubbles, 50 * (i + 1));
       drawnMs.push(older.drawnMs);
     }
     const longestTaskMs = Math.max(0, ...(await longTasksSince(page, from)));
@@ -349,6 +370,18 @@ async function olderMessagesBench(browser: Browser, base: string): Promise<Older
     await context.close();
   }
 }
+
+/** The fold, the relay and pick-a-member. */
+async function otherBenches(browser: Browser, base: string): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+  report('fold of one received message into 500 threads, tab drawn, 4x CPU', await foldBench(page), 16, 'ms');
+  report('relay publish to receive, median of 200', await relayBench(base), 50, 'ms');
+  const pick = await pickBench(await browser.newPage({ viewport: { width: 375, height: 667 } }), base);
+  report('pick-a-member of 10,000 members, DOM nodes', pick.nodes, 2000, 'nodes');
+  report('pick-a-member of 10,000 members, longest task while scrolling', pick.longest, 50, 'ms');
+}
+
+const SCREENS_ONLY = process.env.BENCH_CHAT_SCREENS === '1';
 
 async function main(): Promise<void> {
   // The relay's publish limit is for floods; the latency run publishes 200 in a row.
@@ -364,20 +397,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
-    report(
-      'fold of one received message into 500 threads, tab drawn, 4x CPU',
-      await foldBench(page),
-      16,
-      'ms',
-    );
-    report('relay publish to receive, median of 200', await relayBench(service.url), 50, 'ms');
-    const pick = await pickBench(
-      await browser.newPage({ viewport: { width: 375, height: 667 } }),
-      service.url,
-    );
-    report('pick-a-member of 10,000 members, DOM nodes', pick.nodes, 2000, 'nodes');
-    report('pick-a-member of 10,000 members, longest task while scrolling', pick.longest, 50, 'ms');
+    if (!SCREENS_ONLY) await otherBenches(browser, service.url);
     const screens = await chatScreensBench(browser, service.url);
     report('touch tap on the chat tab, whole interaction, 4x CPU', screens.tab.tapMs, 100, 'ms');
     report('chat tab drawn from the tap, 4x CPU', screens.tab.drawnMs, 300, 'ms');

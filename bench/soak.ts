@@ -17,7 +17,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import {
-  bubbles,
+  bubble,
   conversation,
   DEMO,
   DEMO2,
@@ -262,11 +262,11 @@ async function main(): Promise<void> {
       const text = `soak ${side.name} ${n}`;
       const fault: Planned | null = kind === null ? null : { kind, held: deferred(), released: deferred() };
       if (fault) side.faults.push(fault);
-      const before = await bubbles(side.page).count();
       await send(side.page, text);
       await within(
         (async () => {
-          while ((await bubbles(side.page).count()) === before) await side.page.waitForTimeout(5);
+          // The list holds the bubbles around the screen only: the new one is found by its text.
+          while ((await bubble(side.page, text).count()) === 0) await side.page.waitForTimeout(5);
         })(),
         10_000,
         `bubble of ${text}`,

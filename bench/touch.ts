@@ -48,11 +48,15 @@ export interface Interaction {
   longestTaskMs: number;
 }
 
+/** What is drawn: elements a selector matches, or one of them that reads a text. */
+export type Drawn = string | { selector: string; text: string };
+
 /**
- * Taps `target` by touch and waits until `drawn` (a selector) matches at least `atLeast` elements.
- * Entries come after the paint they end at, so the measures are read a moment later.
+ * Taps `target` by touch and waits until `drawn` matches at least `atLeast` elements (or the
+ * element with its text is there). Entries come after the paint they end at, so the measures are
+ * read a moment later.
  */
-export function tapAndMeasure(page: Page, target: Locator, drawn: string, atLeast = 1): Promise<Interaction> {
+export function tapAndMeasure(page: Page, target: Locator, drawn: Drawn, atLeast = 1): Promise<Interaction> {
   return touchAndMeasure(page, () => target.tap(), drawn, atLeast);
 }
 
@@ -60,10 +64,12 @@ export function tapAndMeasure(page: Page, target: Locator, drawn: string, atLeas
 export async function touchAndMeasure(
   page: Page,
   act: () => Promise<void>,
-  drawn: string,
+  drawn: Drawn,
   atLeast = 1,
 ): Promise<Interaction> {
   await observeInteractions(page);
+  const selector = typeof drawn === 'string' ? drawn : drawn.selector;
+  const text = typeof drawn === 'string' ? null : drawn.text;
   // A string: the loader that runs this file would wrap a named function in a helper the page lacks.
   const since = (await page.evaluate(`(() => {
     const w = window;
@@ -72,7 +78,10 @@ export async function touchAndMeasure(
     document.addEventListener('touchstart', (event) => {
       w.__tapAt = event.timeStamp;
       const check = () => {
-        if (document.querySelectorAll(${JSON.stringify(drawn)}).length >= ${atLeast}) w.__drawnAt = performance.now();
+        const found = [...document.querySelectorAll(${JSON.stringify(selector)})];
+        const text = ${JSON.stringify(text)};
+        if (text === null ? found.length >= ${atLeast} : found.some((el) => el.textContent.trim() === text))
+          w.__drawnAt = performance.now();
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);

@@ -15,7 +15,7 @@ import { f7 } from '../shell/toolkit.ts';
 import { processChatFromProfile } from './chat.ts';
 import { loadChatComponents } from './chat-components-loader.ts';
 import { attachConversation } from './conversation.ts';
-import { bubblesOf, listThread, messagesOf, oldestMessageId, threadOf } from './machine.ts';
+import { listThread, messagesOf, oldestMessageId, threadOf } from './machine.ts';
 import { CHAT_PAGE, chatState, dispatch, loadOutbox } from './store.ts';
 
 /** A fresh id for a message, unique enough across every member's devices. */
@@ -129,7 +129,6 @@ export const chatPage = definePage({
     return pageChatPost({
       ...context,
       detail: { ...threadOf(state, built.chatPrivateId), chatPrivateId: built.chatPrivateId },
-      bubbles: bubblesOf(state, built.chatPrivateId),
     });
   },
   mount,

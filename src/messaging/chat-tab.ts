@@ -41,7 +41,9 @@ export function updateChatRow(thread: ChatThreadRecord): void {
     others.map((each) => each.dataset.editDate ?? ''),
     thread.editDate,
   );
-  list.insertBefore(row, others[place] ?? null);
+  const before = others[place] ?? null;
+  // Moving the row, even to where it is, takes the focus from a row just tapped, and costs a style pass.
+  if (row.nextElementSibling !== before) list.insertBefore(row, before);
 }
 
 /** The chat tab's badge: the number of unread threads, none when there are none. */

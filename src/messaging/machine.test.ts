@@ -482,7 +482,8 @@ describe('the open conversation', () => {
   });
 
   // A read answered after a message came may have been made before it: the page keeps what it
-  // showed after the newest message the read knows, and only that.
+  // showed after the newest message the read knows, and only that; and what it showed before the
+  // read's first is older, so it stays before it.
   it.each([
     ['a message recorded after the read', [msg('a', 'a')], [msg('a', 'a')], ['a', 'hi']],
     ['a read of an empty thread', [], [], ['hi']],
@@ -491,7 +492,7 @@ describe('the open conversation', () => {
       'a read whose page no longer holds the oldest',
       [msg('b', 'b'), msg('hi', 'c-1', 'sent')],
       [msg('a', 'a')],
-      ['b', 'hi'],
+      ['a', 'b', 'hi'],
     ],
     ['a read that shares nothing with what is held', [msg('x', 'x')], [msg('a', 'a')], ['x']],
   ])('%s', (_case, read, before, texts) => {
@@ -639,6 +640,16 @@ describe('older messages', () => {
     const { state } = run([...from, ...events]);
     expect(texts(state)).toEqual(shown);
     expect(state.open?.older).toBe(older);
+  });
+
+  // The latest page read again while older pages are shown: with one more message since.
+  it.each<[string, ChatEvent]>([
+    ['the chat list', { type: 'list-loaded', list: { items: [thread('1', { items: page(201, 252) })] } }],
+    ['the thread', { type: 'caught-up', chatPrivateId: '1', thread: thread('1', { items: page(201, 252) }) }],
+  ])('%s read again keeps the older pages shown before it', (_name, again) => {
+    const { state } = run([...listed, requested, read(page(150, 200)), again]);
+    expect(texts(state)).toEqual(range(150, 252));
+    expect(oldestMessageId(state, '1')).toBe('150');
   });
 
   it('draws the conversation when a page came, and asks no more once the first message is in', () => {

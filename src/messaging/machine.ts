@@ -297,8 +297,9 @@ function sameMessage(a: ChatMessageRecord, b: ChatMessageRecord): boolean {
 }
 
 /**
- * A fresh read's messages, followed by those this client holds after the newest the read knows
- * that it lacks: a read answered after a message was recorded may have been made before it.
+ * A fresh read's messages, after the older ones this client holds before the first the read knows
+ * (pages read by scrolling up), and followed by those it holds after the newest the read knows that
+ * it lacks: a read answered after a message was recorded may have been made before it.
  */
 function freshItems(
   before: Partial<ChatThreadRecord> | null,
@@ -315,7 +316,13 @@ function freshItems(
     .filter(
       (message) => message.clientMessageId !== undefined && !fresh.some((each) => sameMessage(each, message)),
     );
-  return later.length === 0 ? read.items : [...fresh, ...later];
+  // `last` found one the read shares, so there is a first one too.
+  const first = known.findIndex((message) => fresh.some((each) => sameMessage(each, message)));
+  const older = known
+    .slice(0, Math.max(0, first))
+    .filter((message) => !fresh.some((each) => sameMessage(each, message)));
+  if (later.length === 0 && older.length === 0) return read.items;
+  return [...older, ...fresh, ...later];
 }
 
 /** The thread's messages replaced by a fresh read, wherever the thread is kept. */

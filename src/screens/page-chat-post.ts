@@ -1,5 +1,5 @@
 // The conversation page, `page-chat-post`: the partner as the title, the bubbles, the message bar.
-// A bubble's markup is made here only, for the page build and for every bubble added later.
+// A bubble's markup is made here only; the page's list draws them in (conversation.ts).
 
 import { FIXED_TEXTS } from '../i18n/fixed.ts';
 import type { Entries } from '../i18n/translate.ts';
@@ -42,10 +42,27 @@ export function bubbleState(view: Pick<BubbleView, 'state' | 'notice'>, translat
   return html``;
 }
 
-/** A bubble, with the date line above it when it is the first message sent from its screen. */
-export function chatBubble(view: BubbleView, translate: Entries): string {
+/**
+ * Where each bubble stands in its run of one side's messages, as classes: the first of a run, and
+ * the last, which has the tail. A date line starts a new run.
+ */
+export function bubblePlaces(views: readonly BubbleView[]): string[] {
+  return views.map((view, index) => {
+    const previous = views[index - 1];
+    const next = views[index + 1];
+    const first = !previous || previous.type !== view.type || view.dateLine !== undefined;
+    const last = !next || next.type !== view.type || next.dateLine !== undefined;
+    return `${first ? ' message-first' : ''}${last ? ' message-last message-tail' : ''}`;
+  });
+}
+
+/**
+ * A bubble, with the date line above it when it is the first message sent from its screen;
+ * `place` is its entry of `bubblePlaces`.
+ */
+export function chatBubble(view: BubbleView, translate: Entries, place = ''): string {
   const state = view.state === 'sent' ? ' message-sent-ok' : view.state ? ` message-${view.state}` : '';
-  return html`${when(view.dateLine, () => raw(dateLine(view.dateLine ?? '')))}<div class="message message-${view.type === 'sent' ? 'sent' : 'received'}${state}"
+  return html`${when(view.dateLine, () => raw(dateLine(view.dateLine ?? '')))}<div class="message message-${view.type === 'sent' ? 'sent' : 'received'}${state}${place}"
     ${when(view.clientMessageId, () => html`data-client-message-id="${view.clientMessageId}"`)}>
     <div class="message-content">
       <div class="message-bubble">
@@ -70,7 +87,6 @@ export function dateLine(clock: string): string {
 
 export interface ChatPostContext extends RenderContext {
   detail: Partial<ChatThreadRecord>;
-  bubbles: BubbleView[];
 }
 
 export function pageChatPost(context: ChatPostContext): string {
@@ -100,7 +116,7 @@ export function pageChatPost(context: ChatPostContext): string {
       </div>
     </div>
     <div class="page-content messages-content">
-      <div class="messages">${context.bubbles.map((bubble) => raw(chatBubble(bubble, tr)))}</div>
+      <div class="messages"></div>
     </div>
   </div>`.value;
 }
