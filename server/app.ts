@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -204,11 +205,15 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // already have their compressed copies, which are sent as they are. Requests are taken only as
   // sent: the client never compresses one, and an inflated body would bypass the size limits.
   // Compressed on the event loop: the service runs on one core, where handing the work to the
-  // thread pool only adds its overhead.
+  // thread pool only adds its overhead. The fast levels: on a chat list of 180 kB, gzip at level 1
+  // costs a third of the default level's time for a seventh more bytes, and brotli at quality 2
+  // half of quality 4's for about as many.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
     syncThreshold: 1024 * 1024,
+    zlibOptions: { level: 1 },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 60, fieldSize: 64 * 1024, parts: 64 },

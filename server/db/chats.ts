@@ -71,15 +71,16 @@ export class Chats {
 
   /** The latest `count` messages of each thread, oldest first, in one read for all of them. */
   latestMessages(chatIds: number[], count: number): Map<number, MessageRow[]> {
-    const rows = this.sql.all(
+    const rows = this.sql.rows(
       `SELECT x.chat_id, ${MESSAGE_COLUMNS} FROM json_each(@ids) j JOIN messages x ON x.chat_id = j.value
          AND x.id >= COALESCE((SELECT y.id FROM messages y WHERE y.chat_id = j.value
            ORDER BY y.id DESC LIMIT 1 OFFSET @skip), 0)
        ORDER BY x.chat_id, x.id`,
       { ids: JSON.stringify(chatIds), skip: count - 1 },
-    ) as (MessageRow & { chat_id: number })[];
+    ) as [number, number, number, string, string | null, number, string | null][];
     const byThread = new Map<number, MessageRow[]>(chatIds.map((id) => [id, []]));
-    for (const { chat_id, ...message } of rows) byThread.get(chat_id)?.push(message);
+    for (const [chatId, id, sender_id, text, media, created_at, client_id] of rows)
+      byThread.get(chatId)?.push({ id, sender_id, text, media, created_at, client_id });
     return byThread;
   }
 

@@ -110,8 +110,9 @@ const PAGE_ROWS = 30;
 /** With a place chosen from the suggestions, a text in one member of this many is common. */
 const CHOSEN_PLACE = 200;
 
-function like(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** Lower case as SQLite's NOCASE has it: A to Z only. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
 /** An FTS5 phrase matching the text anywhere in one column. */
@@ -280,7 +281,7 @@ export class Members {
       where.push('m.birth_date > @bornAfter');
       params.bornAfter = filter.bornAfter;
     }
-    for (const key of ['country', 'city', 'town'] as const) {
+    for (const key of ['country', 'town'] as const) {
       const names = filter[key];
       if (!names?.length) continue;
       const slots = names.map((name, i) => {
@@ -289,12 +290,22 @@ export class Members {
       });
       where.push(`m.${key} COLLATE NOCASE IN (${slots.join(', ')})`);
     }
-    if (filter.verified) where.push('m.verified = 1');
     if (filter.withPhoto) where.push('m.main_photo_id IS NOT NULL');
+    // The city's names as the index tells them apart (NOCASE folds A to Z only), so that a walk of
+    // each name's range meets every member once.
+    const cities = [...new Map((filter.city ?? []).map((city) => [asciiLower(city), city])).values()];
+    for (const [i, city] of cities.entries()) params[`city${i}`] = city;
+    const chosen = [
+      ...(cities.length > 0
+        ? [`m.city COLLATE NOCASE IN (${cities.map((_, i) => `@city${i}`).join(', ')})`]
+        : []),
+      ...(filter.verified ? ['m.verified = 1'] : []),
+    ];
     const short = texts.some(([, text]) => [...text].length < TRIGRAM);
-    const likes = texts.map(([column, text]) => {
-      params[column] = like(text);
-      return `m.${column} LIKE @${column} ESCAPE '\\'`;
+    // Both sides are folded to lower case, so a plain substring test matches as the index does.
+    const found = texts.map(([column, text]) => {
+      params[column] = text;
+      return `instr(m.${column}, @${column}) > 0`;
     });
     // The block lookups come last, only for the members the filters leave.
     const ids = (from: string, terms: string[]) =>
@@ -302,48 +313,52 @@ export class Members {
         ORDER BY m.created_at DESC, m.id DESC`;
     const read = (sql: string) =>
       this.sql.all(page(sql, 'page.created_at DESC, page.id DESC'), params) as MemberRow[];
+    const tests = [...found, ...where, ...chosen];
     // Texts too short for trigrams are tested row by row, in whatever index the planner picks.
-    if (texts.length === 0 || short) return read(ids('members m', [...likes, ...where]));
+    if (texts.length === 0 || short) return read(ids('members m', tests));
+    params.match = texts.map(([column, text]) => phrase(column, text)).join(' AND ');
     if (!filter.country && !filter.city && !filter.town) {
       // A common text fills a page within the newest few thousand members, tested in the index
       // that holds every filter; only when it does not is the trigram index asked.
       params.head = Math.min(HEAD_LIMIT, HEAD * Math.ceil((window.offset + window.limit) / PAGE_ROWS));
-      const found = read(
-        `SELECT head.id, head.created_at FROM (SELECT m.id, m.created_at, ${[...likes, ...where].join(' AND ')} AS hit
+      const newest = read(
+        `SELECT head.id, head.created_at FROM (SELECT m.id, m.created_at, ${tests.join(' AND ')} AS hit
           FROM members m INDEXED BY members_newest_search ORDER BY m.created_at DESC, m.id DESC LIMIT @head) head
          WHERE head.hit AND ${OTHERS.replaceAll('m.id', 'head.id')} ORDER BY head.created_at DESC, head.id DESC`,
       );
-      if (found.length === window.limit) return found;
-    } else if (
-      filter.city &&
-      texts.reduce((product, [column, text]) => product * this.share(column, text), 1) * CHOSEN_PLACE >= 1
-    ) {
-      // A common text in a chosen city: that city's members are walked, the verified apart, in
-      // the index that holds the other filters.
-      return read(ids('members m INDEXED BY members_city_search', [...likes, ...where]));
+      if (newest.length === window.limit) return newest;
+    } else if (cities.length > 0 && this.common(params.match)) {
+      // A common text in a chosen city: each of the city's ranges in the index that holds every
+      // other filter (one for each name of the city and each verified value asked for) is walked
+      // newest first, and the walks are merged, so that reading stops at the page's end.
+      const rest = [...found, ...where, OTHERS].join(' AND ');
+      const ranges = cities.flatMap((_, i) =>
+        (filter.verified ? [1] : [0, 1]).map(
+          (verified) => `SELECT m.id, m.created_at FROM members m INDEXED BY members_city_walk
+            WHERE m.city COLLATE NOCASE = @city${i} AND m.verified = ${verified} AND ${rest}`,
+        ),
+      );
+      return read(`${ranges.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC`);
     }
     // The trigram index finds the few members a rare text is in (CROSS JOIN keeps it the outer
     // loop); they are tested and sorted.
-    params.match = texts.map(([column, text]) => phrase(column, text)).join(' AND ');
     return read(
-      ids('members_fts s CROSS JOIN members m ON m.id = s.rowid', ['members_fts MATCH @match', ...where]),
+      ids('members_fts s CROSS JOIN members m ON m.id = s.rowid', ['members_fts MATCH @match', ...tests]),
     );
   }
 
   /**
-   * At most the share of members whose `column` holds `text`, from how many hold the rarest of
-   * its trigrams; 0 when one of them is in nobody's.
+   * True when the texts of `match` are in at least one member of `CHOSEN_PLACE`: the text index
+   * counts their members only up to that many.
    */
-  private share(column: 'name_fold' | 'place_fold', text: string): number {
-    const chars = [...text];
-    const trigrams = [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))];
-    const row = this.sql.get(
-      `SELECT COUNT(*) AS found, MIN(doc) AS fewest, (SELECT MAX(id) FROM members) AS members
-        FROM members_fts_vocab WHERE col = @column AND term IN (SELECT value FROM json_each(@trigrams))`,
-      { column, trigrams: JSON.stringify(trigrams) },
-    ) as { found: number; fewest: number | null; members: number | null };
-    if (row.found < trigrams.length || !row.members) return 0;
-    return (row.fewest ?? 0) / row.members;
+  private common(match: string): boolean {
+    const { last } = this.sql.get('SELECT COALESCE(MAX(id), 0) AS last FROM members') as { last: number };
+    const enough = Math.max(1, Math.ceil(last / CHOSEN_PLACE));
+    const { found } = this.sql.get(
+      `SELECT COUNT(*) AS found FROM (SELECT 1 FROM members_fts WHERE members_fts MATCH @match LIMIT @enough)`,
+      { match, enough },
+    ) as { found: number };
+    return found >= enough;
   }
 
   /** One member as the viewer sees them; undefined when unknown or blocked either way. */

@@ -206,9 +206,11 @@ DROP INDEX IF EXISTS chats_b;
 CREATE INDEX IF NOT EXISTS members_always ON members (active_at DESC, id DESC) WHERE always_online = 1;
 CREATE INDEX IF NOT EXISTS members_verified ON members (created_at DESC, id DESC) WHERE verified = 1;
 CREATE INDEX IF NOT EXISTS members_city ON members (city COLLATE NOCASE, created_at DESC, id DESC);
--- A chosen city's members, the verified apart, with what a search tests besides.
-CREATE INDEX IF NOT EXISTS members_city_search ON members
-  (city COLLATE NOCASE, verified, created_at DESC, id DESC, gender, birth_date, main_photo_id, name_fold);
+-- A chosen city's members, the verified apart, newest first, with everything else a search tests,
+-- so that walking them reads the index alone.
+DROP INDEX IF EXISTS members_city_search;
+CREATE INDEX IF NOT EXISTS members_city_walk ON members (city COLLATE NOCASE, verified, created_at DESC, id DESC,
+  country, town, gender, birth_date, main_photo_id, name_fold);
 CREATE INDEX IF NOT EXISTS members_country ON members (country COLLATE NOCASE, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS members_town ON members (town COLLATE NOCASE, created_at DESC, id DESC);
 -- Age, gender, verified, a photo and a name or place too short for trigrams, or too common to be
@@ -222,8 +224,7 @@ CREATE INDEX IF NOT EXISTS members_newest_search
 CREATE VIRTUAL TABLE IF NOT EXISTS members_fts USING fts5(
   name_fold, place_fold, content = 'members', content_rowid = 'id', tokenize = 'trigram'
 );
--- How many names hold each trigram, by which a search tells a common name part from a rare one.
-CREATE VIRTUAL TABLE IF NOT EXISTS members_fts_vocab USING fts5vocab(members_fts, col);
+DROP TABLE IF EXISTS members_fts_vocab;
 `;
 
 /** Keep the text index in step with the members' folded columns; made once those are filled. */

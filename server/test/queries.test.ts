@@ -38,7 +38,16 @@ function noting(db: Database.Database): Database.Database {
           statements.push({ sql, params });
           return statement[run](params);
         };
-        return { all: noted('all'), get: noted('get'), run: statement.run.bind(statement) };
+        const proxy = {
+          all: noted('all'),
+          get: noted('get'),
+          run: statement.run.bind(statement),
+          raw: (on?: boolean) => {
+            statement.raw(on);
+            return proxy;
+          },
+        };
+        return proxy;
       };
     },
   });
@@ -341,7 +350,7 @@ describe('search', () => {
     [
       'a common name in a city',
       { name: 'sahin', city: ['Istanbul', 'İstanbul'], verified: true },
-      /^SEARCH m USING (COVERING )?INDEX members_city_search \(city=\? AND verified=\?\)$/,
+      /^SEARCH m USING COVERING INDEX members_city_walk \(city=\? AND verified=\?\)$/,
     ],
     // One in 8 has it: walking the newest first meets a page of them soon.
     [
@@ -359,6 +368,40 @@ describe('search', () => {
       expect.stringMatching(step),
     );
   });
+
+  it.each([
+    [
+      'name, age, country, city and verified',
+      {
+        name: 'ayse',
+        bornBy: '2000-01-01',
+        bornAfter: '1975-01-01',
+        country: ['Turkey', 'Türkiye'],
+        city: ['Istanbul', 'İstanbul'],
+        verified: true,
+      },
+      2,
+    ],
+    ['a name and a city of any verified', { name: 'kaya', city: ['Ankara'], gender: 'f' }, 2],
+    ['a city named twice in other cases', { name: 'demir', city: ['Istanbul', 'ISTANBUL', 'istanbul'] }, 2],
+  ] as [string, SearchFilter, number][])(
+    'walks a chosen city for %s newest first in its index alone, sorting nothing',
+    (_case, filter, ranges) => {
+      expect(plainSearch(filter, { limit: -1, offset: 0 }).length).toBeGreaterThan(30);
+      for (const window of windows(60).slice(0, 3)) {
+        expect(members.search(viewer, filter, window), `at ${window.offset}`).toEqual(
+          plainSearch(filter, window),
+        );
+      }
+      const plans = plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }));
+      expect(
+        plans.filter((step) =>
+          /^SEARCH m USING COVERING INDEX members_city_walk \(city=\? AND verified=\?\)$/.test(step),
+        ),
+      ).toHaveLength(ranges);
+      expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
+    },
+  );
 });
 
 describe('chat list', () => {
