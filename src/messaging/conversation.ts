@@ -109,7 +109,15 @@ export function attachConversation(
   /** Puts the document's list in line with the window, keeping what is on screen where it was. */
   const render = (toNewest: boolean) => {
     const translate = translateFor(session.Language);
-    const anchor = toNewest ? null : anchorOf(content, list);
+    // Only bubbles coming or going above the screen move it; a change further down needs no anchor
+    // (and no reading of the layout).
+    const first = shown.get(bubbles.keys[range.from]);
+    const moves =
+      !toNewest &&
+      (first === undefined ||
+        first.nodes[0] !== list.firstElementChild ||
+        !sameView(first.view, bubbles.views[range.from]));
+    const anchor = moves ? anchorOf(content, list) : null;
     const before = anchor?.getBoundingClientRect().top ?? 0;
     const wanted = new Map<string, number>();
     for (let index = range.from; index < range.to; index += 1) wanted.set(bubbles.keys[index], index);
