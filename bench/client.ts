@@ -6,7 +6,7 @@
 
 import zlib from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { backHome, cards, profile, tab } from '../e2e/directory-helpers.ts';
+import { backHome, cards, heldCards, profile, tab } from '../e2e/directory-helpers.ts';
 import { startService } from '../e2e/service.ts';
 import { storeSession } from '../e2e/stored-session.ts';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
@@ -32,6 +32,8 @@ const FIXED_WAITS_MS = 1000 + 750 + 400;
 const FLOOR_ROUND_TRIPS = 4;
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 3);
 const TAPS = Number(process.env.BENCH_TAPS ?? 7);
+/** `BENCH_ONLY=grid` measures the paging and the grid's nodes alone, after one cold start. */
+const GRID_ONLY = process.env.BENCH_ONLY === 'grid';
 const CYCLES = 50;
 const PAGED_CARDS = 450;
 const FULL_GRID = 900;
@@ -170,12 +172,13 @@ async function pageToCards(page: Page, cdp: CDPSession, count: number): Promise<
   await observeInteractions(page);
   const from = await pageNow(page);
   const deadline = Date.now() + 240_000;
-  let shown = await cards(page, 'new').count();
+  // The cards the grid holds: those far from the screen are parked out of the document.
+  let shown = await heldCards(page);
   while (shown < count) {
     if (Date.now() > deadline) throw new Error(`paging stopped at ${shown} cards`);
     await swipe(cdp, tab(page, 'new'), 1500);
     await page.waitForTimeout(250);
-    shown = await cards(page, 'new').count();
+    shown = await heldCards(page);
   }
   await page.waitForTimeout(1000);
   return longTasksSince(page, from);
@@ -197,6 +200,30 @@ async function openAndBack(page: Page): Promise<void> {
 
 const kB = (bytes: number) => bytes / 1000;
 
+/** The paging lines: long tasks to 450 cards, from 450 to 900, and the document's elements at 900. */
+function gridBudgets(toPaged: number[], toFull: number[], nodes: number): [Budget, Budget, Budget] {
+  return [
+    {
+      name: `longest task while paging by touch to ${PAGED_CARDS} cards (${toPaged.length} over 50 ms)`,
+      measured: Math.max(0, ...toPaged),
+      budget: 50,
+      unit: 'ms',
+    },
+    {
+      name: `longest task while paging by touch from ${PAGED_CARDS} to ${FULL_GRID} cards (${toFull.length} over 50 ms)`,
+      measured: Math.max(0, ...toFull),
+      budget: 50,
+      unit: 'ms',
+    },
+    {
+      name: `grid at ${FULL_GRID} cards, document elements`,
+      measured: nodes,
+      budget: NODE_BOUND,
+      unit: 'nodes',
+    },
+  ];
+}
+
 export async function clientBudgets(): Promise<Budget[]> {
   const service = await startService({ prepare: (dataDir) => seedBenchStore(dataDir, FULL_GRID + 60) });
   const browser = await chromium.launch({
@@ -212,7 +239,7 @@ export async function clientBudgets(): Promise<Budget[]> {
     const session = await signInToken(service.url);
     const starts: ColdStart[] = [];
     let phone: Awaited<ReturnType<typeof openPhone>> | undefined;
-    for (let run = 0; run < COLD_RUNS; run += 1) {
+    for (let run = 0; run < (GRID_ONLY ? 1 : COLD_RUNS); run += 1) {
       await phone?.context.close();
       phone = await openPhone(browser, session);
       starts.push(await coldStart(phone.page, service.url));
@@ -224,6 +251,13 @@ export async function clientBudgets(): Promise<Budget[]> {
       FLOOR_ROUND_TRIPS * RTT_MS + (median(starts.map((s) => s.floorBytes)) / DOWN_BYTES_PER_S) * 1000;
     const startMs = median(starts.map((s) => s.usableMs)) - FIXED_WAITS_MS;
 
+    if (GRID_ONLY) {
+      const toPaged = await pageToCards(page, cdp, PAGED_CARDS);
+      const toFull = await pageToCards(page, cdp, FULL_GRID);
+      const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+      return gridBudgets(toPaged, toFull, nodes);
+    }
+
     // The first profile brings the photo viewer's code; the taps measure the ones after it.
     await openAndBack(page);
     const taps: Interaction[] = [];
@@ -234,6 +268,10 @@ export async function clientBudgets(): Promise<Budget[]> {
     // The leak does not depend on the network or the CPU: the cycles run unthrottled.
     await throttle(cdp, false, false);
     await tab(page, 'new').evaluate((el) => el.scrollTo(0, 0));
+    // The first cards come back from where they were parked in the frame after the scroll.
+    await page.waitForFunction(() =>
+      document.querySelector('#home-grid-new')?.firstElementChild?.classList.contains('member-card'),
+    );
     for (let i = 0; i < 3; i += 1) await openAndBack(page);
     const before = await liveMemory(cdp);
     for (let i = 0; i < CYCLES; i += 1) await openAndBack(page);
@@ -244,6 +282,7 @@ export async function clientBudgets(): Promise<Budget[]> {
     await tab(page, 'new').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const fullGridTasks = await pageToCards(page, cdp, FULL_GRID);
     const fullGridNodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    const [paged, full, nodes] = gridBudgets(longTasks, fullGridTasks, fullGridNodes);
 
     return [
       { name: 'start JS (gzip)', measured: kB(jsGzip), budget: 120, unit: 'kB' },
@@ -265,24 +304,9 @@ export async function clientBudgets(): Promise<Budget[]> {
         budget: 50,
         unit: 'ms',
       },
-      {
-        name: `longest task while paging by touch to ${PAGED_CARDS} cards (${longTasks.length} over 50 ms)`,
-        measured: Math.max(0, ...longTasks),
-        budget: 50,
-        unit: 'ms',
-      },
-      {
-        name: `longest task while paging by touch from ${PAGED_CARDS} to ${FULL_GRID} cards (${fullGridTasks.length} over 50 ms)`,
-        measured: Math.max(0, ...fullGridTasks),
-        budget: 50,
-        unit: 'ms',
-      },
-      {
-        name: `grid at ${FULL_GRID} cards, document elements`,
-        measured: fullGridNodes,
-        budget: NODE_BOUND,
-        unit: 'nodes',
-      },
+      paged,
+      full,
+      nodes,
       {
         name: `heap growth over ${CYCLES} profile open/back`,
         measured: kB(after.heap - before.heap),

@@ -32,6 +32,8 @@ for (const budget of await clientBudgets()) {
   console.log(budgetLine(budget));
   if (!isMet(budget)) missed = true;
 }
+// `BENCH_ONLY=grid`: the grid's paging lines alone.
+if (process.env.BENCH_ONLY === 'grid') process.exit(missed ? 1 : 0);
 
 // The chat budgets are measured by their own script, which prints its lines and exits non-zero on a miss.
 const chat = path.join(REPO_DIR, 'bench', 'chat.ts');

@@ -6,6 +6,10 @@ import { homeScreen, ofEndpoint } from './screens.ts';
 
 export const grid = (page: Page, list: 'new' | 'favorite') => page.locator(`#home-grid-${list}`);
 export const cards = (page: Page, list: 'new' | 'favorite') => grid(page, list).locator('.member-card');
+/** How many cards the new-members grid holds, those parked out of the document far from the screen included. */
+export async function heldCards(page: Page): Promise<number> {
+  return Number(await grid(page, 'new').getAttribute('data-cards'));
+}
 export const tab = (page: Page, list: 'new' | 'favorite' | 'chat') => page.locator(`#home-tab-${list}`);
 export const spinner = (page: Page, list: 'new' | 'favorite') =>
   tab(page, list).locator(':scope > .infinite-scroll-preloader');

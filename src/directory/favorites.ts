@@ -1,11 +1,11 @@
 // The favorites grid follows every follow and unfollow, wherever it was made.
 
 import { idSelector, LAYER_SELECTOR } from '../members/follow.ts';
-import { homeGrid, syncFavoriteEmpty } from './home-dom.ts';
+import { homeGrid, memberCards, syncFavoriteEmpty } from './home-dom.ts';
 
 /** The member's card copied from the new-members grid for the favorites grid, as it now looks. */
 function favoriteCopy(memberId: string): HTMLElement | null {
-  const card = homeGrid('new')?.querySelector<HTMLElement>(`.member-card${idSelector(memberId)}`);
+  const [card] = memberCards('new', memberId);
   if (!card) return null;
   const copy = card.cloneNode(true) as HTMLElement;
   for (const layer of copy.querySelectorAll(LAYER_SELECTOR)) layer.replaceChildren();

@@ -3,6 +3,7 @@
 
 import { HOME_IDS, type HomeList } from '../screens/home.ts';
 import { homePage } from '../shell/page-store.ts';
+import { windowCards } from './card-window.ts';
 
 export type { HomeList } from '../screens/home.ts';
 
@@ -29,7 +30,10 @@ export function ensureNewGrid(): HTMLElement | null {
   if (existing) return existing;
   const holder = byId(HOME_IDS.listNew);
   if (!holder) return null;
-  holder.insertAdjacentHTML('afterbegin', `<div class="member-grid" id="${HOME_IDS.gridNew}"></div>`);
+  holder.insertAdjacentHTML(
+    'afterbegin',
+    `<div class="member-grid" role="list" id="${HOME_IDS.gridNew}" data-cards="0"></div>`,
+  );
   return homeGrid('new');
 }
 
@@ -37,8 +41,23 @@ export function chatContent(): HTMLElement | null {
   return byId(HOME_IDS.chatContent);
 }
 
+/** Every card of a grid in order, those parked out of the document while far from the screen included. */
+export function gridCards(list: HomeList): readonly HTMLElement[] {
+  const grid = homeGrid(list);
+  if (!grid) return [];
+  return list === 'new' ? windowCards(grid) : [...grid.querySelectorAll<HTMLElement>('.member-card')];
+}
+
+/**
+ * The member's cards in one grid, parked ones included: what changes a card goes through here, so
+ * that a card brought back shows what happened while it was away.
+ */
+export function memberCards(list: HomeList, memberId: string): HTMLElement[] {
+  return gridCards(list).filter((card) => card.dataset.memberId === memberId);
+}
+
 export function cardCount(list: HomeList): number {
-  return homeGrid(list)?.querySelectorAll('.member-card').length ?? 0;
+  return gridCards(list).length;
 }
 
 /** Exactly one of the favorites grid and its empty view is visible: the grid while it holds cards. */

@@ -2,9 +2,11 @@
 // end comes into reach.
 
 import { bindCardHearts } from '../members/follow.ts';
+import { HOME_IDS } from '../screens/home.ts';
 import type { Disposer } from '../shell/lifecycle.ts';
 import { rememberHomePage } from '../shell/page-store.ts';
 import { session } from '../shell/state.ts';
+import { watchWindow } from './card-window.ts';
 import type { HomeList } from './home-dom.ts';
 import {
   infinityScroll,
@@ -49,6 +51,7 @@ export function armHomeLists(pageEl: HTMLElement): Disposer | undefined {
   rememberHomePage(pageEl);
   bindCardHearts(pageEl);
   const watched: HTMLElement[] = [];
+  const stops: Array<() => void> = [];
   for (const list of ['new', 'favorite', 'chat'] as const) {
     const tab = pageEl.querySelector<HTMLElement>(`#home-tab-${list}`);
     if (!tab) continue;
@@ -57,8 +60,12 @@ export function armHomeLists(pageEl: HTMLElement): Disposer | undefined {
     tab.addEventListener(NEAR_END_EVENT, () => onNearEnd(list, tab));
     infinityScroll(list, tab);
     watched.push(tab);
+    if (list === 'new') {
+      stops.push(watchWindow(tab, () => tab.querySelector<HTMLElement>(`#${HOME_IDS.gridNew}`)));
+    }
   }
   return () => {
     for (const tab of watched) stopWatching(tab);
+    for (const stop of stops) stop();
   };
 }

@@ -21,6 +21,7 @@ import { sessionEpoch } from '../shell/session.ts';
 import { Cache, session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { helperTrackPage } from '../shell/tracking.ts';
+import { appendCards, replaceCards } from './card-window.ts';
 import {
   chatContent,
   ensureNewGrid,
@@ -103,7 +104,8 @@ function put(args: RefreshArgs, markup: string): void {
   const el = targetEl(args.target, action);
   const list = listOfTarget(args.target);
   if (el && action === 'append') {
-    el.insertAdjacentHTML('beforeend', markup);
+    if (list === 'new') appendCards(el, markup);
+    else el.insertAdjacentHTML('beforeend', markup);
     const tab = list ? homeTab(list) : null;
     // Scrolled in the next frame, by an offset, so that nothing reads the layout of the grown grid
     // before the browser lays it out once anyway.
@@ -113,7 +115,8 @@ function put(args: RefreshArgs, markup: string): void {
       );
     }
   } else if (el) {
-    el.innerHTML = markup;
+    if (list === 'new') replaceCards(el, markup);
+    else el.innerHTML = markup;
     if (list) {
       infinityScrollClear(list);
       infinityScroll(list);

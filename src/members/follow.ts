@@ -76,7 +76,8 @@ async function playHeart(layer: HTMLElement, broken: boolean): Promise<void> {
   }
 }
 
-function showState(view: HTMLElement, following: boolean): void {
+/** Paints one view of a member (a card or a profile body) as followed or not. */
+export function showState(view: HTMLElement, following: boolean): void {
   for (const button of view.querySelectorAll<HTMLElement>('.member-follow')) {
     button.classList.toggle('button-fill', following);
     const label = button.querySelector('.member-follow-label');

@@ -154,7 +154,7 @@ function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHt
 function newList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
   const grid = isNoRecords(page)
     ? ''
-    : html`<div class="member-grid" role="list" id="${HOME_IDS.gridNew}">${cards(page, 'new', translate)}</div>`;
+    : html`<div class="member-grid" role="list" id="${HOME_IDS.gridNew}" data-cards="${listOf(page).length}">${cards(page, 'new', translate)}</div>`;
   return html`<div id="${HOME_IDS.listNew}">${grid}<div class="home-norecord">${translate.common_norecord}</div></div>`;
 }
 
