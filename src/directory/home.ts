@@ -6,6 +6,7 @@ import { processProfileSave, showSaveState } from '../account/profile.ts';
 import type { Entries } from '../i18n/translate.ts';
 import { t, translateFor } from '../i18n/translate.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
+import { prefetchConversation } from '../messaging/prefetch.ts';
 import { newChatControl, searchControl } from '../screens/home.ts';
 import { html } from '../screens/html.ts';
 import { MEMBER_LAYER, TOUR_LAYER } from '../screens/welcome.ts';
@@ -87,6 +88,7 @@ function initSignedIn(pageEl: HTMLElement): Disposer | undefined {
       }
       const name = tab.id.replace('home-tab-', '');
       if (isHomeTab(name)) helperChangeTitle('home', TAB_TITLES[name](translateFor(session.Language)), name);
+      if (name === 'chat') prefetchConversation();
     });
   }
   return armHomeLists(pageEl);

@@ -14,7 +14,7 @@ import { session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
 import { processChatFromProfile } from './chat.ts';
 import { loadChatComponents } from './chat-components-loader.ts';
-import { attachConversation } from './conversation.ts';
+import { attachConversation, firstBubblesMarkup } from './conversation.ts';
 import { listThread, messagesOf, oldestMessageId, threadOf } from './machine.ts';
 import { CHAT_PAGE, chatState, dispatch, loadOutbox } from './store.ts';
 
@@ -129,6 +129,7 @@ export const chatPage = definePage({
     return pageChatPost({
       ...context,
       detail: { ...threadOf(state, built.chatPrivateId), chatPrivateId: built.chatPrivateId },
+      bubbles: firstBubblesMarkup(state, built.chatPrivateId, session.Language),
     });
   },
   mount,

@@ -6,7 +6,7 @@
 
 import { translateFor } from '../i18n/translate.ts';
 import { bubblePlaces, chatBubble } from '../screens/page-chat-post.ts';
-import { session } from '../shell/state.ts';
+import { type Language, session } from '../shell/state.ts';
 import { formatTimeFields } from '../shell/times.ts';
 import { type BubbleView, bubblesOf, type ChatState } from './machine.ts';
 import { chatState, type Drawn, subscribeChat } from './store.ts';
@@ -25,6 +25,44 @@ interface Bubbles {
 function bubblesIn(state: ChatState, chatPrivateId: string): Bubbles {
   const views = bubblesOf(state, chatPrivateId);
   return { views, keys: keysOf(views), places: bubblePlaces(views) };
+}
+
+/** The state the last conversation page's bubbles were made from. */
+let builtFrom: ChatState | null = null;
+
+/** The markup of the bubbles a conversation page is built with: the newest, its first window. */
+export function firstBubblesMarkup(state: ChatState, chatPrivateId: string, language: Language): string {
+  const { views, places } = bubblesIn(state, chatPrivateId);
+  const range = firstWindow(views.length);
+  const translate = translateFor(language);
+  builtFrom = state;
+  return views
+    .slice(range.from, range.to)
+    .map((view, index) => chatBubble(view, translate, places[range.from + index]))
+    .join('');
+}
+
+/**
+ * The bubbles of the window as the page was built with them, by key; null when the state has
+ * changed since, and the page's may not be the ones it holds now.
+ */
+function adopt(
+  list: HTMLElement,
+  bubbles: Bubbles,
+  range: BubbleWindow,
+  state: ChatState,
+): Map<string, Shown> | null {
+  if (state !== builtFrom) return null;
+  const children = [...list.children];
+  const shown = new Map<string, Shown>();
+  let at = 0;
+  for (let index = range.from; index < range.to; index += 1) {
+    const view = bubbles.views[index];
+    const nodes = children.slice(at, at + (view.dateLine === undefined ? 1 : 2));
+    at += nodes.length;
+    shown.set(bubbles.keys[index], { view, place: bubbles.places[index], nodes });
+  }
+  return at === children.length ? shown : null;
 }
 
 function sameView(a: BubbleView, b: BubbleView): boolean {
@@ -60,14 +98,26 @@ export function attachConversation(
   const list = pageEl.querySelector<HTMLElement>('.messages');
   const content = pageEl.querySelector<HTMLElement>('.page-content');
   if (!list || !content) return () => undefined;
-  let bubbles = bubblesIn(chatState(), chatPrivateId);
+  const state = chatState();
+  let bubbles = bubblesIn(state, chatPrivateId);
   let range: BubbleWindow = firstWindow(bubbles.views.length);
-  const shown = new Map<string, Shown>();
+  // The page comes with the first window's bubbles, laid out with the page before it is shown.
+  const shown = adopt(list, bubbles, range, state) ?? new Map<string, Shown>();
+  if (shown.size === 0) list.replaceChildren();
+  else formatTimeFields(list, session.Language);
 
   /** Puts the document's list in line with the window, keeping what is on screen where it was. */
   const render = (toNewest: boolean) => {
     const translate = translateFor(session.Language);
-    const anchor = toNewest ? null : anchorOf(content, list);
+    // Only bubbles coming or going above the screen move it; a change further down needs no anchor
+    // (and no reading of the layout).
+    const first = shown.get(bubbles.keys[range.from]);
+    const moves =
+      !toNewest &&
+      (first === undefined ||
+        first.nodes[0] !== list.firstElementChild ||
+        !sameView(first.view, bubbles.views[range.from]));
+    const anchor = moves ? anchorOf(content, list) : null;
     const before = anchor?.getBoundingClientRect().top ?? 0;
     const wanted = new Map<string, number>();
     for (let index = range.from; index < range.to; index += 1) wanted.set(bubbles.keys[index], index);
@@ -85,28 +135,30 @@ export function attachConversation(
       for (const node of each.nodes) node.remove();
       shown.delete(key);
     }
-    const made: Element[] = [];
+    // The new bubbles are made in one go, their times written in before they are drawn, as the
+    // times change the bubbles' height.
+    const fresh: number[] = [];
+    for (let index = range.from; index < range.to; index += 1)
+      if (!shown.has(bubbles.keys[index])) fresh.push(index);
+    const holder = document.createElement('template');
+    holder.innerHTML = fresh
+      .map((index) => chatBubble(bubbles.views[index], translate, bubbles.places[index]))
+      .join('');
+    formatTimeFields(holder.content, session.Language);
+    const made = [...holder.content.children];
+    for (const index of fresh) {
+      const view = bubbles.views[index];
+      // A bubble is its element, after its date line when it has one.
+      const nodes = made.splice(0, view.dateLine === undefined ? 1 : 2);
+      shown.set(bubbles.keys[index], { view, place: bubbles.places[index], nodes });
+    }
     let next: ChildNode | null = list.firstChild;
     for (let index = range.from; index < range.to; index += 1) {
-      const key = bubbles.keys[index];
-      const view = bubbles.views[index];
-      const place = bubbles.places[index];
-      let each = shown.get(key);
-      if (!each) {
-        const holder = document.createElement('template');
-        holder.innerHTML = chatBubble(view, translate, place);
-        const nodes = [...holder.content.children];
-        made.push(...nodes);
-        each = { view, place, nodes };
-        shown.set(key, each);
-      }
-      for (const node of each.nodes) {
+      for (const node of shown.get(bubbles.keys[index])?.nodes ?? []) {
         if (node === next) next = node.nextSibling;
         else list.insertBefore(node, next);
       }
     }
-    // Their times are written in before they are drawn, as they change the bubbles' height.
-    for (const node of made) formatTimeFields(node, session.Language);
     if (toNewest) {
       content.scrollTo({ top: content.scrollHeight, behavior: 'smooth' });
       return;
@@ -125,7 +177,7 @@ export function attachConversation(
     render(step.toNewest);
   };
 
-  render(false);
+  if (shown.size === 0) render(false);
   // The newest is in view when the page comes in.
   content.scrollTop = content.scrollHeight;
 

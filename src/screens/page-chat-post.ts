@@ -1,5 +1,5 @@
 // The conversation page, `page-chat-post`: the partner as the title, the bubbles, the message bar.
-// A bubble's markup is made here only; the page's list draws them in (conversation.ts).
+// A bubble's markup is made here only; which bubbles are drawn is the page's list's (conversation.ts).
 
 import { FIXED_TEXTS } from '../i18n/fixed.ts';
 import type { Entries } from '../i18n/translate.ts';
@@ -87,6 +87,8 @@ export function dateLine(clock: string): string {
 
 export interface ChatPostContext extends RenderContext {
   detail: Partial<ChatThreadRecord>;
+  /** The markup of the bubbles the page comes with (made by `chatBubble`). */
+  bubbles: string;
 }
 
 export function pageChatPost(context: ChatPostContext): string {
@@ -116,7 +118,7 @@ export function pageChatPost(context: ChatPostContext): string {
       </div>
     </div>
     <div class="page-content messages-content">
-      <div class="messages"></div>
+      <div class="messages">${raw(context.bubbles)}</div>
     </div>
   </div>`.value;
 }
