@@ -269,8 +269,8 @@ export async function clientBudgets(): Promise<Budget[]> {
     await throttle(cdp, false, false);
     await tab(page, 'new').evaluate((el) => el.scrollTo(0, 0));
     // The first cards come back from where they were parked in the frame after the scroll.
-    await page.waitForFunction(() =>
-      document.querySelector('#home-grid-new')?.firstElementChild?.classList.contains('member-card'),
+    await page.waitForFunction(
+      () => document.querySelector('#home-grid-new > :first-child > .member-card') !== null,
     );
     for (let i = 0; i < 3; i += 1) await openAndBack(page);
     const before = await liveMemory(cdp);
