@@ -268,7 +268,7 @@ export async function clientBudgets(): Promise<Budget[]> {
     // The leak does not depend on the network or the CPU: the cycles run unthrottled.
     await throttle(cdp, false, false);
     await tab(page, 'new').evaluate((el) => el.scrollTo(0, 0));
-    // The first cards come back from where they were parked in the frame after the scroll.
+    // The first cards come back from where they were parked once the scroll brings them near.
     await page.waitForFunction(
       () => document.querySelector('#home-grid-new > :first-child > .member-card') !== null,
     );
