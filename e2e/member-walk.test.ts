@@ -12,7 +12,7 @@ import {
   serviceCall,
   threadBetween,
 } from './chat-helpers.ts';
-import { backHome, followLink, holdAnswers, openHome, profile } from './directory-helpers.ts';
+import { backHome, followLink, holdAnswers, openHome, profile, tab } from './directory-helpers.ts';
 import { expect, test } from './fixtures.ts';
 import { ofEndpoint } from './screens.ts';
 
@@ -279,3 +279,29 @@ for (const language of ['en', 'tr'] as const) {
     await expect(save).not.toHaveClass(/home-save-pending/);
   });
 }
+
+test('two pages deep and back, the home grid is where it was scrolled to', async ({
+  page,
+  baseURL,
+  signIn,
+}) => {
+  const [first, second] = [
+    await registerMember(baseURL!, 'Ece Kara'),
+    await registerMember(baseURL!, 'Ada Tan'),
+  ];
+  await signIn();
+  await openHome(page);
+  const grid = tab(page, 'new');
+  await expect.poll(() => grid.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200);
+  await grid.evaluate((el) => el.scrollTo(0, 200));
+  await followLink(page, `/page-member?${first.memberId}`);
+  await expect(profile(page).locator('.member-title-text')).toHaveText('Ece Kara, 30');
+  await followLink(page, `/page-member?${second.memberId}`);
+  await expect(profile(page).locator('.member-title-text')).toHaveText('Ada Tan, 30');
+  // Two pages above it, the home page has left the document.
+  await expect(page.locator('.view-main .page-home')).toHaveCount(0);
+  await profile(page).locator('.navbar .back').click();
+  await expect(profile(page).locator('.member-title-text')).toHaveText('Ece Kara, 30');
+  await backHome(page);
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(200);
+});

@@ -15,36 +15,42 @@ const gzip = promisify(zlib.gzip);
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
 
 /**
- * Puts `replacement` (a path relative to the root) in place of the toolkit's Material palette
- * module, which its colour set-up imports: about 80 kB of code and, at init, a palette computed per
- * named colour for the Material theme, which the iOS-only stylesheet never reads.
+ * A plugin that puts `replacement` (a path relative to the root) in the place of the module
+ * `source`, for the importers `importer` matches (every importer when it is left out).
  */
-export function withoutMaterialPalette(replacement: string): Plugin {
+function moduleInPlaceOf(name: string, source: string, replacement: string, importer?: RegExp): Plugin {
   let target = '';
   return {
-    name: 'nuvalle-without-material-palette',
+    name,
     enforce: 'pre',
     configResolved(resolved) {
       target = path.resolve(resolved.root, replacement);
     },
-    resolveId(source, importer) {
-      if (source !== './material-colors.js' || !importer) return null;
-      return /[\\/]framework7[\\/]shared[\\/]utils\.js$/.test(importer) ? target : null;
+    resolveId(asked, from) {
+      if (asked !== source) return null;
+      if (importer && !(from && importer.test(from))) return null;
+      return target;
     },
   };
 }
 
+/**
+ * Puts `replacement` in place of the toolkit's Material palette module, which its colour set-up
+ * imports: about 80 kB of code and, at init, a palette computed per named colour for the Material
+ * theme, which the iOS-only stylesheet never reads.
+ */
+export function withoutMaterialPalette(replacement: string): Plugin {
+  return moduleInPlaceOf(
+    'nuvalle-without-material-palette',
+    './material-colors.js',
+    replacement,
+    /[\\/]framework7[\\/]shared[\\/]utils\.js$/,
+  );
+}
+
 /** Puts `replacement` in the place of the `ssr-window` package, for every importer. */
 export function browserWindowOnly(replacement: string): Plugin {
-  let target = '';
-  return {
-    name: 'nuvalle-browser-window-only',
-    enforce: 'pre',
-    configResolved(resolved) {
-      target = path.resolve(resolved.root, replacement);
-    },
-    resolveId: (source) => (source === 'ssr-window' ? target : null),
-  };
+  return moduleInPlaceOf('nuvalle-browser-window-only', 'ssr-window', replacement);
 }
 
 interface ChunkInfo {

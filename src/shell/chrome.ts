@@ -6,7 +6,7 @@ import type { Router } from 'framework7/types';
 import { installAccessibility, labelToolkitControls, stillVideos } from './a11y.ts';
 import { loadSearchbar } from './lazy-toolkit.ts';
 import { addSharedControl, type Control, type PassStep, passOverScopes } from './lifecycle.ts';
-import { keepPage, wasRestored } from './page-store.ts';
+import { keepPage, noteScroll, restoreScroll, wasRestored } from './page-store.ts';
 import { buildDepth, mountPage, openPage, pageAfterIn, pageRemoved } from './router.ts';
 import { session } from './state.ts';
 import { formatTimeFields } from './times.ts';
@@ -70,6 +70,7 @@ export function registerGlobalPageHooks(app: Framework7): void {
     if (!inMainView(page)) return;
     // A page back from the store lost its pull-to-refresh when it left the document.
     if (wasRestored(page.el)) {
+      restoreScroll(page.el);
       for (const el of page.el.querySelectorAll<HTMLElement>('.ptr-content')) app.ptr.create(el);
     }
     processGlobalOnPageInit();
@@ -78,7 +79,9 @@ export function registerGlobalPageHooks(app: Framework7): void {
     if (inMainView(page)) pageAfterIn(page.el);
   });
   app.on('pageBeforeRemove', (page) => {
-    if (inMainView(page)) pageRemoved(page.el);
+    if (!inMainView(page)) return;
+    noteScroll(page.el);
+    pageRemoved(page.el);
   });
   document.addEventListener('click', scrollTopOnNavbarTap);
   startVideoAt(document.querySelector<HTMLVideoElement>('#video-splash'), randomSecond(120));

@@ -40,6 +40,33 @@ export function takeKeptPage(url: string, depth: number): HTMLElement | undefine
   return entry.el;
 }
 
+// The scroll offsets of a kept page's scrolling parts, read as the toolkit takes it out of the
+// document (which forgets them) and put back when it returns.
+const scrolls = new WeakMap<HTMLElement, number[]>();
+
+function scrollingParts(el: HTMLElement): HTMLElement[] {
+  return [...el.querySelectorAll<HTMLElement>('.page-content')];
+}
+
+/** A kept page leaves the document: where each of its lists was scrolled to is noted. */
+export function noteScroll(el: HTMLElement): void {
+  if (!isKeptPage(el)) return;
+  scrolls.set(
+    el,
+    scrollingParts(el).map((part) => part.scrollTop),
+  );
+}
+
+/** A kept page is back in the document: its lists are scrolled to where they were. */
+export function restoreScroll(el: HTMLElement): void {
+  const offsets = scrolls.get(el);
+  scrolls.delete(el);
+  if (!offsets) return;
+  scrollingParts(el).forEach((part, index) => {
+    if (offsets[index]) part.scrollTop = offsets[index];
+  });
+}
+
 /** True once for an element that came back from the store (its widgets were torn down on removal). */
 export function wasRestored(el: HTMLElement): boolean {
   const hit = restored.has(el);

@@ -76,6 +76,7 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     ...toolkitTexts(session.Language),
   });
   keepUsedColors(toolkit);
+  measureTitlesInNextFrame(toolkit);
   view = toolkit.views.create('.view-main', {
     main: true,
     browserHistory: false,
@@ -84,11 +85,27 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     // Page transitions slide; a member who asks for less motion gets the page at once.
     animate: !prefersReducedMotion(),
     allowDuplicateUrls: true,
+    // The page store keeps each page's scroll as the page leaves the document. The toolkit's own
+    // keeping reads the old page's scroll while the new one waits to be laid out, which lays the
+    // new page out twice in the tap that opened it.
+    restoreScrollTopOnBack: false,
     // The first page is `home`, which the session check asks for; the document's own address is no page.
     loadInitialPage: false,
   });
   toolkit.on('dialogClosed', () => setTimeout(runAfterDialogs, 0));
   return toolkit;
+}
+
+/**
+ * The toolkit centres a navigation bar's title by measuring the bar the moment its page is put in,
+ * which lays the whole new page out inside the build and again in the frame after it. Measured in
+ * that next frame instead, before it is painted, the layout is the one the frame does anyway.
+ */
+function measureTitlesInNextFrame(app: Framework7): void {
+  const sizeNow = app.navbar.size.bind(app.navbar);
+  app.navbar.size = (navbar) => {
+    requestAnimationFrame(() => sizeNow(navbar));
+  };
 }
 
 const afterDialogs = new Set<() => void>();
