@@ -6,6 +6,7 @@ import {
   precompress,
   preloadMainScript,
   withoutMaterialPalette,
+  withoutWholeDocumentHas,
 } from './scripts/vite-delivery.ts';
 
 /** Origins the page may talk to: itself and the configured hosts. */
@@ -108,6 +109,7 @@ function webApp(): Plugin[] {
 export default defineConfig(({ mode }) => ({
   base: './',
   css: {
+    postcss: { plugins: [withoutWholeDocumentHas] },
     preprocessorOptions: {
       // The toolkit's styles are built from its LESS sources, which import each other by these roots.
       less: { paths: [path.resolve('node_modules/framework7'), path.resolve('node_modules')] },

@@ -1,6 +1,7 @@
 // Build steps for delivery: the toolkit without its Material palette, the main script's chunks
-// preloaded from the index page, so they arrive beside the boot step instead of after it, and every
-// text file compressed once at build time.
+// preloaded from the index page, so they arrive beside the boot step instead of after it, every text
+// file compressed once at build time, and the toolkit stylesheet without a rule that restyles the
+// whole document at every change.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -157,3 +158,27 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/** The part of a stylesheet rule the step below reads and changes. */
+interface CssRule {
+  selectors: string[];
+  remove(): void;
+}
+
+const WHOLE_DOCUMENT_HAS = '.autocomplete-preloader-wrap:not(:has(';
+
+/**
+ * Drops the toolkit's rule that hides the preloader of the autocomplete's page and popup forms,
+ * which the client never opens (its place suggestions are the dropdown form): a negated `:has()`
+ * over every descendant, with which Chromium restyles the whole document at every card put into
+ * a grid and every class a touch sets.
+ */
+export const withoutWholeDocumentHas = {
+  postcssPlugin: 'without-whole-document-has',
+  Rule(rule: CssRule): void {
+    if (!rule.selectors.some((selector) => selector.includes(WHOLE_DOCUMENT_HAS))) return;
+    const kept = rule.selectors.filter((selector) => !selector.includes(WHOLE_DOCUMENT_HAS));
+    if (kept.length === 0) rule.remove();
+    else rule.selectors = kept;
+  },
+};

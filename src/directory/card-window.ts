@@ -1,12 +1,11 @@
-// A long member grid keeps in the document only the cards near the screen. The cards come in
-// blocks of whole rows; a block far from the screen is parked: one placeholder of its height
-// stands in its place and its cards wait out of the document, as they were, until the block nears
-// the screen again. A grid of 900 cards then costs the style, layout, hit tests and observers of
-// the few blocks in reach. Intersection observers tell what is in reach, so nothing runs on the
-// scroll events themselves and nothing reads the layout before the browser has made it.
+// A long member grid keeps in the document only the cards near the screen. Its cards stand in
+// blocks of whole rows; a block far from the screen is parked: it keeps the height of its rows and
+// its cards wait out of the document, as they were, until the block nears the screen again. A grid
+// of 900 cards then costs the style, layout, hit tests and observers of the few blocks in reach.
+// Intersection observers tell what is in reach, so nothing runs on the scroll events themselves
+// and nothing reads the layout before the browser has made it.
 
-/** Rows of cards in one block: a block is what one frame styles and lays out when it comes back. */
-const BLOCK_ROWS = 2;
+import { CARD_BLOCK, CARD_BLOCK_CLASS } from '../screens/home.ts';
 
 /** A parked block this close to the screen (in screen heights, above and below) comes back. */
 const NEAR = '100% 0px 100% 0px';
@@ -16,33 +15,37 @@ const FAR = '200% 0px 200% 0px';
 /** A grid of up to two pages is drawn whole: parking pays only on a longer one. */
 const DRAWN_WHOLE = 60;
 
-const PLACEHOLDER_CLASS = 'member-grid-parked';
+const PARKED_CLASS = 'member-grid-parked';
 
 interface CardWindow {
   grid: HTMLElement;
   tab: HTMLElement;
   /** Every card of the grid in order, drawn or parked. */
   cards: HTMLElement[];
+  /** The grid's blocks in order, each holding the cards `CARD_BLOCK * i` onwards while drawn. */
+  blocks: HTMLElement[];
   /** Where each card stands in `cards`. */
   index: Map<HTMLElement, number>;
-  /** Cards in one block: the grid's columns times the rows of a block; 0 until measured. */
-  blockSize: number;
-  /** The grid's width when the blocks were measured: their heights hold for it. */
-  width: number;
-  /** The placeholder of each parked block, by block index. */
-  parked: Map<number, HTMLElement>;
+  /** The parked blocks, by index. */
+  parked: Set<number>;
   /** Drawn cards within the far reach of the screen. */
   inReach: Set<HTMLElement>;
   /** Drawn cards the far observer has not reported on yet: their blocks stay. */
   unreported: Set<HTMLElement>;
+  /** The grid's width when the parked heights were measured: they hold for it. */
+  width: number;
   near: IntersectionObserver;
   far: IntersectionObserver;
 }
 
 const windows = new WeakMap<HTMLElement, CardWindow>();
 
-function gridCardsNow(grid: HTMLElement): HTMLElement[] {
-  return [...grid.querySelectorAll<HTMLElement>(':scope > .member-card')];
+function blocksNow(grid: HTMLElement): HTMLElement[] {
+  return [...grid.querySelectorAll<HTMLElement>(`:scope > .${CARD_BLOCK_CLASS}`)];
+}
+
+function cardsOf(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('.member-card')];
 }
 
 function windowOf(grid: HTMLElement): CardWindow | null {
@@ -54,23 +57,24 @@ function windowOf(grid: HTMLElement): CardWindow | null {
     grid,
     tab,
     cards: [],
+    blocks: [],
     index: new Map(),
-    blockSize: 0,
-    width: 0,
-    parked: new Map(),
+    parked: new Set(),
     inReach: new Set(),
     unreported: new Set(),
+    width: 0,
     near: new IntersectionObserver((entries) => onNear(state, entries), { root: tab, rootMargin: NEAR }),
     far: new IntersectionObserver((entries) => onFar(state, entries), { root: tab, rootMargin: FAR }),
   };
   windows.set(grid, state);
-  took(state, gridCardsNow(grid));
+  took(state);
   return state;
 }
 
-/** New cards at the end of the grid: counted, and watched for leaving the screen's reach. */
-function took(state: CardWindow, cards: HTMLElement[]): void {
-  for (const card of cards) {
+/** Takes in the blocks and cards the grid shows now beyond those it knows, all of them drawn. */
+function took(state: CardWindow): void {
+  for (const block of blocksNow(state.grid).slice(state.blocks.length)) state.blocks.push(block);
+  for (const card of cardsOf(state.grid).filter((card) => !state.index.has(card))) {
     state.index.set(card, state.cards.length);
     state.cards.push(card);
     watchCard(state, card);
@@ -78,62 +82,65 @@ function took(state: CardWindow, cards: HTMLElement[]): void {
   state.grid.dataset.cards = String(state.cards.length);
 }
 
-/** Every card the grid holds, in order, those parked out of the document included. */
-export function windowCards(grid: HTMLElement): readonly HTMLElement[] {
-  return windowOf(grid)?.cards ?? gridCardsNow(grid);
-}
-
 function watchCard(state: CardWindow, card: HTMLElement): void {
   state.unreported.add(card);
   state.far.observe(card);
 }
 
-function blockCards(state: CardWindow, block: number): HTMLElement[] {
-  return state.cards.slice(block * state.blockSize, (block + 1) * state.blockSize);
+/** Every card the grid holds, in order, those parked out of the document included. */
+export function windowCards(grid: HTMLElement): readonly HTMLElement[] {
+  return windowOf(grid)?.cards ?? cardsOf(grid);
 }
 
-function blockOf(state: CardWindow, card: HTMLElement): number {
-  return Math.floor((state.index.get(card) ?? 0) / state.blockSize);
+function blockCards(state: CardWindow, block: number): HTMLElement[] {
+  return state.cards.slice(block * CARD_BLOCK, (block + 1) * CARD_BLOCK);
 }
 
 function unpark(state: CardWindow, block: number): void {
-  const placeholder = state.parked.get(block);
-  if (!placeholder) return;
-  state.parked.delete(block);
-  state.near.unobserve(placeholder);
+  if (!state.parked.delete(block)) return;
+  const el = state.blocks[block];
+  state.near.unobserve(el);
+  el.classList.remove(PARKED_CLASS);
+  el.style.height = '';
   const cards = blockCards(state, block);
-  placeholder.replaceWith(...cards);
+  el.append(...cards);
   for (const card of cards) watchCard(state, card);
 }
 
-function unparkAll(state: CardWindow): void {
-  for (const block of [...state.parked.keys()]) unpark(state, block);
+function park(state: CardWindow, block: number, height: number): void {
+  const el = state.blocks[block];
+  for (const card of blockCards(state, block)) {
+    state.far.unobserve(card);
+    state.inReach.delete(card);
+    state.unreported.delete(card);
+  }
+  el.replaceChildren();
+  el.classList.add(PARKED_CLASS);
+  el.style.height = `${height}px`;
+  state.parked.add(block);
+  state.near.observe(el);
 }
 
-function measured(state: CardWindow): boolean {
-  if (state.blockSize > 0) return true;
-  const width = state.grid.clientWidth;
-  if (width === 0) return false;
-  const columns = getComputedStyle(state.grid)
-    .gridTemplateColumns.split(' ')
-    .filter((track) => track !== '').length;
-  state.blockSize = Math.max(1, columns) * BLOCK_ROWS;
-  state.width = width;
-  return true;
+function columns(grid: HTMLElement): number {
+  const template = getComputedStyle(grid).gridTemplateColumns;
+  return Math.max(1, template.split(' ').filter((track) => track !== '').length);
 }
 
-/** Whether the grid is on screen at all: a hidden tab or a page out of the document has no reach. */
-function shown(state: CardWindow): boolean {
-  return state.grid.isConnected && state.tab.clientHeight > 0 && measured(state);
+/**
+ * Whether blocks may be parked now: the grid on screen (a hidden tab or a page out of the document
+ * has no reach), long enough, and its blocks whole rows, so that a parked block spans them.
+ */
+function parkable(state: CardWindow): boolean {
+  if (state.cards.length <= DRAWN_WHOLE || !state.grid.isConnected || state.tab.clientHeight === 0)
+    return false;
+  if (state.width === 0) state.width = state.grid.clientWidth;
+  return CARD_BLOCK % columns(state.grid) === 0;
 }
 
 function onNear(state: CardWindow, entries: IntersectionObserverEntry[]): void {
-  if (!shown(state)) return;
+  if (!state.grid.isConnected || state.tab.clientHeight === 0) return;
   for (const entry of entries) {
-    if (!entry.isIntersecting) continue;
-    for (const [block, placeholder] of state.parked) {
-      if (placeholder === entry.target) unpark(state, block);
-    }
+    if (entry.isIntersecting) unpark(state, state.blocks.indexOf(entry.target as HTMLElement));
   }
 }
 
@@ -147,137 +154,131 @@ function onFar(state: CardWindow, entries: IntersectionObserverEntry[]): void {
   parkFarBlocks(state);
 }
 
+function blockOf(state: CardWindow, card: HTMLElement): number {
+  return Math.floor((state.index.get(card) ?? 0) / CARD_BLOCK);
+}
+
 /** Parks every drawn block none of whose cards is within reach of the screen. */
 function parkFarBlocks(state: CardWindow): void {
-  if (state.cards.length <= DRAWN_WHOLE || !shown(state)) return;
-  const blocks = Math.ceil(state.cards.length / state.blockSize);
+  if (!parkable(state)) return;
   const wanted = new Set<number>();
   for (const card of state.inReach) wanted.add(blockOf(state, card));
   for (const card of state.unreported) wanted.add(blockOf(state, card));
   const focused = document.activeElement;
   // Every height is read before anything moves, so the pass lays the page out once.
-  const toPark: Array<{ cards: HTMLElement[]; block: number; height: number }> = [];
-  for (let block = 0; block < blocks; block += 1) {
+  const toPark: Array<{ block: number; height: number }> = [];
+  for (let block = 0; block < state.blocks.length; block += 1) {
     if (wanted.has(block) || state.parked.has(block)) continue;
     const cards = blockCards(state, block);
     // Nothing focused leaves the document.
-    if (cards.some((card) => card.contains(focused))) continue;
+    if (cards.length === 0 || cards.some((card) => card.contains(focused))) continue;
     const top = cards[0].getBoundingClientRect().top;
     const bottom = cards[cards.length - 1].getBoundingClientRect().bottom;
-    toPark.push({ cards, block, height: bottom - top });
+    toPark.push({ block, height: bottom - top });
   }
-  for (const { cards, block, height } of toPark) {
-    cards[0].before(parked(state, block, height));
-    for (const card of cards) {
-      state.far.unobserve(card);
-      state.inReach.delete(card);
-      card.remove();
-    }
-  }
-}
-
-/** The placeholder of a block that is parked now, watched for nearing the screen. */
-function parked(state: CardWindow, block: number, height: number): HTMLElement {
-  const placeholder = document.createElement('div');
-  placeholder.className = PLACEHOLDER_CLASS;
-  placeholder.setAttribute('aria-hidden', 'true');
-  placeholder.style.height = `${height}px`;
-  state.parked.set(block, placeholder);
-  state.near.observe(placeholder);
-  return placeholder;
+  for (const { block, height } of toPark) park(state, block, height);
 }
 
 /** The distance from one row of cards to the next and the height of a card, from a drawn block. */
-function rowMetrics(state: CardWindow): { pitch: number; card: number } | null {
-  const columns = state.blockSize / BLOCK_ROWS;
-  for (let start = 0; start + columns < state.cards.length; start += state.blockSize) {
+function rowMetrics(state: CardWindow): { pitch: number; card: number; columns: number } | null {
+  const count = columns(state.grid);
+  for (let start = 0; start + count < state.cards.length; start += CARD_BLOCK) {
     const first = state.cards[start];
-    if (!first.isConnected) continue;
+    if (!first.isConnected || count >= CARD_BLOCK) continue;
     const top = first.getBoundingClientRect();
-    const below = state.cards[start + columns].getBoundingClientRect();
-    return { pitch: below.top - top.top, card: top.height };
+    const below = state.cards[start + count].getBoundingClientRect();
+    return { pitch: below.top - top.top, card: top.height, columns: count };
   }
   return null;
 }
 
+function newBlock(grid: HTMLElement): HTMLElement {
+  const el = document.createElement('div');
+  el.className = CARD_BLOCK_CLASS;
+  grid.append(el);
+  return el;
+}
+
 /**
- * Adds cards at the end of the grid. The last block comes back first, so they follow its cards;
- * of the new blocks only those near the screen are drawn, the others come parked, at the height
+ * Adds cards at the end of the grid: the last block is filled first, then new blocks follow. On a
+ * long grid only the new blocks near the screen are drawn; the others come parked, at the height
  * their rows will take.
  */
 export function appendCards(grid: HTMLElement, markup: string): void {
   const state = windowOf(grid);
-  if (!state || !shown(state)) {
-    const before = grid.lastElementChild;
-    grid.insertAdjacentHTML('beforeend', markup);
-    if (!state) return;
-    const added: HTMLElement[] = [];
-    for (
-      let el = before ? before.nextElementSibling : grid.firstElementChild;
-      el;
-      el = el.nextElementSibling
-    ) {
-      if (el instanceof HTMLElement && el.classList.contains('member-card')) added.push(el);
-    }
-    took(state, added);
-    return;
-  }
-  const size = state.blockSize;
-  const lastBlock = Math.floor((state.cards.length - 1) / size);
-  unpark(state, lastBlock);
-  const metrics = rowMetrics(state);
-  const lastTop = state.cards[lastBlock * size]?.getBoundingClientRect().top;
-  const reach = state.tab.getBoundingClientRect().bottom + state.tab.clientHeight;
   const template = document.createElement('template');
   template.innerHTML = markup;
-  const added = [...template.content.children].filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('member-card'),
-  );
-  const start = state.cards.length;
-  for (const card of added) {
-    state.index.set(card, state.cards.length);
-    state.cards.push(card);
+  const added = cardsOf(template.content);
+  if (!state) {
+    grid.append(...added);
+    return;
   }
-  grid.dataset.cards = String(state.cards.length);
-  const columns = size / BLOCK_ROWS;
-  for (let block = lastBlock; block * size < state.cards.length; block += 1) {
-    const cards = blockCards(state, block).filter((card) => (state.index.get(card) ?? 0) >= start);
-    if (cards.length === 0) continue;
+  const last = state.blocks.length - 1;
+  if (last >= 0) unpark(state, last);
+  const long = state.cards.length + added.length > DRAWN_WHOLE && parkable(state);
+  const metrics = long ? rowMetrics(state) : null;
+  const lastTop = last >= 0 ? state.blocks[last].firstElementChild?.getBoundingClientRect().top : undefined;
+  const reach = state.tab.getBoundingClientRect().bottom + state.tab.clientHeight;
+  for (const card of added) {
+    const at = state.cards.length;
+    state.index.set(card, at);
+    state.cards.push(card);
+    const block = Math.floor(at / CARD_BLOCK);
+    if (block === state.blocks.length) state.blocks.push(newBlock(grid));
     const top =
-      metrics && lastTop !== undefined ? lastTop + (block - lastBlock) * BLOCK_ROWS * metrics.pitch : -1;
-    if (block === lastBlock || !metrics || top < reach || state.cards.length <= DRAWN_WHOLE) {
-      grid.append(...cards);
-      for (const card of cards) watchCard(state, card);
+      metrics && lastTop !== undefined
+        ? lastTop + ((block - last) * CARD_BLOCK * metrics.pitch) / metrics.columns
+        : Number.NEGATIVE_INFINITY;
+    if (!metrics || block === last || top < reach) {
+      state.blocks[block].append(card);
+      watchCard(state, card);
     } else {
-      const rows = Math.ceil(cards.length / columns);
-      grid.append(parked(state, block, (rows - 1) * metrics.pitch + metrics.card));
+      state.parked.add(block);
     }
   }
+  if (metrics) {
+    for (let block = Math.max(0, last + 1); block < state.blocks.length; block += 1) {
+      if (!state.parked.has(block)) continue;
+      const rows = Math.ceil(blockCards(state, block).length / metrics.columns);
+      const el = state.blocks[block];
+      el.classList.add(PARKED_CLASS);
+      el.style.height = `${(rows - 1) * metrics.pitch + metrics.card}px`;
+      state.near.observe(el);
+    }
+  }
+  grid.dataset.cards = String(state.cards.length);
 }
 
 function forget(state: CardWindow): void {
   state.near.disconnect();
   state.far.disconnect();
   state.cards = [];
+  state.blocks = [];
   state.index.clear();
   state.parked.clear();
   state.inReach.clear();
   state.unreported.clear();
-  state.blockSize = 0;
+  state.width = 0;
 }
 
-/** Puts new cards in place of all the grid held. */
+/** Puts new cards, in blocks, in place of all the grid held. */
 export function replaceCards(grid: HTMLElement, markup: string): void {
   const state = windowOf(grid);
   if (state) forget(state);
-  grid.innerHTML = markup;
-  if (state) took(state, gridCardsNow(grid));
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  grid.replaceChildren();
+  const added = cardsOf(template.content);
+  for (let start = 0; start < added.length; start += CARD_BLOCK) {
+    newBlock(grid).append(...added.slice(start, start + CARD_BLOCK));
+  }
+  if (state) took(state);
 }
 
 /**
  * Keeps the grid of `tab` to the blocks near the screen: a tab shown again parks what is far, and
- * a new width lays the blocks out again, as the columns and their heights may change. What it
- * gives stops the watching.
+ * a new width brings every block back, as the heights of their rows change with it. What it gives
+ * stops the watching.
  */
 export function watchWindow(tab: HTMLElement, gridOf: () => HTMLElement | null): () => void {
   const current = () => {
@@ -290,9 +291,10 @@ export function watchWindow(tab: HTMLElement, gridOf: () => HTMLElement | null):
   };
   const onResize = () => {
     const state = current();
-    if (!state || state.blockSize === 0 || !shown(state) || state.grid.clientWidth === state.width) return;
-    unparkAll(state);
-    state.blockSize = 0;
+    const width = state?.grid.clientWidth ?? 0;
+    if (!state || width === 0 || state.width === 0 || width === state.width) return;
+    for (const block of [...state.parked]) unpark(state, block);
+    state.width = width;
   };
   tab.addEventListener('tab:show', onShow);
   window.addEventListener('resize', onResize);
