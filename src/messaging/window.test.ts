@@ -119,6 +119,23 @@ describe('the window over a thread', () => {
       true,
     ],
     [
+      'one the member sends while older ones still wait in the outbox is in, though not last',
+      step(
+        [
+          ...views(0, 3),
+          ...views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const })),
+        ],
+        { from: 5, to: 25 },
+        [
+          ...views(0, 3),
+          view('mine', { type: 'sent', state: 'sending', clientMessageId: 'c-1' }),
+          ...views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const })),
+        ],
+      ),
+      { from: 3, to: 26 },
+      false,
+    ],
+    [
       'a bubble that changed keeps the window',
       step(
         [...views(0, 30), view('mine', { type: 'sent', state: 'sending', clientMessageId: 'c-1' })],

@@ -56,6 +56,27 @@ export function nextWindow(
   after: readonly string[],
   views: readonly BubbleView[],
 ): { window: BubbleWindow; toNewest: boolean } {
+  const step = movedWindow(before, window, after, views);
+  // A message just sent goes into the thread's own messages, which come before those still waiting
+  // in the outbox from earlier: it is in the window wherever it stands.
+  const known = new Set(before);
+  const sent = after.findIndex((key, at) => !known.has(key) && views[at]?.state === 'sending');
+  if (sent < 0 || (sent >= step.window.from && sent < step.window.to)) return step;
+  const from = Math.min(step.window.from, sent);
+  const to = Math.max(step.window.to, sent + 1);
+  return {
+    window:
+      to - from <= WINDOW_MAX ? { from, to } : { from: sent, to: Math.min(after.length, sent + WINDOW_MAX) },
+    toNewest: step.toNewest,
+  };
+}
+
+function movedWindow(
+  before: readonly string[],
+  window: BubbleWindow,
+  after: readonly string[],
+  views: readonly BubbleView[],
+): { window: BubbleWindow; toNewest: boolean } {
   const count = after.length;
   const index = new Map(after.map((key, at) => [key, at]));
   const newest = after[count - 1];
