@@ -278,6 +278,23 @@ describe('the outbox across a reload', () => {
     ]);
   });
 
+  it('puts a message typed while one from before the reload still waits after it, and keeps that order', () => {
+    const waiting = run([
+      { type: 'started', memberId: '7' },
+      { type: 'outbox-loaded', memberId: '7', entries: [{ ...stored, state: 'later' }] },
+      { type: 'list-loaded', list: { items: [thread('1')] } },
+      { type: 'opened', chatPrivateId: '1' },
+      typed('typed after it', 'new'),
+    ]);
+    const order = (state: ChatState) => bubblesOf(state, '1').map((bubble) => bubble.text);
+    expect(order(waiting.state)).toEqual(['before the reload', 'typed after it']);
+    const oldIn = run([storedAs('old')], waiting.state);
+    expect(order(oldIn.state)).toEqual(['hi', 'typed after it']);
+    const both = run([storedAs('new')], oldIn.state);
+    expect(order(both.state)).toEqual(['hi', 'hi']);
+    expect(threadOf(both.state, '1')?.items?.map((item) => item.clientMessageId)).toEqual(['old', 'new']);
+  });
+
   it('ignores an outbox read for a member who is no longer the one', () => {
     const { state } = run([
       { type: 'started', memberId: '7' },

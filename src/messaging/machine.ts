@@ -421,10 +421,20 @@ function typed(state: ChatState, event: Extract<ChatEvent, { type: 'typed' }>, i
     attempts: 0,
     refused: false,
   };
+  // Older messages of this thread still waiting outside it (sent before a reload) go into it as
+  // they are recorded: a new one waits behind them, so that it shows after them, in the order typed.
+  const thread = threadOf(state, event.chatPrivateId) ?? {};
+  const behind = state.outbox.some(
+    (each) => each.chatPrivateId === event.chatPrivateId && !holds(thread, each.clientMessageId),
+  );
   let next: ChatState = withOpen(
     { ...state, outbox: [...state.outbox, entry] },
     open.startedAt === null ? { startedAt: clockOf(inputs.now), firstSent: entry.clientMessageId } : {},
   );
+  if (behind) {
+    const sent = record(next, entry.clientMessageId);
+    return { state: sent.state, effects: [...sent.effects, { type: 'draw', part: 'conversation' }] };
+  }
   const folded = fold(
     next,
     entry.chatPrivateId,

@@ -57,10 +57,13 @@ export function nextWindow(
   views: readonly BubbleView[],
 ): { window: BubbleWindow; toNewest: boolean } {
   const step = movedWindow(before, window, after, views);
-  // A message just sent goes into the thread's own messages, which come before those still waiting
-  // in the outbox from earlier: it is in the window wherever it stands.
+  // A message just sent (one of this device's outbox, whatever its state has become by the time it
+  // is drawn) goes into the thread's own messages, which come before those still waiting in the
+  // outbox from earlier: it is in the window wherever it stands.
   const known = new Set(before);
-  const sent = after.findIndex((key, at) => !known.has(key) && views[at]?.state === 'sending');
+  const sent = after.findIndex(
+    (key, at) => !known.has(key) && views[at]?.type === 'sent' && views[at]?.state !== undefined,
+  );
   if (sent < 0 || (sent >= step.window.from && sent < step.window.to)) return step;
   const from = Math.min(step.window.from, sent);
   const to = Math.max(step.window.to, sent + 1);
