@@ -10,6 +10,7 @@ import {
   type Inputs,
   initialChatState,
   listThread,
+  messagesOf,
   oldestMessageId,
   step,
   threadOf,
@@ -292,7 +293,10 @@ describe('the outbox across a reload', () => {
     expect(order(oldIn.state)).toEqual(['hi', 'typed after it']);
     const both = run([storedAs('new')], oldIn.state);
     expect(order(both.state)).toEqual(['hi', 'hi']);
-    expect(threadOf(both.state, '1')?.items?.map((item) => item.clientMessageId)).toEqual(['old', 'new']);
+    expect(messagesOf(threadOf(both.state, '1') ?? {}).map((item) => item.clientMessageId)).toEqual([
+      'old',
+      'new',
+    ]);
   });
 
   it('ignores an outbox read for a member who is no longer the one', () => {

@@ -136,6 +136,24 @@ describe('the window over a thread', () => {
       false,
     ],
     [
+      'one the member sent stays in when, recorded, it moves ahead of older ones still waiting',
+      step(
+        [
+          ...views(0, 3),
+          ...views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const })),
+          view('mine', { type: 'sent', state: 'sending', clientMessageId: 'c-1' }),
+        ],
+        { from: 6, to: 26 },
+        [
+          ...views(0, 3),
+          view('mine', { type: 'sent', state: 'sent', clientMessageId: 'c-1' }),
+          ...views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const })),
+        ],
+      ),
+      { from: 3, to: 26 },
+      false,
+    ],
+    [
       'a bubble that changed keeps the window',
       step(
         [...views(0, 30), view('mine', { type: 'sent', state: 'sending', clientMessageId: 'c-1' })],

@@ -57,19 +57,22 @@ export function nextWindow(
   views: readonly BubbleView[],
 ): { window: BubbleWindow; toNewest: boolean } {
   const step = movedWindow(before, window, after, views);
-  // A message just sent (one of this device's outbox, whatever its state has become by the time it
-  // is drawn) goes into the thread's own messages, which come before those still waiting in the
-  // outbox from earlier: it is in the window wherever it stands.
+  // A bubble of the member's own that was in the window, or has just been sent, stays in it when
+  // it moves: a message sent while older ones still wait in the outbox goes into the thread's own
+  // messages (as it is typed, or as it is recorded), ahead of the waiting ones.
   const known = new Set(before);
-  const sent = after.findIndex(
-    (key, at) => !known.has(key) && views[at]?.type === 'sent' && views[at]?.state !== undefined,
-  );
-  if (sent < 0 || (sent >= step.window.from && sent < step.window.to)) return step;
-  const from = Math.min(step.window.from, sent);
-  const to = Math.max(step.window.to, sent + 1);
+  const shown = new Set(before.slice(window.from, window.to));
+  let from = step.window.from;
+  let to = step.window.to;
+  after.forEach((key, at) => {
+    const own = views[at]?.type === 'sent' && views[at]?.state !== undefined;
+    if (!own || (known.has(key) && !shown.has(key)) || (at >= from && at < to)) return;
+    from = Math.min(from, at);
+    to = Math.max(to, at + 1);
+  });
+  if (from === step.window.from && to === step.window.to) return step;
   return {
-    window:
-      to - from <= WINDOW_MAX ? { from, to } : { from: sent, to: Math.min(after.length, sent + WINDOW_MAX) },
+    window: to - from <= WINDOW_MAX ? { from, to } : { from, to: from + WINDOW_MAX },
     toNewest: step.toNewest,
   };
 }
