@@ -71,10 +71,9 @@ export function nextWindow(
     to = Math.max(to, at + 1);
   });
   if (from === step.window.from && to === step.window.to) return step;
-  return {
-    window: to - from <= WINDOW_MAX ? { from, to } : { from, to: from + WINDOW_MAX },
-    toNewest: step.toNewest,
-  };
+  // Past the bound only by the member's own bubbles that waiting ones pushed up: kept whole, so that
+  // neither end drops them while the member stays at the newest.
+  return { window: { from, to }, toNewest: step.toNewest };
 }
 
 function movedWindow(
