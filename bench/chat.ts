@@ -232,8 +232,8 @@ interface ChatScreens {
   send: Interaction;
 }
 
-/** The chat screens on a touch phone at 4x CPU (the network as is: the times are the client's). */
-async function chatScreensBench(browser: Browser, base: string): Promise<ChatScreens> {
+/** The demo member's home on a touch phone, signed in, its grid drawn and the splash gone. */
+async function signedInPhone(browser: Browser, base: string): Promise<Page> {
   const member = await signIn(base, DEMO);
   const context = await phoneContext(browser);
   await storeSession(context, member);
@@ -241,9 +241,15 @@ async function chatScreensBench(browser: Browser, base: string): Promise<ChatScr
   await page.goto(base);
   await page.locator(`${HOME} .member-card`).first().waitFor({ timeout: 30_000 });
   await page.locator('#splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  return page;
+}
+
+/** The chat screens on a touch phone at 4x CPU (the network as is: the times are the client's). */
+async function chatScreensBench(browser: Browser, base: string): Promise<ChatScreens> {
+  const page = await signedInPhone(browser, base);
   // A member without photos is asked for one; the demo member has them, but leave no dialog up.
   await page.waitForTimeout(1000);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
     const tab = await tapAndMeasure(
@@ -271,7 +277,7 @@ async function chatScreensBench(browser: Browser, base: string): Promise<ChatScr
     });
     return { tab, firstOpen, secondOpen, send };
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 
@@ -318,13 +324,7 @@ interface OlderMessages {
  * timed (their long tasks count).
  */
 async function olderMessagesBench(browser: Browser, base: string): Promise<OlderMessages> {
-  const member = await signIn(base, DEMO);
-  const context = await phoneContext(browser);
-  await storeSession(context, member);
-  const page = await context.newPage();
-  await page.goto(base);
-  await page.locator(`${HOME} .member-card`).first().waitFor({ timeout: 30_000 });
-  await page.locator('#splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  const page = await signedInPhone(browser, base);
   await page.locator(`${HOME} .tab-link[data-tab-name="chat"]`).tap();
   const row = page.locator('#home-chat-list .chat-row').filter({ hasText: 'Bench Member 1' });
   await row.locator('a').first().tap();
@@ -335,7 +335,7 @@ async function olderMessagesBench(browser: Browser, base: string): Promise<Older
     .filter({ hasText: `message ${LONG_THREAD}` })
     .waitFor();
   await page.waitForTimeout(1000);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const content = page.locator(`${CONVERSATION} .page-content`);
   const nearTop = async () => {
@@ -367,7 +367,7 @@ async function olderMessagesBench(browser: Browser, base: string): Promise<Older
     const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
     return { drawnMs, longestTaskMs, nodes };
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 

@@ -78,6 +78,17 @@ export async function threadBetween(baseURL: string, from: Member, to: Member): 
   return String(answer.id);
 }
 
+/** The text the service puts on a message sent faster than its chat limit allows. */
+export const TOO_FAST =
+  'You are sending messages very fast. Please wait a moment; your message will go out then.';
+
+/** The demo member, a new member named `name`, and the thread between them. */
+export async function demoThreadWith(baseURL: string, name: string) {
+  const me = await signInMember(baseURL, DEMO);
+  const partner = await registerMember(baseURL, name);
+  return { me, partner, threadId: await threadBetween(baseURL, me, partner) };
+}
+
 /** Stores the member's session in the page as a sign-in would, before the client loads. */
 export async function seedSession(page: Page, member: Member): Promise<void> {
   await storeSession(page, member);

@@ -1,21 +1,10 @@
 // A member who sends faster than the service's chat limit allows is told so on the bubble, and the
 // message goes out by itself once the limit's window has moved on, recorded and published once.
-import {
-  bubble,
-  openHome,
-  openThread,
-  registerMember,
-  send,
-  serviceCall,
-  signInMember,
-  threadBetween,
-} from './chat-helpers.ts';
+import { bubble, demoThreadWith, openHome, openThread, send, serviceCall, TOO_FAST } from './chat-helpers.ts';
 import { DEMO, expect, test } from './fixtures.ts';
 
 // A small limit, so that the window moves within the test.
 test.use({ serviceEnv: { CHAT_LIMIT: '3/6s' } });
-
-const TOO_FAST = 'You are sending messages very fast. Please wait a moment; your message will go out then.';
 
 test('over the chat limit, the bubble carries the service message, and the message goes out once the window allows', async ({
   page,
@@ -23,9 +12,7 @@ test('over the chat limit, the bubble carries the service message, and the messa
   signIn,
 }) => {
   await signIn(DEMO);
-  const me = await signInMember(baseURL!, DEMO);
-  const partner = await registerMember(baseURL!, 'Limit Partner');
-  const threadId = await threadBetween(baseURL!, me, partner);
+  const { me, partner, threadId } = await demoThreadWith(baseURL!, 'Limit Partner');
   const published: string[] = [];
   page.on('request', (request) => {
     const match = /\/publish\/[^/]+\/[^/]+\/0\/[^/]+\/0\/([^?]+)/.exec(request.url());

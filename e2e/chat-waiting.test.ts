@@ -1,13 +1,5 @@
 // Many messages waiting for the service's chat limit, across a reload: one sent then still shows.
-import {
-  bubble,
-  openHome,
-  openThread,
-  registerMember,
-  send,
-  signInMember,
-  threadBetween,
-} from './chat-helpers.ts';
+import { bubble, demoThreadWith, openHome, openThread, send, TOO_FAST } from './chat-helpers.ts';
 import { DEMO, expect, test } from './fixtures.ts';
 
 // A window that does not move within the test: whatever is over the limit stays waiting.
@@ -19,18 +11,14 @@ test('after a reload, a message sent while many older ones wait shows at once', 
   signIn,
 }) => {
   await signIn(DEMO);
-  const me = await signInMember(baseURL!, DEMO);
-  const partner = await registerMember(baseURL!, 'Waiting Partner');
-  const threadId = await threadBetween(baseURL!, me, partner);
+  const { threadId } = await demoThreadWith(baseURL!, 'Waiting Partner');
   await openHome(page);
   await openThread(page, threadId);
   for (let n = 0; n < 30; n += 1) {
     await send(page, `waiting ${n}`);
     await expect(bubble(page, `waiting ${n}`)).toHaveCount(1);
   }
-  await expect(bubble(page, 'waiting 29').locator('.message-state')).toHaveText(
-    'You are sending messages very fast. Please wait a moment; your message will go out then.',
-  );
+  await expect(bubble(page, 'waiting 29').locator('.message-state')).toHaveText(TOO_FAST);
   await page.reload();
   await openHome(page);
   await openThread(page, threadId);
