@@ -129,7 +129,7 @@ test('a failed message is sent by itself once the network is back', async ({ pag
   await page.route('**/app/service/add-chat', FAULTS.abort);
   await openHome(page);
   await openThread(page, threadId);
-  const text = `back online ${Date.now()}`;
+  const text = `back on the network ${Date.now()}`;
   await send(page, text);
   await expect(bubble(page, text)).toHaveClass(/message-failed/);
   await page.unroute('**/app/service/add-chat');
