@@ -331,8 +331,25 @@ export class Members {
     const read = (sql: string) =>
       this.sql.all(page(sql, 'page.created_at DESC, page.id DESC'), params) as MemberRow[];
     const tests = [...found, ...where, ...chosen];
-    // Texts too short for trigrams are tested row by row, in whatever index the planner picks.
-    if (texts.length === 0 || short) return read(ids('members m', tests));
+    // A chosen city's ranges in the index that holds every other filter (one for each name of the
+    // city and each verified value asked for), each walked newest first and merged, so that
+    // reading stops at the page's end.
+    const cityWalk = () => {
+      const rest = [...found, ...where, OTHERS].join(' AND ');
+      const ranges = cities.flatMap((_, i) =>
+        (filter.verified ? [1] : [0, 1]).map(
+          (verified) => `SELECT m.id, m.created_at FROM members m INDEXED BY members_city_walk
+            WHERE m.city COLLATE NOCASE = @city${i} AND m.verified = ${verified} AND ${rest}`,
+        ),
+      );
+      return read(`${ranges.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC`);
+    };
+    if (texts.length === 0 || short) {
+      // Without a text to look up, a city is walked unless a town narrows it further.
+      if (cities.length > 0 && !filter.town) return cityWalk();
+      // Texts too short for trigrams are tested row by row, in whatever index the planner picks.
+      return read(ids('members m', tests));
+    }
     params.match = texts.map(([column, text]) => phrase(column, text)).join(' AND ');
     if (!filter.country && !filter.city && !filter.town) {
       // A common text fills a page within the newest few thousand members, tested in the index
@@ -345,17 +362,8 @@ export class Members {
       );
       if (newest.length === window.limit) return newest;
     } else if (cities.length > 0 && this.common(params.match)) {
-      // A common text in a chosen city: each of the city's ranges in the index that holds every
-      // other filter (one for each name of the city and each verified value asked for) is walked
-      // newest first, and the walks are merged, so that reading stops at the page's end.
-      const rest = [...found, ...where, OTHERS].join(' AND ');
-      const ranges = cities.flatMap((_, i) =>
-        (filter.verified ? [1] : [0, 1]).map(
-          (verified) => `SELECT m.id, m.created_at FROM members m INDEXED BY members_city_walk
-            WHERE m.city COLLATE NOCASE = @city${i} AND m.verified = ${verified} AND ${rest}`,
-        ),
-      );
-      return read(`${ranges.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC`);
+      // A common text in a chosen city meets a page of members soon on the city's walk.
+      return cityWalk();
     }
     // The trigram index finds the few members a rare text is in (CROSS JOIN keeps it the outer
     // loop); they are tested and sorted.

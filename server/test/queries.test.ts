@@ -403,6 +403,18 @@ describe('search', () => {
     ],
     ['a name and a city of any verified', { name: 'kaya', city: ['Ankara'], gender: 'f' }, 2],
     ['a city named twice in other cases', { name: 'demir', city: ['Istanbul', 'ISTANBUL', 'istanbul'] }, 2],
+    [
+      'age, gender and a city',
+      {
+        gender: 'f',
+        bornBy: '2000-01-01',
+        bornAfter: '1965-01-01',
+        country: ['Turkey', 'Türkiye'],
+        city: ['Istanbul', 'İstanbul'],
+      },
+      4,
+    ],
+    ['a name too short for trigrams in a city', { name: 'ka', city: ['Istanbul'] }, 2],
   ] as [string, SearchFilter, number][])(
     'walks a chosen city for %s newest first in its index alone, sorting nothing',
     (_case, filter, ranges) => {
