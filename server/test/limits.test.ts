@@ -156,7 +156,11 @@ describe('limit settings', () => {
     [10_000, 0],
   ])('two taken at 0 and 4 s of two per 10 s: asked at %i ms, the next fits %i ms later', (now, wait) => {
     const window = new SlidingWindow({ count: 2, windowMs: 10_000 });
-    expect([window.take('m', 0), window.take('m', 4_000), window.take('m', 4_001)]).toEqual([true, true, false]);
+    expect([window.take('m', 0), window.take('m', 4_000), window.take('m', 4_001)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(window.waitMs('m', now)).toBe(wait);
     expect(window.take('m', now + wait)).toBe(true);
     expect(window.waitMs('other', now)).toBe(0);
@@ -174,7 +178,9 @@ describe('limit settings', () => {
 
   it('the relay by default takes what the default chat limit sends in a minute', () => {
     const chat = writeLimitsFrom({}).chat;
-    expect(DEFAULT_RELAY_LIMITS.publishesPerMinute).toBeGreaterThanOrEqual((chat.count * MINUTE) / chat.windowMs);
+    expect(DEFAULT_RELAY_LIMITS.publishesPerMinute).toBeGreaterThanOrEqual(
+      (chat.count * MINUTE) / chat.windowMs,
+    );
   });
 
   it('the upload setting is a count an hour, and unset settings take their defaults', () => {
