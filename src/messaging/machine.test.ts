@@ -326,6 +326,15 @@ describe('sending', () => {
       0,
       [[5010, ['c-2']]],
     ],
+    [
+      'the one on its way gets no answer: it is tried again like any such, and the next waits a first backoff',
+      [[{ type: 'failed', clientMessageId: 'c-1', reason: 'transport' }, 5010]],
+      2000,
+      [
+        [7009, ['c-1']],
+        [7010, ['c-2']],
+      ],
+    ],
   ] as const)('%s', (_case, meanwhile, timer, flushes) => {
     const held = (id: string): ChatEvent => ({
       type: 'failed',

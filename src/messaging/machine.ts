@@ -397,7 +397,7 @@ function nextLater(state: ChatState, clock: number): OutboxEntry | undefined {
   const later = state.outbox.filter((entry) => entry.state === 'later' && !entry.refused);
   if (later.some((entry) => onItsWay(state, entry))) return undefined;
   if (state.heldUntil !== null && clock < state.heldUntil) return undefined;
-  return later.find((entry) => !onItsWay(state, entry));
+  return later[0];
 }
 
 /** What a flush sends: every message to try again, but of those held back for the limit only the next. */
@@ -561,6 +561,10 @@ function failed(state: ChatState, event: Extract<ChatEvent, { type: 'failed' }>,
   };
   let next = changeEntry(without, id, change);
   if (later) next = { ...next, heldUntil: clock + (event.retryAfterMs ?? LATER_WAIT_MS) };
+  // No answer for the one at the front: it takes the backoff, and the next waits a first one, so
+  // that a service out of reach is not asked for each of them in turn.
+  else if (event.reason === 'transport' && entry.state === 'later')
+    next = { ...next, heldUntil: Math.max(next.heldUntil ?? 0, clock + retryDelay(1)) };
   if (later && event.message) next = changeEntry(next, id, { notice: event.message });
   else if (!later)
     next = {
