@@ -1,6 +1,6 @@
 // Build steps for delivery: the toolkit without its Material palette, the main script's chunks
 // preloaded from the index page, so they arrive beside the boot step instead of after it, every text
-// file compressed once at build time, and the toolkit stylesheet without a rule that restyles the
+// file compressed once at build time, and the toolkit stylesheet without the rules that restyle the
 // whole document at every change.
 
 import fs from 'node:fs';
@@ -167,18 +167,36 @@ interface CssRule {
 
 const WHOLE_DOCUMENT_HAS = '.autocomplete-preloader-wrap:not(:has(';
 
+/** The states of the toolkit's push popups and sheets, which the client never opens. */
+const PUSH_MODAL = /html:has\(\.(?:popup|sheet-modal)-push-/;
+
+/** `html:has(X) rest`: the toolkit's rules for the page behind an open modal. */
+const HTML_HAS = /^html:has\(([^()]+)\)(?:\s+\.framework7-root(?![\w-]))?/;
+
 /**
- * Drops the toolkit's rule that hides the preloader of the autocomplete's page and popup forms,
- * which the client never opens (its place suggestions are the dropdown form): a negated `:has()`
- * over every descendant, with which Chromium restyles the whole document at every card put into
- * a grid and every class a touch sets.
+ * A selector as the client's document needs it, or null when it can never match there. Every
+ * modal is a child of the app's root, so `html:has(.dialog.modal-in) .page-content` becomes
+ * `.framework7-root:has(> .dialog.modal-in) .page-content`: the same pages, but a change deep in
+ * the document no longer sends Chromium over the whole of it to check the rule again.
+ */
+function documentSelector(selector: string): string | null {
+  if (selector.includes(WHOLE_DOCUMENT_HAS) || PUSH_MODAL.test(selector)) return null;
+  return selector.replace(HTML_HAS, (_, modal: string) => `.framework7-root:has(> ${modal.trim()})`);
+}
+
+/**
+ * Rewrites the toolkit's `:has()` rules that span the whole document, with which Chromium restyles
+ * far more than changed at every card put into a grid, every bubble and every class a touch sets:
+ * the modal rules are scoped to the app's root, and the rules for what the client never shows
+ * leave: the push popups and sheets, and the preloader of the autocomplete's page and popup
+ * forms (its place suggestions are the dropdown form), a negated `:has()` over every descendant.
  */
 export const withoutWholeDocumentHas = {
   postcssPlugin: 'without-whole-document-has',
   Rule(rule: CssRule): void {
-    if (!rule.selectors.some((selector) => selector.includes(WHOLE_DOCUMENT_HAS))) return;
-    const kept = rule.selectors.filter((selector) => !selector.includes(WHOLE_DOCUMENT_HAS));
+    if (!rule.selectors.some((selector) => selector.includes(':has('))) return;
+    const kept = rule.selectors.map(documentSelector).filter((selector) => selector !== null);
     if (kept.length === 0) rule.remove();
-    else rule.selectors = kept;
+    else if (kept.join() !== rule.selectors.join()) rule.selectors = kept;
   },
 };

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from './db/index.ts';
 import type { SessionRow } from './db/sessions.ts';
-import type { Ctx, Endpoints, Mail, Session, SocialIdentity } from './endpoints/context.ts';
+import {
+  type Ctx,
+  type Endpoints,
+  JsonAnswer,
+  type Mail,
+  type Session,
+  type SocialIdentity,
+} from './endpoints/context.ts';
 import { Fields } from './http/fields.ts';
 import { discard, type Input, readInput, settleBody } from './http/input.ts';
 import { Refusal } from './http/refusal.ts';
@@ -185,7 +192,8 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       if (endpoint.access === 'signIn' && !limiter.take(request.ip, now)) {
         throw new Refusal('429', 'tooManyAttempts');
       }
-      return await endpoint.run(ctx);
+      const answer = await endpoint.run(ctx);
+      return answer instanceof JsonAnswer ? answer.bytes : answer;
     } catch (error) {
       lang = langOf(seen.get('language'));
       if (settleBody(request, options.maxBodyBytes) === 'close') reply.header('connection', 'close');

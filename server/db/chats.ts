@@ -41,11 +41,98 @@ function pair(x: number, y: number): { a: number; b: number } {
   return x < y ? { a: x, b: y } : { a: y, b: x };
 }
 
+/** Bytes of rendered threads kept at most: a few hundred chat lists' worth. */
+const RENDERED_BYTES = 16 * 1024 * 1024;
+
+/** Tells each thread memo's triggers apart, as several can share one connection. */
+let memos = 0;
+
+/**
+ * Texts made from a thread's messages, kept until a write touches any message of the thread:
+ * triggers on this connection drop a thread's texts as its messages are written (cascades
+ * included), and a commit by any other connection drops them all. The least recently used go
+ * first once they pass `maxBytes`.
+ */
+class ThreadMemo {
+  private readonly byThread = new Map<number, Map<string, Buffer>>();
+  private readonly sql: Statements;
+  private bytes = 0;
+  private version = -1;
+
+  constructor(
+    db: Database.Database,
+    private readonly maxBytes: number,
+  ) {
+    this.sql = new Statements(db);
+    memos += 1;
+    const touched = `thread_touched_${memos}`;
+    db.function(touched, { varargs: false }, (chatId: unknown) => {
+      this.drop(Number(chatId));
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER ${touched}_insert AFTER INSERT ON main.messages BEGIN SELECT ${touched}(NEW.chat_id); END;
+      CREATE TEMP TRIGGER ${touched}_delete AFTER DELETE ON main.messages BEGIN SELECT ${touched}(OLD.chat_id); END;
+      CREATE TEMP TRIGGER ${touched}_update AFTER UPDATE ON main.messages BEGIN
+        SELECT ${touched}(OLD.chat_id); SELECT ${touched}(NEW.chat_id);
+      END;`);
+  }
+
+  /** Forgets everything when another connection has committed since the last look. */
+  check(): void {
+    const { data_version: version } = this.sql.get('PRAGMA data_version') as { data_version: number };
+    if (version !== this.version) {
+      this.byThread.clear();
+      this.bytes = 0;
+      this.version = version;
+    }
+  }
+
+  get(chatId: number, variant: string): Buffer | undefined {
+    const texts = this.byThread.get(chatId);
+    const text = texts?.get(variant);
+    if (texts && text) {
+      // Seen last, so evicted last.
+      this.byThread.delete(chatId);
+      this.byThread.set(chatId, texts);
+    }
+    return text;
+  }
+
+  set(chatId: number, variant: string, text: Buffer): void {
+    const texts = this.byThread.get(chatId) ?? new Map<string, Buffer>();
+    this.bytes += text.length - (texts.get(variant)?.length ?? 0);
+    texts.set(variant, text);
+    this.byThread.delete(chatId);
+    this.byThread.set(chatId, texts);
+    for (const oldest of this.byThread.keys()) {
+      if (this.bytes <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+  }
+
+  get size(): { threads: number; bytes: number } {
+    return { threads: this.byThread.size, bytes: this.bytes };
+  }
+
+  private drop(chatId: number): void {
+    const texts = this.byThread.get(chatId);
+    if (!texts) return;
+    for (const text of texts.values()) this.bytes -= text.length;
+    this.byThread.delete(chatId);
+  }
+}
+
 export class Chats {
   private readonly sql: Statements;
+  private readonly rendered: ThreadMemo;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    renderedBytes = RENDERED_BYTES,
+  ) {
     this.sql = new Statements(db);
+    this.rendered = new ThreadMemo(db, renderedBytes);
   }
 
   /**
@@ -82,6 +169,40 @@ export class Chats {
     for (const [chatId, id, sender_id, text, media, created_at, client_id] of rows)
       byThread.get(chatId)?.push({ id, sender_id, text, media, created_at, client_id });
     return byThread;
+  }
+
+  /**
+   * `render` of the latest `count` messages of each thread, oldest first, made once and kept until
+   * a write touches the thread's messages; the threads not kept are read in one statement.
+   * `variant` names everything besides the messages that the text depends on.
+   */
+  latestRendered(
+    chatIds: number[],
+    count: number,
+    variant: string,
+    render: (messages: MessageRow[]) => Buffer,
+  ): Map<number, Buffer> {
+    this.rendered.check();
+    const key = `${count} ${variant}`;
+    const texts = new Map<number, Buffer>();
+    const missing: number[] = [];
+    for (const id of chatIds) {
+      const text = this.rendered.get(id, key);
+      if (text) texts.set(id, text);
+      else missing.push(id);
+    }
+    if (missing.length === 0) return texts;
+    for (const [id, messages] of this.latestMessages(missing, count)) {
+      const text = render(messages);
+      this.rendered.set(id, key, text);
+      texts.set(id, text);
+    }
+    return texts;
+  }
+
+  /** How much `latestRendered` keeps. */
+  get renderedSize(): { threads: number; bytes: number } {
+    return this.rendered.size;
   }
 
   /** One thread of the member's own; undefined for someone else's thread or a blocked partner. */

@@ -1,20 +1,26 @@
 import { isBlankText } from '../../src/service/blank-text.ts';
 import { CLIENT_MESSAGE_ID, CLIENT_MESSAGE_ID_MAX, TEXT_MAX } from '../../src/service/limits.ts';
-import type { ChatThreadRecord, MemberRef } from '../../src/service/records.ts';
+import type { ChatThreadRecord, ListPage, MemberRef, NoRecords } from '../../src/service/records.ts';
 import type { MessageRow, ThreadRow } from '../db/chats.ts';
 import { Refusal } from '../http/refusal.ts';
-import { counted, type Endpoints, type MemberCtx, member, notify, OK, viewer, window } from './context.ts';
-import { dateText, listOr, listPage, memberRefs, messageRecords, noRecords } from './records.ts';
+import {
+  counted,
+  type Endpoints,
+  JsonAnswer,
+  type MemberCtx,
+  member,
+  notify,
+  OK,
+  viewer,
+  window,
+} from './context.ts';
+import { dateText, listOr, memberRefs, messageRecords, noRecords } from './records.ts';
 
 /** Messages per page of a thread. */
 const MESSAGES_PAGE = 50;
 
-function threadRecord(
-  ctx: MemberCtx,
-  row: ThreadRow,
-  partner: MemberRef,
-  messages: MessageRow[],
-): ChatThreadRecord {
+/** A thread's record less its messages, which come last. */
+function threadHead(row: ThreadRow, partner: MemberRef): Omit<ChatThreadRecord, 'items'> {
   return {
     chatPrivateId: String(row.id),
     member: partner,
@@ -22,8 +28,56 @@ function threadRecord(
     status: row.unread === 0,
     editDate: dateText(row.edit_at),
     recordDate: dateText(row.edit_at),
-    items: listOr(messageRecords(ctx, messages), ctx.lang),
   };
+}
+
+function threadItems(ctx: MemberCtx, messages: MessageRow[]): ChatThreadRecord['items'] {
+  return listOr(messageRecords(ctx, messages), ctx.lang);
+}
+
+function threadRecord(
+  ctx: MemberCtx,
+  row: ThreadRow,
+  partner: MemberRef,
+  messages: MessageRow[],
+): ChatThreadRecord {
+  return { ...threadHead(row, partner), items: threadItems(ctx, messages) };
+}
+
+const bytes = (text: string) => Buffer.from(text);
+const PAGE_START = bytes('{"items":[');
+const ITEMS = bytes(',"items":');
+const COMMA = bytes(',');
+const THREAD_END = bytes('}');
+const PAGE_END = bytes(']}');
+
+/**
+ * A page of threads as JSON, each thread's messages from their kept text: the messages are
+ * most of a chat list, and the same from one request to the next until the thread gets one.
+ */
+function threadsAnswer(
+  ctx: MemberCtx,
+  rows: ThreadRow[],
+  partners: Map<number, MemberRef>,
+): JsonAnswer<ListPage<ChatThreadRecord>> | NoRecords {
+  const shown = rows.filter((row) => partners.has(row.partner_id));
+  if (shown.length === 0) return noRecords(ctx.lang);
+  // Everything the messages' text depends on besides the messages themselves.
+  const variant = `${ctx.session.memberId} ${ctx.lang} ${ctx.base}`;
+  const items = ctx.store.chats.latestRendered(
+    shown.map((row) => row.id),
+    MESSAGES_PAGE,
+    variant,
+    (messages) => bytes(JSON.stringify(threadItems(ctx, messages))),
+  );
+  const parts: Buffer[] = [PAGE_START];
+  for (const [index, row] of shown.entries()) {
+    const head = JSON.stringify(threadHead(row, partners.get(row.partner_id) as MemberRef));
+    if (index > 0) parts.push(COMMA);
+    parts.push(bytes(head.slice(0, -1)), ITEMS, items.get(row.id) as Buffer, THREAD_END);
+  }
+  parts.push(PAGE_END);
+  return new JsonAnswer(Buffer.concat(parts));
 }
 
 /** One of the caller's own threads, or a refusal: nobody reads or writes another member's chat. */
@@ -40,15 +94,7 @@ export const chatEndpoints = {
       ctx,
       rows.map((row) => row.partner_id),
     );
-    const messages = ctx.store.chats.latestMessages(
-      rows.map((row) => row.id),
-      MESSAGES_PAGE,
-    );
-    const threads = rows.flatMap((row) => {
-      const partner = partners.get(row.partner_id);
-      return partner ? [threadRecord(ctx, row, partner, messages.get(row.id) ?? [])] : [];
-    });
-    return listPage(threads, ctx.lang);
+    return threadsAnswer(ctx, rows, partners);
   }),
 
   'get-chat': member((ctx) => {

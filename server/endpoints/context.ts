@@ -65,6 +65,13 @@ export interface MemberCtx extends Ctx {
 /** Any JSON object the endpoint answers with. */
 export type Answer = object;
 
+/** An answer already written as JSON, for one made mostly of texts kept between requests. */
+export class JsonAnswer<A extends Answer> {
+  /** What the JSON holds, for the types alone. */
+  declare readonly of?: A;
+  constructor(readonly bytes: Buffer) {}
+}
+
 export type Access = 'open' | 'signIn' | 'member';
 
 export interface Endpoint<A extends Answer = Answer> {
@@ -81,7 +88,9 @@ export type Endpoints = Record<string, Endpoint>;
  * The whole service, typed by the endpoint map the client uses: every endpoint there, each
  * answering its record (or the no-records answer); refusals are thrown, not answered.
  */
-export type ServiceTable = { [E in EndpointName]: Endpoint<AnswerOf<E> | NoRecords> };
+export type ServiceTable = {
+  [E in EndpointName]: Endpoint<AnswerOf<E> | NoRecords | JsonAnswer<AnswerOf<E> | NoRecords>>;
+};
 
 export function open<A extends Answer>(run: (ctx: Ctx) => A | Promise<A>): Endpoint<A> {
   return { access: 'open', run };
