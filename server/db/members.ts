@@ -154,16 +154,16 @@ export class Members {
   online(viewer: Viewer, window: Window): MemberRow[] {
     // Members active within the window come first by their time, then those always online and
     // active before it: two index ranges whose concatenation is already in order.
-    return this.sql.all(
-      page(
-        `SELECT m.id, m.active_at FROM members m WHERE m.active_at > @onlineSince AND ${OTHERS}
-         UNION ALL
-         SELECT m.id, m.active_at FROM members m WHERE m.always_online = 1 AND m.active_at <= @onlineSince AND ${OTHERS}
-         ORDER BY active_at DESC, id DESC`,
-        'page.active_at DESC, page.id DESC',
-      ),
-      { ...viewer, ...window },
-    ) as MemberRow[];
+    return this.allBut(
+      viewer,
+      window,
+      'active_at',
+      `SELECT m.id, m.active_at AS k FROM members m WHERE m.active_at > @onlineSince
+       UNION ALL
+       SELECT m.id, m.active_at FROM members m WHERE m.always_online = 1 AND m.active_at <= @onlineSince
+       ORDER BY k DESC, id DESC`,
+      ONLINE,
+    );
   }
 
   newest(viewer: Viewer, window: Window): MemberRow[] {
@@ -175,19 +175,36 @@ export class Members {
     return this.everyoneBut(viewer, 'active_at', window);
   }
 
-  /**
-   * A page of every member but the viewer and those blocked either way, by `key` and then id,
-   * latest first. The page is read by its position among all members, where the index alone
-   * skips the rows before it without testing them: that position is the page's offset plus the
-   * left-out members ranked before it, a handful at most.
-   */
+  /** Every member but the viewer and those blocked either way, by `key` and then id, latest first. */
   private everyoneBut(viewer: Viewer, key: 'created_at' | 'active_at', window: Window): MemberRow[] {
     // The key is one of the two names above, never from a request.
-    const at = `SELECT m.id, m.${key} AS k FROM members m ORDER BY m.${key} DESC, m.id DESC LIMIT @limit OFFSET @offset`;
+    return this.allBut(
+      viewer,
+      window,
+      key,
+      `SELECT m.id, m.${key} AS k FROM members m ORDER BY m.${key} DESC, m.id DESC`,
+    );
+  }
+
+  /**
+   * A page of the members `list` names (in order of `key` and then id, latest first, as `k` and
+   * `id`), less the viewer and those blocked either way. The page is read by its position in the
+   * whole list, where the index alone skips the rows before it without testing them: that
+   * position is the page's offset plus the left-out members ranked before it, a handful at most.
+   * `within` is what puts a member in the list, for telling which of the left-out are in it.
+   */
+  private allBut(
+    viewer: Viewer,
+    window: Window,
+    key: 'created_at' | 'active_at',
+    list: string,
+    within = 'true',
+  ): MemberRow[] {
+    const at = `${list} LIMIT @limit OFFSET @offset`;
     const left = this.sql.all(
-      `SELECT m.id, m.${key} AS k FROM members m WHERE m.id = @me
+      `SELECT m.id, m.${key} AS k FROM members m WHERE (m.id = @me
         OR m.id IN (SELECT b.blocked_id FROM blocks b WHERE b.blocker_id = @me)
-        OR m.id IN (SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = @me)`,
+        OR m.id IN (SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = @me)) AND ${within}`,
       { ...viewer },
     ) as Ranked[];
     const ahead = (row: Ranked) =>
@@ -198,7 +215,7 @@ export class Members {
     let offset = window.offset;
     let found: Ranked[];
     for (;;) {
-      found = this.sql.all(at, { limit: window.limit + left.length, offset }) as Ranked[];
+      found = this.sql.all(at, { ...viewer, limit: window.limit + left.length, offset }) as Ranked[];
       const next = found.length === 0 ? offset : window.offset + ahead(found[0]);
       if (next === offset) break;
       offset = next;
@@ -314,8 +331,25 @@ export class Members {
     const read = (sql: string) =>
       this.sql.all(page(sql, 'page.created_at DESC, page.id DESC'), params) as MemberRow[];
     const tests = [...found, ...where, ...chosen];
-    // Texts too short for trigrams are tested row by row, in whatever index the planner picks.
-    if (texts.length === 0 || short) return read(ids('members m', tests));
+    // A chosen city's ranges in the index that holds every other filter (one for each name of the
+    // city and each verified value asked for), each walked newest first and merged, so that
+    // reading stops at the page's end.
+    const cityWalk = () => {
+      const rest = [...found, ...where, OTHERS].join(' AND ');
+      const ranges = cities.flatMap((_, i) =>
+        (filter.verified ? [1] : [0, 1]).map(
+          (verified) => `SELECT m.id, m.created_at FROM members m INDEXED BY members_city_walk
+            WHERE m.city COLLATE NOCASE = @city${i} AND m.verified = ${verified} AND ${rest}`,
+        ),
+      );
+      return read(`${ranges.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC`);
+    };
+    if (texts.length === 0 || short) {
+      // Without a text to look up, a city is walked unless a town narrows it further.
+      if (cities.length > 0 && !filter.town) return cityWalk();
+      // Texts too short for trigrams are tested row by row, in whatever index the planner picks.
+      return read(ids('members m', tests));
+    }
     params.match = texts.map(([column, text]) => phrase(column, text)).join(' AND ');
     if (!filter.country && !filter.city && !filter.town) {
       // A common text fills a page within the newest few thousand members, tested in the index
@@ -328,17 +362,8 @@ export class Members {
       );
       if (newest.length === window.limit) return newest;
     } else if (cities.length > 0 && this.common(params.match)) {
-      // A common text in a chosen city: each of the city's ranges in the index that holds every
-      // other filter (one for each name of the city and each verified value asked for) is walked
-      // newest first, and the walks are merged, so that reading stops at the page's end.
-      const rest = [...found, ...where, OTHERS].join(' AND ');
-      const ranges = cities.flatMap((_, i) =>
-        (filter.verified ? [1] : [0, 1]).map(
-          (verified) => `SELECT m.id, m.created_at FROM members m INDEXED BY members_city_walk
-            WHERE m.city COLLATE NOCASE = @city${i} AND m.verified = ${verified} AND ${rest}`,
-        ),
-      );
-      return read(`${ranges.join(' UNION ALL ')} ORDER BY created_at DESC, id DESC`);
+      // A common text in a chosen city meets a page of members soon on the city's walk.
+      return cityWalk();
     }
     // The trigram index finds the few members a rare text is in (CROSS JOIN keeps it the outer
     // loop); they are tested and sorted.

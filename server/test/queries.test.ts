@@ -244,20 +244,21 @@ describe('member lists', () => {
   );
 
   it.each([
-    ['newest', 'created_at'],
-    ['contacts', 'active_at'],
-  ] as const)('%s pages right around each member it leaves out', (name, key) => {
+    ['newest', 'created_at', 'true', 9],
+    ['contacts', 'active_at', 'true', 9],
+    ['online', 'active_at', '(always_online = 1 OR active_at > @onlineSince)', 4],
+  ] as const)('%s pages right around each member it leaves out', (name, key, within, count) => {
     const everyone = store.raw
-      .prepare(`SELECT id FROM members ORDER BY ${key} DESC, id DESC`)
+      .prepare(`SELECT id FROM members WHERE ${within} ORDER BY ${key} DESC, id DESC`)
       .pluck()
-      .all() as number[];
+      .all(viewer) as number[];
     const shown = new Set(
       (store.raw.prepare(PLAIN[name]).all({ ...viewer, limit: -1, offset: 0 }) as { id: number }[]).map(
         (row) => row.id,
       ),
     );
     const left = everyone.flatMap((id, at) => (shown.has(id) ? [] : [at]));
-    expect(left.length).toBe(9);
+    expect(left.length).toBe(count);
     for (const [count, at] of left.entries()) {
       for (let offset = Math.max(0, at - count - 3); offset <= at - count + 3; offset += 1) {
         const window = { limit: 4, offset };
@@ -269,12 +270,30 @@ describe('member lists', () => {
   });
 
   it.each([
-    ['newest', 'members_created'],
-    ['contacts', 'members_active'],
-  ] as const)('%s skips to a page deep in the list in the index alone', (name, index) => {
-    const plans = plansOf(() => list(name, { limit: 30, offset: Math.floor(SIZE * 0.9) }));
-    expect(plans).toContain(`SCAN m USING COVERING INDEX ${index}`);
+    ['newest', SIZE, ['SCAN m USING COVERING INDEX members_created']],
+    ['contacts', SIZE, ['SCAN m USING COVERING INDEX members_active']],
+    [
+      'online',
+      SIZE / 10,
+      [
+        'SEARCH m USING COVERING INDEX members_active (active_at>?)',
+        'SEARCH m USING COVERING INDEX members_always (active_at<?)',
+      ],
+    ],
+  ] as const)('%s skips to a page deep in the list in the index alone', (name, length, steps) => {
+    const offset = Math.floor(length * 0.9);
+    const skipping = () => statements.filter(({ params }) => params.offset !== undefined);
+    const plans = plansOf(() => list(name, { limit: 30, offset }));
+    for (const step of steps) expect(plans).toContain(step);
     expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
+    // The statement that skips the rows reads nothing but its index: no block is looked up for them.
+    expect(skipping().map(({ params }) => params.offset)).toContain(offset);
+    for (const { sql, params } of skipping()) {
+      const plan = store.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
+      expect(
+        plan.map((step) => step.detail).filter((step) => !/COVERING INDEX|MERGE|LEFT|RIGHT/.test(step)),
+      ).toEqual([]);
+    }
   });
 
   it.each([
@@ -384,6 +403,18 @@ describe('search', () => {
     ],
     ['a name and a city of any verified', { name: 'kaya', city: ['Ankara'], gender: 'f' }, 2],
     ['a city named twice in other cases', { name: 'demir', city: ['Istanbul', 'ISTANBUL', 'istanbul'] }, 2],
+    [
+      'age, gender and a city',
+      {
+        gender: 'f',
+        bornBy: '2000-01-01',
+        bornAfter: '1965-01-01',
+        country: ['Turkey', 'Türkiye'],
+        city: ['Istanbul', 'İstanbul'],
+      },
+      4,
+    ],
+    ['a name too short for trigrams in a city', { name: 'ka', city: ['Istanbul'] }, 2],
   ] as [string, SearchFilter, number][])(
     'walks a chosen city for %s newest first in its index alone, sorting nothing',
     (_case, filter, ranges) => {
