@@ -24,6 +24,9 @@ interface Probe {
 
 /** Starts collecting event timing entries and long tasks in the page (once per document). */
 export async function observeInteractions(page: Page): Promise<void> {
+  // Playwright sets up its own script in the page the first time it waits on a function there: a
+  // long task of the bench's, not of the client's, so it is made before any measure starts.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => {
     const w = window as unknown as Probe;
     if (w.__events) return;

@@ -71,6 +71,25 @@ test('the online strip lists the online members between its label and the search
   await expect(strip.locator('> :last-child')).toHaveClass(/online-strip-more/);
 });
 
+test('the online ring turns while the strip is in view and rests while the grid is scrolled past it', async ({
+  page,
+}) => {
+  await openHome(page);
+  const ring = () =>
+    page.evaluate(
+      () => document.querySelector('.online-strip-ring')?.getAnimations()[0]?.playState ?? 'none',
+    );
+  const scrollTo = (top: 'end' | 0) =>
+    page
+      .locator('#home-tab-new')
+      .evaluate((el, to) => el.scrollTo(0, to === 'end' ? el.scrollHeight : 0), top);
+  await expect.poll(ring).toBe('running');
+  await scrollTo('end');
+  await expect.poll(ring).toBe('paused');
+  await scrollTo(0);
+  await expect.poll(ring).toBe('running');
+});
+
 test('a new-members list without records shows only "No record found."', async ({ page }) => {
   await rewrite(page, 'get-members-new', () => NO_RECORDS);
   await openHome(page);

@@ -3,7 +3,9 @@
 // its cards wait out of the document, as they were, until the block nears the screen again. A grid
 // of 900 cards then costs the style, layout, hit tests and observers of the few blocks in reach.
 // Intersection observers tell what is in reach, so nothing runs on the scroll events themselves
-// and nothing reads the layout before the browser has made it.
+// and nothing reads the layout before the browser has made it. Cards leaving or entering the
+// document cost style and layout work for each of their elements, so one task moves one block at
+// most and the next block waits for a task of its own.
 
 import { CARD_BLOCK, CARD_BLOCK_CLASS } from '../screens/home.ts';
 
@@ -28,6 +30,10 @@ interface CardWindow {
   index: Map<HTMLElement, number>;
   /** The parked blocks, by index. */
   parked: Set<number>;
+  /** Parked blocks the near observer has in reach: they come back, one a task. */
+  nearing: Set<number>;
+  /** A pass over the blocks to bring back or park is due in a task of its own. */
+  due: boolean;
   /** Drawn cards within the far reach of the screen. */
   inReach: Set<HTMLElement>;
   /** Drawn cards the far observer has not reported on yet: their blocks stay. */
@@ -60,6 +66,8 @@ function windowOf(grid: HTMLElement): CardWindow | null {
     blocks: [],
     index: new Map(),
     parked: new Set(),
+    nearing: new Set(),
+    due: false,
     inReach: new Set(),
     unreported: new Set(),
     width: 0,
@@ -97,6 +105,7 @@ function blockCards(state: CardWindow, block: number): HTMLElement[] {
 }
 
 function unpark(state: CardWindow, block: number): void {
+  state.nearing.delete(block);
   if (!state.parked.delete(block)) return;
   const el = state.blocks[block];
   state.near.unobserve(el);
@@ -138,10 +147,51 @@ function parkable(state: CardWindow): boolean {
 }
 
 function onNear(state: CardWindow, entries: IntersectionObserverEntry[]): void {
-  if (!state.grid.isConnected || state.tab.clientHeight === 0) return;
   for (const entry of entries) {
-    if (entry.isIntersecting) unpark(state, state.blocks.indexOf(entry.target as HTMLElement));
+    const block = state.blocks.indexOf(entry.target as HTMLElement);
+    if (entry.isIntersecting && state.parked.has(block)) state.nearing.add(block);
+    else state.nearing.delete(block);
   }
+  step(state);
+}
+
+/** Runs `step` again in a task of its own, once. */
+function stepLater(state: CardWindow): void {
+  if (state.due) return;
+  state.due = true;
+  setTimeout(() => {
+    state.due = false;
+    step(state);
+  }, 0);
+}
+
+/** How many blocks `block` stands from the nearest block with a card in reach of the screen. */
+function distance(state: CardWindow, block: number): number {
+  let least = Number.POSITIVE_INFINITY;
+  for (const card of state.inReach) least = Math.min(least, Math.abs(blockOf(state, card) - block));
+  return least === Number.POSITIVE_INFINITY ? block : least;
+}
+
+/** The block of `blocks` nearest to the screen. */
+function nearest(state: CardWindow, blocks: Iterable<number>): number {
+  let best = -1;
+  for (const block of blocks) if (best < 0 || distance(state, block) < distance(state, best)) best = block;
+  return best;
+}
+
+/**
+ * One block's move: the parked block nearest the screen of those in reach comes back, or else
+ * the farthest drawn block out of reach is parked. Whatever is left waits for the next task.
+ */
+function step(state: CardWindow): void {
+  if (!state.grid.isConnected || state.tab.clientHeight === 0) return;
+  if (state.nearing.size > 0) {
+    unpark(state, nearest(state, state.nearing));
+    // What is left is looked at once this block's cards are laid out.
+    stepLater(state);
+    return;
+  }
+  parkFarBlocks(state);
 }
 
 function onFar(state: CardWindow, entries: IntersectionObserverEntry[]): void {
@@ -151,32 +201,40 @@ function onFar(state: CardWindow, entries: IntersectionObserverEntry[]): void {
     if (entry.isIntersecting) state.inReach.add(card);
     else state.inReach.delete(card);
   }
-  parkFarBlocks(state);
+  step(state);
 }
 
 function blockOf(state: CardWindow, card: HTMLElement): number {
   return Math.floor((state.index.get(card) ?? 0) / CARD_BLOCK);
 }
 
-/** Parks every drawn block none of whose cards is within reach of the screen. */
-function parkFarBlocks(state: CardWindow): void {
-  if (!parkable(state)) return;
+/** The drawn blocks none of whose cards is within reach of the screen, farthest first. */
+function farBlocks(state: CardWindow): number[] {
+  if (!parkable(state)) return [];
   const wanted = new Set<number>();
   for (const card of state.inReach) wanted.add(blockOf(state, card));
   for (const card of state.unreported) wanted.add(blockOf(state, card));
   const focused = document.activeElement;
-  // Every height is read before anything moves, so the pass lays the page out once.
-  const toPark: Array<{ block: number; height: number }> = [];
+  const far: number[] = [];
   for (let block = 0; block < state.blocks.length; block += 1) {
     if (wanted.has(block) || state.parked.has(block)) continue;
     const cards = blockCards(state, block);
     // Nothing focused leaves the document.
     if (cards.length === 0 || cards.some((card) => card.contains(focused))) continue;
-    const top = cards[0].getBoundingClientRect().top;
-    const bottom = cards[cards.length - 1].getBoundingClientRect().bottom;
-    toPark.push({ block, height: bottom - top });
+    far.push(block);
   }
-  for (const { block, height } of toPark) park(state, block, height);
+  return far.sort((a, b) => distance(state, b) - distance(state, a));
+}
+
+/** Parks the farthest drawn block out of reach of the screen; the others wait for later tasks. */
+function parkFarBlocks(state: CardWindow): void {
+  const [block, ...more] = farBlocks(state);
+  if (block === undefined) return;
+  const cards = blockCards(state, block);
+  const top = cards[0].getBoundingClientRect().top;
+  const bottom = cards[cards.length - 1].getBoundingClientRect().bottom;
+  park(state, block, bottom - top);
+  if (more.length > 0) stepLater(state);
 }
 
 /** The distance from one row of cards to the next and the height of a card, from a drawn block. */
@@ -229,7 +287,9 @@ export function appendCards(grid: HTMLElement, markup: string): void {
       metrics && lastTop !== undefined
         ? lastTop + ((block - last) * CARD_BLOCK * metrics.pitch) / metrics.columns
         : Number.NEGATIVE_INFINITY;
-    if (!metrics || block === last || top < reach) {
+    // The last block and the first new one near the screen are drawn now; the near observer brings
+    // the others in, a block a task.
+    if (!metrics || block === last || (block === last + 1 && top < reach)) {
       state.blocks[block].append(card);
       watchCard(state, card);
     } else {
@@ -256,6 +316,7 @@ function forget(state: CardWindow): void {
   state.blocks = [];
   state.index.clear();
   state.parked.clear();
+  state.nearing.clear();
   state.inReach.clear();
   state.unreported.clear();
   state.width = 0;

@@ -16,6 +16,7 @@ import {
   NEAR_END_EVENT,
   stopWatching,
 } from './infinite-scroll.ts';
+import { pauseStripAway } from './online-strip.ts';
 import { pagers } from './pagers.ts';
 import { pullToRefreshPreset } from './presets.ts';
 import { showSearchLine } from './search-line.ts';
@@ -62,6 +63,7 @@ export function armHomeLists(pageEl: HTMLElement): Disposer | undefined {
     watched.push(tab);
     if (list === 'new') {
       stops.push(watchWindow(tab, () => tab.querySelector<HTMLElement>(`#${HOME_IDS.gridNew}`)));
+      stops.push(pauseStripAway(tab));
     }
   }
   return () => {

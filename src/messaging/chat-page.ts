@@ -73,6 +73,9 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
   if (!barEl || !sendEl) return null;
   const bar: Messagebar.Messagebar = f7().messagebar.create({ el: barEl });
   const input = barEl.querySelector('textarea');
+  // Grows with its text from here on; the toolkit sizes a resizable one at page init, which styles
+  // and lays out the whole page once before it slides in, and once more when it does.
+  input?.classList.add('resizable');
   let hadFocus = false;
   sendEl.addEventListener('pointerdown', () => {
     hadFocus = input !== null && document.activeElement === input;
@@ -85,8 +88,11 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
     hadFocus = false;
     // Sent as typed (the bar's own getValue() trims), but a blank one would be an empty bubble.
     const text = input?.value ?? '';
-    if (isBlankText(text)) return;
-    bar.clear();
+    if (!input || isBlankText(text)) return;
+    // Emptied at once; the toolkit sizes the bar to it in the next frame, with the layout that frame
+    // makes for the new bubble anyway (inside the tap it would lay the page out on its own).
+    input.value = '';
+    requestAnimationFrame(() => input.dispatchEvent(new Event('change', { bubbles: true })));
     dispatch({ type: 'typed', chatPrivateId, text, clientMessageId: newClientMessageId() });
   });
   return bar;

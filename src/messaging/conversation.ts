@@ -160,7 +160,8 @@ export function attachConversation(
       }
     }
     if (toNewest) {
-      content.scrollTo({ top: content.scrollHeight, behavior: 'smooth' });
+      // In the next frame, which lays out the new bubbles anyway.
+      requestAnimationFrame(() => content.scrollTo({ top: content.scrollHeight, behavior: 'smooth' }));
       return;
     }
     if (anchor?.isConnected) content.scrollTop += anchor.getBoundingClientRect().top - before;
@@ -178,8 +179,11 @@ export function attachConversation(
   };
 
   if (shown.size === 0) render(false);
-  // The newest is in view when the page comes in.
-  content.scrollTop = content.scrollHeight;
+  // The newest is in view when the page comes in: set in its first frame, with the layout that
+  // frame makes anyway (read now, the page would be laid out once more before it slides in).
+  requestAnimationFrame(() => {
+    content.scrollTop = content.scrollHeight;
+  });
 
   const onScroll = () => {
     const top = content.scrollTop;

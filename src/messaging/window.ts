@@ -11,10 +11,10 @@ export interface BubbleWindow {
 
 /** The most bubbles the document holds at once: enough for a few screens either way. */
 export const WINDOW_MAX = 100;
-/** The newest bubbles a page comes with: a few screens, quick to draw. */
-export const WINDOW_FIRST = 20;
+/** The newest bubbles a page comes with: a screen or more, quick to draw; scrolling brings the rest. */
+export const WINDOW_FIRST = 10;
 /** How many bubbles a scroll near an end of the window brings in. */
-export const WINDOW_STEP = 20;
+export const WINDOW_STEP = 10;
 
 /** A key per bubble that stays with it while others come and go around it. */
 export function keysOf(views: readonly BubbleView[]): string[] {

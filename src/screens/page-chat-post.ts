@@ -74,7 +74,7 @@ export function chatBubble(view: BubbleView, translate: Entries, place = ''): st
       </div>
       <div class="message-footer">
         <span class="pretty" data-timestamp="${view.recordDate}"></span>
-        <span class="message-status">${bubbleState(view, translate)}</span>
+        ${when(view.state !== undefined && view.state !== 'sent', () => html`<span class="message-status">${bubbleState(view, translate)}</span>`)}
       </div>
     </div>
   </div>`.value;
@@ -112,7 +112,7 @@ export function pageChatPost(context: ChatPostContext): string {
     <div class="toolbar messagebar">
       <div class="toolbar-inner">
         <div class="messagebar-area">
-          <textarea class="resizable" placeholder="${tr.common_placeholder_newchat_messagebar}"></textarea>
+          <textarea placeholder="${tr.common_placeholder_newchat_messagebar}"></textarea>
         </div>
         <a href="#" class="link chat-send" id="${CHAT_IDS.send}">${FIXED_TEXTS.send}</a>
       </div>
