@@ -74,3 +74,16 @@ export function drawChatTab(state: ChatState, drawn: Drawn): void {
   }
   if (drawn.parts.has('badge') || drawn.rows.size > 0) processChatCount();
 }
+
+/**
+ * Once the home screen has settled, its chat tab stays laid out while hidden (see the chat styles),
+ * so that showing it changes its visibility alone, instead of styling and laying out every row
+ * inside the tap.
+ */
+export function keepChatTabLaidOut(pageEl: HTMLElement): void {
+  const tab = pageEl.querySelector(`#${HOME_IDS.chatList}`)?.closest('.tab');
+  if (!tab) return;
+  const keep = () => tab.classList.add('tab-laid-out');
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 3000 });
+  else setTimeout(keep, 1000);
+}
