@@ -4,7 +4,7 @@ import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import type { IncomingFile } from '../http/input.ts';
-import { Refusal, TooFast } from '../http/refusal.ts';
+import { TooFast } from '../http/refusal.ts';
 import type { Lang, TextKey } from '../http/texts.ts';
 import type { NoticeEvent, PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
