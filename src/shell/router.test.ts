@@ -51,7 +51,12 @@ describe('the catch-all route', () => {
   it.each([
     // A busy indicator shown and hidden in one go left nodes behind at every profile from the cache.
     ['from memory', () => ({ title: 'kept' }), []],
-    ['from its reads', async () => ({ title: 'read' }), ['show', 'hide']],
+    ['from reads answered from memory', async () => ({ title: 'kept' }), []],
+    [
+      'from its reads',
+      () => new Promise<{ title: string }>((resolve) => setTimeout(() => resolve({ title: 'read' }), 20)),
+      ['show', 'hide'],
+    ],
   ])('a page built %s shows the busy indicator %j while it waits', async (_how, load, expected) => {
     busy.length = 0;
     const page = definePage({

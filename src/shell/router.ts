@@ -44,7 +44,9 @@ export function loadPage(_content: string, name: string, next: Next, id: string 
   const context: RenderContext = { translate: translateFor(session.Language) };
   const page = registry?.find(name) ?? plainPage;
   let busy = false;
+  let indicator: ReturnType<typeof setTimeout> | undefined;
   const release = () => {
+    clearTimeout(indicator);
     if (busy) busyHide();
     busy = false;
   };
@@ -61,10 +63,9 @@ export function loadPage(_content: string, name: string, next: Next, id: string 
     release();
   };
   const fail = (error: unknown) => {
-    if (page.loadFailed) {
-      release();
-      page.loadFailed(error);
-    } else loadPageError();
+    release();
+    if (page.loadFailed) page.loadFailed(error);
+    else loadPageError();
   };
   let loaded: unknown;
   try {
@@ -74,15 +75,19 @@ export function loadPage(_content: string, name: string, next: Next, id: string 
     return;
   }
   if (loaded instanceof Promise) {
-    // Only a page that waits for its reads shows the busy indicator; one from memory is built at once.
-    busy = page.busy !== false;
-    if (busy) busyShow();
+    // Only a page that waits for its reads shows the busy indicator, from the next task on: reads
+    // answered from memory have built the page by then. Put up and taken down in one go, the
+    // indicator restyled every page's content for nothing, inside the frame the new page slides in.
+    if (page.busy !== false)
+      indicator = setTimeout(() => {
+        busy = true;
+        busyShow();
+      }, 0);
     loaded.then(build, fail);
   } else build(loaded);
 }
 
-export function loadPageError(): void {
-  busyHide();
+function loadPageError(): void {
   alertText(t('common_formfill_unexpected'), () => _reload());
   processError({ message: 'loadPageError' });
 }
