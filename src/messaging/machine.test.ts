@@ -828,6 +828,30 @@ describe('older messages', () => {
     expect(oldestMessageId(state, '1')).toBe('77');
   });
 
+  // Less than a page of a thread's latest messages is the whole thread: nothing before it to ask for.
+  it.each<[string, ChatEvent[]]>([
+    [
+      'listed',
+      [
+        ...listed.slice(0, 2),
+        { type: 'list-loaded', list: { items: [thread('1', { items: page(200, 230) })] } },
+        listed[3],
+      ],
+    ],
+    [
+      'read on its own',
+      [
+        ...started,
+        { type: 'opened', chatPrivateId: '1' },
+        { type: 'thread-read', chatPrivateId: '1', thread: thread('1', { items: page(200, 230) }) },
+      ],
+    ],
+  ])('a thread %s with less than a page of messages asks for none older', (_name, events) => {
+    const { state } = run([...events, requested]);
+    expect(state.open?.older).toBe('done');
+    expect(texts(state)).toEqual(range(200, 230));
+  });
+
   it('prepends to a thread read on its own, and a new conversation starts asking afresh', () => {
     const own: ChatEvent[] = [
       ...started,

@@ -611,6 +611,11 @@ function received(state: ChatState, event: Extract<ChatEvent, { type: 'received'
 
 // ---- Older messages ----------------------------------------------------------------------------
 
+/** A thread the service sent with less than a page of its latest messages holds its first one. */
+function startIn(thread: Partial<ChatThreadRecord> | null): boolean {
+  return thread !== null && messagesOf(thread).length < OLDER_PAGE;
+}
+
 function olderRead(state: ChatState, event: Extract<ChatEvent, { type: 'older-read' }>): Step {
   const open = state.open;
   if (open?.build !== event.build || open.older !== 'loading') return { state, effects: [] };
@@ -686,7 +691,7 @@ export function step(state: ChatState, event: ChatEvent, inputs: Inputs): Step {
           startedAt: null,
           firstSent: null,
           recorded: [],
-          older: 'idle',
+          older: startIn(listed) ? 'done' : 'idle',
         },
       };
       const effects: ChatEffect[] = [];
@@ -706,6 +711,7 @@ export function step(state: ChatState, event: ChatEvent, inputs: Inputs): Step {
       const id = event.chatPrivateId;
       if (state.open?.chatPrivateId !== id) return { state, effects: [] };
       let next = refreshed(state, id, event.thread);
+      if (state.open.older === 'idle' && startIn(event.thread)) next = withOpen(next, { older: 'done' });
       const effects: ChatEffect[] = [{ type: 'draw', part: 'conversation' }];
       if (event.type === 'caught-up' && inputs.active === id) {
         const listed = listThread(next, id);
