@@ -152,7 +152,10 @@ test("a rate refusal keeps the message waiting with the service's words, tries a
   let refusals = 0;
   await page.route('**/app/service/add-chat', (route) => {
     refusals++;
-    return route.fulfill({ json: { code: '429', message: 'Slow down, please.' } });
+    return route.fulfill({
+      json: { code: '429', message: 'Slow down, please.' },
+      headers: { 'retry-after': '1' },
+    });
   });
   await openHome(page);
   await openThread(page, threadId);
@@ -162,7 +165,7 @@ test("a rate refusal keeps the message waiting with the service's words, tries a
   await expect(bubble(page, text).locator('.message-state')).toHaveText('Slow down, please.');
   await expect(bubble(page, text).locator('.message-resend')).toHaveCount(0);
   expect((await outbox(page, memberId)).map((entry) => entry.text)).toEqual([text]);
-  // Tried again after the backoff, without a tap.
+  // Tried again once the wait the answer names is over, without a tap.
   await expect.poll(() => refusals, { timeout: 10_000 }).toBeGreaterThan(1);
   await page.unroute('**/app/service/add-chat');
   await expect(bubble(page, text)).toHaveClass(/message-sent-ok/, { timeout: 20_000 });

@@ -16,7 +16,7 @@ import { langOf, text } from './http/texts.ts';
 import { registerPlaces } from './places/index.ts';
 import { firebaseFromSettings } from './push/firebase.ts';
 import { type PhonePush, PushNotices } from './push/index.ts';
-import { DEFAULT_RELAY_LIMITS, registerRelay } from './relay/index.ts';
+import { DEFAULT_RELAY_LIMITS, publishesPerMinuteFor, registerRelay } from './relay/index.ts';
 import { registerPasswordReset } from './reset/index.ts';
 import { AccountThrottle, THROTTLE_DEFAULTS, type ThrottleLimits } from './security/account-throttle.ts';
 import { pagePolicy } from './security/page-policy.ts';
@@ -260,6 +260,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   const publicUrl = (options.publicUrl ?? process.env.PUBLIC_URL)?.replace(/\/+$/, '') || undefined;
+  const writeLimits: WriteLimitSettings = {
+    ...writeLimitsFrom(process.env),
+    ...(options.uploadsPerHour === undefined
+      ? {}
+      : { upload: { count: options.uploadsPerHour, windowMs: 60 * 60 * 1000 } }),
+    ...options.writeLimits,
+  };
   registerService(app, {
     store,
     uploads,
@@ -280,13 +287,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     // A Host header is the caller's to choose; a link built from it could point a member anywhere.
     linkBase: () => publicUrl ?? listeningOrigin(app),
     incomingDir: path.join(dataDir, 'incoming'),
-    writes: new WriteLimits({
-      ...writeLimitsFrom(process.env),
-      ...(options.uploadsPerHour === undefined
-        ? {}
-        : { upload: { count: options.uploadsPerHour, windowMs: 60 * 60 * 1000 } }),
-      ...options.writeLimits,
-    }),
+    writes: new WriteLimits(writeLimits),
     mailLimit: options.mailLimit ?? parseLimit('MAIL_LIMIT', setting('MAIL_LIMIT', '5/1h')),
     uploadQuota: options.uploadQuota ?? Number(setting('UPLOAD_QUOTA', '100')),
     uploadsAtOnce: {
@@ -309,8 +310,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       },
     },
     limits: {
+      // A member chatting at the rate the chat limit allows keeps realtime delivery.
       publishesPerMinute: Number(
-        setting('RELAY_PUBLISHES_PER_MINUTE', String(DEFAULT_RELAY_LIMITS.publishesPerMinute)),
+        setting('RELAY_PUBLISHES_PER_MINUTE', String(publishesPerMinuteFor(writeLimits.chat))),
       ),
       waiting: Number(setting('RELAY_WAITING_PER_MEMBER', String(DEFAULT_RELAY_LIMITS.waiting))),
     },

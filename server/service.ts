@@ -12,7 +12,7 @@ import {
 } from './endpoints/context.ts';
 import { Fields } from './http/fields.ts';
 import { discard, type Input, readInput, settleBody } from './http/input.ts';
-import { Refusal } from './http/refusal.ts';
+import { Refusal, TooFast } from './http/refusal.ts';
 import { type Lang, langOf, text } from './http/texts.ts';
 import type { PushNotices } from './push/index.ts';
 import type { AccountThrottle } from './security/account-throttle.ts';
@@ -148,7 +148,8 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
       if (!session) throw new Refusal('900', 'sessionEnded');
       const me = session.memberId;
       if (!slots.free(me, request.ip)) throw new Refusal('429', 'uploadsAtOnce');
-      if (!options.writes.take('upload', me, now)) throw new Refusal('429', 'uploadsTooFast');
+      if (!options.writes.take('upload', me, now))
+        throw new TooFast('uploadsTooFast', options.writes.waitMs('upload', me, now));
       // Uploads under way count as kept, so that side-by-side uploads cannot pass the quota together.
       if (store.photos.count(me) + slots.inFlight(me) >= options.uploadQuota) {
         throw new Refusal('403', 'uploadQuota');
@@ -190,13 +191,14 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
         if (uploader && uploader.tokenHash !== ctx.session.tokenHash) throw new Refusal('400', 'badRequest');
       }
       if (endpoint.access === 'signIn' && !limiter.take(request.ip, now)) {
-        throw new Refusal('429', 'tooManyAttempts');
+        throw new TooFast('tooManyAttempts', limiter.waitMs(request.ip, now));
       }
       const answer = await endpoint.run(ctx);
       return answer instanceof JsonAnswer ? answer.bytes : answer;
     } catch (error) {
       lang = langOf(seen.get('language'));
       if (settleBody(request, options.maxBodyBytes) === 'close') reply.header('connection', 'close');
+      if (error instanceof TooFast) reply.header('retry-after', String(error.retryAfterSeconds));
       if (error instanceof Refusal) return { code: error.code, message: text(error.key, lang, error.field) };
       request.log.error({ err: error }, 'service endpoint failed');
       return { code: '500', message: text('unexpected', lang) };

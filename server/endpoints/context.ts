@@ -4,7 +4,7 @@ import type { Store } from '../db/index.ts';
 import type { Viewer } from '../db/members.ts';
 import type { Fields } from '../http/fields.ts';
 import type { IncomingFile } from '../http/input.ts';
-import { Refusal } from '../http/refusal.ts';
+import { TooFast } from '../http/refusal.ts';
 import type { Lang, TextKey } from '../http/texts.ts';
 import type { NoticeEvent, PushNotices } from '../push/index.ts';
 import type { AccountThrottle } from '../security/account-throttle.ts';
@@ -140,7 +140,8 @@ const TOO_FAST: Partial<Record<WriteKind, TextKey>> = {
 
 /** Counts one write of the caller against its limit; refused with "429" while the limit is reached. */
 export function counted(ctx: MemberCtx, kind: WriteKind): void {
-  if (!ctx.writes.take(kind, ctx.session.memberId, ctx.now)) {
-    throw new Refusal('429', TOO_FAST[kind] ?? 'writesTooFast');
+  const me = ctx.session.memberId;
+  if (!ctx.writes.take(kind, me, ctx.now)) {
+    throw new TooFast(TOO_FAST[kind] ?? 'writesTooFast', ctx.writes.waitMs(kind, me, ctx.now));
   }
 }

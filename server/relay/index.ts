@@ -4,7 +4,8 @@
 
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SlidingWindow } from '../security/sliding-window.ts';
+import { type Limit, parseLimit, SlidingWindow } from '../security/sliding-window.ts';
+import { WRITE_LIMIT_SETTINGS } from '../security/write-limits.ts';
 import { DEFAULT_LIMITS, type Envelope, type HubLimits, RelayHub } from './hub.ts';
 
 /**
@@ -29,7 +30,19 @@ export interface RelayLimits {
   waiting: number;
 }
 
-export const DEFAULT_RELAY_LIMITS: RelayLimits = { publishesPerMinute: 120, waiting: 20 };
+/**
+ * Publishes a minute for a member who sends at the chat limit's full rate, twice over: a publish
+ * follows its message's recording by a round trip, or, when the answer was lost, by a retry much
+ * later, so a minute of publishes may hold more than a minute of recordings. Never below 120.
+ */
+export function publishesPerMinuteFor(chat: Limit): number {
+  return Math.max(120, Math.ceil((2 * chat.count * 60_000) / chat.windowMs));
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  publishesPerMinute: publishesPerMinuteFor(parseLimit('CHAT_LIMIT', WRITE_LIMIT_SETTINGS.chat.fallback)),
+  waiting: 20,
+};
 
 export interface RelayOptions {
   publishKey: string;

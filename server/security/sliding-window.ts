@@ -37,6 +37,14 @@ export class SlidingWindow {
     return true;
   }
 
+  /** How long from `now` until `key` may take one again: 0 when it may now. */
+  waitMs(key: string, now: number): number {
+    const recent = this.recent(key, now);
+    if (recent.length < this.limit.count) return 0;
+    // The one that has to leave the window before another fits.
+    return recent[recent.length - this.limit.count] + this.limit.windowMs - now;
+  }
+
   private recent(key: string, now: number): number[] {
     const times = this.times.get(key) ?? [];
     const from = now - this.limit.windowMs;

@@ -49,4 +49,9 @@ export class WriteLimits {
   take(kind: WriteKind, member: number, now: number): boolean {
     return this.windows[kind].take(String(member), now);
   }
+
+  /** How long `member` waits from `now` until their next write of this kind is allowed. */
+  waitMs(kind: WriteKind, member: number, now: number): number {
+    return this.windows[kind].waitMs(String(member), now);
+  }
 }

@@ -48,6 +48,12 @@ export interface Service {
     token?: string,
     language?: string,
   ): Promise<AnswerFor<E>>;
+  /** `call` with the answer's headers beside it. */
+  exchange<E extends EndpointName>(
+    name: E,
+    fields?: FormOf<E>,
+    token?: string,
+  ): Promise<{ answer: AnswerFor<E>; headers: Record<string, unknown> }>;
   /** The same from another network address. */
   callFrom<E extends EndpointName>(
     address: string,
@@ -72,6 +78,15 @@ export interface Service {
 }
 
 async function post(app: FastifyInstance, name: string, form: FormData, from = '127.0.0.1'): Promise<Answer> {
+  return (await exchange(app, name, form, from)).answer;
+}
+
+async function exchange(
+  app: FastifyInstance,
+  name: string,
+  form: FormData,
+  from = '127.0.0.1',
+): Promise<{ answer: Answer; headers: Record<string, unknown> }> {
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   const response = await app.inject({
     method: 'POST',
@@ -81,7 +96,7 @@ async function post(app: FastifyInstance, name: string, form: FormData, from = '
     headers: { 'content-type': request.headers.get('content-type') ?? '' },
   });
   if (response.statusCode !== 200) throw new Error(`${name}: HTTP ${response.statusCode} ${response.body}`);
-  return JSON.parse(response.body) as Answer;
+  return { answer: JSON.parse(response.body) as Answer, headers: response.headers };
 }
 
 /** A service on a fresh, seeded database in its own temporary folder. */
@@ -111,6 +126,9 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     mails,
     call(name, fields = {}, token = 'null', language = 'en') {
       return post(service.app, name, form(fields, token, language));
+    },
+    exchange(name, fields = {}, token = 'null') {
+      return exchange(service.app, name, form(fields, token, 'en'));
     },
     callFrom(address, name, fields = {}, language = 'en') {
       return post(service.app, name, form(fields, 'null', language), address);

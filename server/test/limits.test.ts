@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type TextKey, text } from '../http/texts.ts';
-import { parseLimit } from '../security/sliding-window.ts';
+import { DEFAULT_RELAY_LIMITS, publishesPerMinuteFor } from '../relay/index.ts';
+import { parseLimit, SlidingWindow } from '../security/sliding-window.ts';
 import { writeLimitsFrom } from '../security/write-limits.ts';
 import { type Answer, DEMO, DEMO2, type Service, startService } from './harness.ts';
 
@@ -46,6 +47,16 @@ describe('write limits per member', () => {
     }
     expect(codes).toEqual(Array(30).fill('200'));
     expect(await send(demo, demo2Id, 31, 'tr')).toEqual({ code: '429', message: text('chatTooFast', 'tr') });
+    // The answer says when the window lets the next in: the first of the 30 leaves it 10 s after it came.
+    at(start + 30 * 300 + 1);
+    const refused = await service.exchange(
+      'add-chat',
+      { chatPrivateId: thread, userId: demo2Id, text: 'line 31', clientMessageId: `limit-${demo2Id}-31` },
+      demo,
+    );
+    expect(refused.answer).toEqual({ code: '429', message: text('chatTooFast', 'en') });
+    // 300 + 10,000 - 9,001 ms, in whole seconds rounded up.
+    expect(refused.headers['retry-after']).toBe('2');
     // A repeat of a message already recorded is answered as before, not counted.
     expect((await send(demo, demo2Id, 30)).chatMessage.text).toBe('line 30');
     expect((await send(demo2, demoId, 1)).code).toBe('200');
@@ -137,6 +148,40 @@ describe('limit settings', () => {
       expect(() => parseLimit('CHAT_LIMIT', value)).toThrow(/^CHAT_LIMIT must be/);
     },
   );
+
+  it.each([
+    // [when asked, ms until one more fits]: two within 10 s, taken at 0 and 4 s.
+    [3_000, 7_000],
+    [9_999, 1],
+    [10_000, 0],
+  ])('two taken at 0 and 4 s of two per 10 s: asked at %i ms, the next fits %i ms later', (now, wait) => {
+    const window = new SlidingWindow({ count: 2, windowMs: 10_000 });
+    expect([window.take('m', 0), window.take('m', 4_000), window.take('m', 4_001)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(window.waitMs('m', now)).toBe(wait);
+    expect(window.take('m', now + wait)).toBe(true);
+    expect(window.waitMs('other', now)).toBe(0);
+  });
+
+  it.each([
+    // [chat limit, relay publishes a minute]: twice the chat limit's rate, never below 120.
+    [{ count: 30, windowMs: 10_000 }, 360],
+    [{ count: 100, windowMs: 10_000 }, 1200],
+    [{ count: 7, windowMs: 60_000 }, 120],
+    [{ count: 3, windowMs: 6_000 }, 120],
+  ])('with a chat limit of %j the relay takes %i publishes a minute', (chat, publishes) => {
+    expect(publishesPerMinuteFor(chat)).toBe(publishes);
+  });
+
+  it('the relay by default takes what the default chat limit sends in a minute', () => {
+    const chat = writeLimitsFrom({}).chat;
+    expect(DEFAULT_RELAY_LIMITS.publishesPerMinute).toBeGreaterThanOrEqual(
+      (chat.count * MINUTE) / chat.windowMs,
+    );
+  });
 
   it('the upload setting is a count an hour, and unset settings take their defaults', () => {
     const limits = writeLimitsFrom({ UPLOADS_PER_HOUR: '7', CHAT_LIMIT: '5/1s' });

@@ -6,6 +6,7 @@ import { processProfileSave, showSaveState } from '../account/profile.ts';
 import type { Entries } from '../i18n/translate.ts';
 import { t, translateFor } from '../i18n/translate.ts';
 import { processChatPrivate } from '../messaging/chat.ts';
+import { keepChatTabLaidOut } from '../messaging/chat-tab.ts';
 import { prefetchConversation } from '../messaging/prefetch.ts';
 import { newChatControl, searchControl } from '../screens/home.ts';
 import { html } from '../screens/html.ts';
@@ -91,6 +92,7 @@ function initSignedIn(pageEl: HTMLElement): Disposer | undefined {
       if (name === 'chat') prefetchConversation();
     });
   }
+  keepChatTabLaidOut(pageEl);
   return armHomeLists(pageEl);
 }
 

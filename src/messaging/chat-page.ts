@@ -89,10 +89,12 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
     // Sent as typed (the bar's own getValue() trims), but a blank one would be an empty bubble.
     const text = input?.value ?? '';
     if (!input || isBlankText(text)) return;
-    // Emptied at once; the toolkit sizes the bar to it in the next frame, with the layout that frame
-    // makes for the new bubble anyway (inside the tap it would lay the page out on its own).
+    // Emptied at once; the toolkit sizes the bar to it once the frame with the new bubble is
+    // painted (inside the tap it would lay the page out on its own).
     input.value = '';
-    requestAnimationFrame(() => input.dispatchEvent(new Event('change', { bubbles: true })));
+    requestAnimationFrame(() =>
+      setTimeout(() => input.dispatchEvent(new Event('change', { bubbles: true })), 0),
+    );
     dispatch({ type: 'typed', chatPrivateId, text, clientMessageId: newClientMessageId() });
   });
   return bar;

@@ -66,11 +66,53 @@ export function processChatCount(): void {
   badge.textContent = String(count);
 }
 
-/** The chat tab follows the messaging state: the rows that changed, and the badge. */
-export function drawChatTab(state: ChatState, drawn: Drawn): void {
-  for (const id of drawn.rows) {
+function drawRows(state: ChatState, rows: Iterable<string>, badge: boolean): void {
+  for (const id of rows) {
     const thread = listThread(state, id);
     if (thread) updateChatRow(thread);
   }
-  if (drawn.parts.has('badge') || drawn.rows.size > 0) processChatCount();
+  if (badge) processChatCount();
+}
+
+/** What changed while the home screen was behind another page, drawn once that page has painted. */
+const behind = { rows: new Set<string>(), badge: false, asked: false };
+
+function drawBehind(): void {
+  behind.asked = false;
+  const rows = [...behind.rows];
+  const badge = behind.badge;
+  behind.rows.clear();
+  behind.badge = false;
+  drawRows(chatState(), rows, badge);
+}
+
+/**
+ * The chat tab follows the messaging state: the rows that changed, and the badge. With the home
+ * screen behind the page on show (a message sent from its conversation), they are drawn after that
+ * page's next frame, not inside the tap that changed them.
+ */
+export function drawChatTab(state: ChatState, drawn: Drawn): void {
+  const badge = drawn.parts.has('badge') || drawn.rows.size > 0;
+  if (homePage()?.classList.contains('page-current') !== false) {
+    drawRows(state, drawn.rows, badge);
+    return;
+  }
+  for (const id of drawn.rows) behind.rows.add(id);
+  behind.badge ||= badge;
+  if (behind.asked) return;
+  behind.asked = true;
+  requestAnimationFrame(() => setTimeout(drawBehind, 0));
+}
+
+/**
+ * Once the home screen has settled, its chat tab stays laid out while hidden (see the chat styles),
+ * so that showing it changes its visibility alone, instead of styling and laying out every row
+ * inside the tap.
+ */
+export function keepChatTabLaidOut(pageEl: HTMLElement): void {
+  const tab = pageEl.querySelector(`#${HOME_IDS.chatList}`)?.closest('.tab');
+  if (!tab) return;
+  const keep = () => tab.classList.add('tab-laid-out');
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 3000 });
+  else setTimeout(keep, 1000);
 }

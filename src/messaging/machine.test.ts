@@ -21,6 +21,8 @@ import type { RealtimeChatMessage } from './realtime-records.ts';
 
 const NOW = '2017-05-09 14:03:27';
 const STORED = '2017-05-09 14:03:29';
+/** The clock in ms that the machine is told, unless an event says otherwise. */
+const CLOCK = 1_000_000;
 
 /** One event, or one with what the machine is told about the page on show and the time. */
 type Entry = ChatEvent | [ChatEvent, Partial<Inputs>];
@@ -30,7 +32,7 @@ function run(entries: readonly Entry[], from: ChatState = initialChatState()) {
   const effects: ChatEffect[][] = [];
   for (const entry of entries) {
     const [event, given] = Array.isArray(entry) ? entry : [entry, {}];
-    const next = step(state, event, { now: NOW, active: null, ...given });
+    const next = step(state, event, { now: NOW, active: null, clock: CLOCK, ...given });
     state = next.state;
     effects.push(next.effects);
   }
@@ -190,16 +192,24 @@ describe('sending', () => {
     expect(bubblesOf(state, '1').filter((bubble) => bubble.clientMessageId === 'c-1')).toHaveLength(1);
   });
 
-  // What each answer of the service does to a message in the outbox.
+  // What each answer of the service does to a message in the outbox: its timer, and whether a
+  // flush at once (the network back, the app resumed) sends it again.
   it.each([
     ['no answer', { reason: 'transport' }, { state: 'failed', refused: false }, 2000, true],
     ['a refusal', { reason: 'refused' }, { state: 'failed', refused: true }, undefined, false],
     [
-      'too many for now ("429")',
+      'too many for now ("429"), no wait given: about the limit window',
       { reason: 'later', message: 'Slow down.' },
       { state: 'later', refused: false, notice: 'Slow down.' },
-      2000,
-      true,
+      10_000,
+      false,
+    ],
+    [
+      'too many for now ("429"), with the wait the service asked for',
+      { reason: 'later', message: 'Slow down.', retryAfterMs: 7000 },
+      { state: 'later', refused: false, notice: 'Slow down.' },
+      7000,
+      false,
     ],
   ] as const)('%s', (_case, failure, entry, timer, retried) => {
     const { state, effects } = run([
@@ -224,6 +234,132 @@ describe('sending', () => {
     expect(bubble.state).toBe(entry.state);
     expect(bubble.notice).toBe('notice' in entry ? entry.notice : undefined);
     expect(state.outbox).toHaveLength(1);
+  });
+
+  it('held back for the limit: one at a time, in order, each when the wait is over or the one before is in', () => {
+    const later = (id: string, retryAfterMs: number): ChatEvent => ({
+      type: 'failed',
+      clientMessageId: id,
+      reason: 'later',
+      message: 'Slow down.',
+      retryAfterMs,
+    });
+    const at = (event: ChatEvent, ms: number): Entry => [event, { clock: CLOCK + ms }];
+    const flush: ChatEvent = { type: 'flush' };
+    const steps: Entry[] = [
+      ...openOne,
+      typed('a', 'c-1'),
+      typed('b', 'c-2'),
+      typed('c', 'c-3'),
+      typed('d', 'c-4'),
+      later('c-1', 5000),
+      later('c-2', 5000),
+      later('c-3', 5000),
+      // No answer for this one: it keeps its own backoff.
+      { type: 'failed', clientMessageId: 'c-4', reason: 'transport' },
+      at(flush, 2000),
+      at(flush, 4999),
+      at(flush, 5000),
+      // The network back while the first is on its way.
+      at(flush, 5001),
+      at(storedAs('c-1'), 5100),
+      at(later('c-2', 3000), 5200),
+      at(flush, 8200),
+      at(storedAs('c-2'), 8300),
+      at(storedAs('c-3'), 8400),
+    ];
+    const { state, effects } = run(steps);
+    const from = openOne.length + 4;
+    const requests = effects
+      .slice(from)
+      .map((each) => ofType(each, 'request').map((effect) => effect.entry.clientMessageId));
+    const timers = effects.slice(from).map((each) => ofType(each, 'timer').map((effect) => effect.delayMs));
+    expect(requests).toEqual([[], [], [], [], ['c-4'], [], ['c-1'], [], ['c-2'], [], ['c-2'], ['c-3'], []]);
+    expect(timers).toEqual([
+      [5000],
+      [5000],
+      [5000],
+      // The backoff of the one without an answer comes first.
+      [2000],
+      // Sent it; the held ones wake the timer when their wait is over.
+      [3000],
+      [1],
+      [null],
+      [null],
+      [],
+      [3000],
+      [null],
+      [],
+      [],
+    ]);
+    // While it is tried again, a held message still says why it waits.
+    const duringRetry = run(steps.slice(0, openOne.length + 11)).state;
+    expect(bubblesOf(duringRetry, '1').find((bubble) => bubble.text === 'a')).toMatchObject({
+      state: 'later',
+      notice: 'Slow down.',
+    });
+    expect(state.outbox.map((entry) => entry.clientMessageId)).toEqual(['c-4']);
+    expect(
+      effects.flatMap((each) => ofType(each, 'publish')).map((effect) => effect.message.clientMessageId),
+    ).toEqual(['c-1', 'c-2', 'c-3']);
+  });
+
+  // While the held message at the front is on its way, what comes in must leave a timer that sends
+  // the next one, or a flush that does: [case, events at ms, the last timer, flushes at ms and what each sends].
+  it.each([
+    [
+      'a message typed meanwhile is held back too, for longer: the next waits for that',
+      [
+        [{ type: 'typed', chatPrivateId: '1', text: 'c', clientMessageId: 'c-3' }, 5010],
+        [{ type: 'failed', clientMessageId: 'c-3', reason: 'later', retryAfterMs: 4000 }, 5020],
+        [storedAs('c-1'), 5030],
+      ],
+      4000,
+      [
+        [9019, []],
+        [9020, ['c-2']],
+      ],
+    ],
+    [
+      'the one on its way is refused outright: the next goes at once',
+      [[{ type: 'failed', clientMessageId: 'c-1', reason: 'refused' }, 5010]],
+      0,
+      [[5010, ['c-2']]],
+    ],
+    [
+      'the one on its way gets no answer: it is tried again like any such, and the next waits a first backoff',
+      [[{ type: 'failed', clientMessageId: 'c-1', reason: 'transport' }, 5010]],
+      2000,
+      [
+        [7009, ['c-1']],
+        [7010, ['c-2']],
+      ],
+    ],
+  ] as const)('%s', (_case, meanwhile, timer, flushes) => {
+    const held = (id: string): ChatEvent => ({
+      type: 'failed',
+      clientMessageId: id,
+      reason: 'later',
+      retryAfterMs: 5000,
+    });
+    const before = run([
+      ...openOne,
+      typed('a', 'c-1'),
+      typed('b', 'c-2'),
+      held('c-1'),
+      held('c-2'),
+      [{ type: 'flush' }, { clock: CLOCK + 5000 }],
+      ...meanwhile.map(([event, ms]): Entry => [event, { clock: CLOCK + ms }]),
+    ]);
+    const timers = before.effects.flatMap((each) => ofType(each, 'timer').map((effect) => effect.delayMs));
+    expect(timers[timers.length - 1]).toBe(timer);
+    const after = run(
+      flushes.map(([ms]): Entry => [{ type: 'flush' }, { clock: CLOCK + ms }]),
+      before.state,
+    );
+    expect(
+      after.effects.map((each) => ofType(each, 'request').map((effect) => effect.entry.clientMessageId)),
+    ).toEqual(flushes.map(([, sent]) => sent));
   });
 
   it('waits by the fewest tries among the messages it would send', () => {

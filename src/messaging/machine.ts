@@ -7,7 +7,7 @@ import type { BubbleView } from '../screens/page-chat-post.ts';
 import { isBlankText } from '../service/blank-text.ts';
 import type { ChatMessageRecord, ChatThreadRecord, ListPage } from '../service/records.ts';
 import { isNoRecords, listOf } from '../service/records.ts';
-import { mergeOutbox, type OutboxEntry, retryDelay } from './outbox.ts';
+import { LATER_WAIT_MS, mergeOutbox, type OutboxEntry, retryDelay } from './outbox.ts';
 import type { RealtimeRecord } from './realtime-records.ts';
 
 /** The conversation built last (the current chat); it stays until the next one is built. */
@@ -38,6 +38,8 @@ export interface ChatState {
   outbox: readonly OutboxEntry[];
   /** Messages whose `add-chat` is on its way; a second try waits for its answer. */
   inFlight: readonly string[];
+  /** The service holds the member's messages back until then (its word at the last "later"). */
+  heldUntil: number | null;
   /** The last chat list page (the chat list kept between screens). */
   chat: ListPage<ChatThreadRecord>;
   open: OpenConversation | null;
@@ -65,9 +67,15 @@ export type ChatEvent =
   | { type: 'recorded'; clientMessageId: string; message: ChatMessageRecord | null }
   /**
    * `add-chat` did not record it: no answer (`transport`), a refusal (`refused`, sent again only
-   * at a tap) or a rate refusal (`later`, with the service's message, tried again after a wait).
+   * at a tap) or a rate refusal (`later`, with the service's message and the wait it asked for).
    */
-  | { type: 'failed'; clientMessageId: string; reason: 'transport' | 'refused' | 'later'; message?: string }
+  | {
+      type: 'failed';
+      clientMessageId: string;
+      reason: 'transport' | 'refused' | 'later';
+      message?: string;
+      retryAfterMs?: number;
+    }
   /** A record on the member's channel, with who the relay says published it. */
   | { type: 'received'; record: RealtimeRecord; publisher: string | undefined }
   /** The page of messages before the oldest shown is on its way. */
@@ -103,6 +111,8 @@ export interface Inputs {
   now: string;
   /** The thread whose conversation is the page on show, if one is. */
   active: string | null;
+  /** The time in ms since the epoch, for the waits the service asks for. */
+  clock: number;
 }
 
 export interface Step {
@@ -114,7 +124,15 @@ export interface Step {
 export const OLDER_PAGE = 50;
 
 export function initialChatState(): ChatState {
-  return { owner: null, outboxLoaded: false, outbox: [], inFlight: [], chat: { items: [] }, open: null };
+  return {
+    owner: null,
+    outboxLoaded: false,
+    outbox: [],
+    inFlight: [],
+    heldUntil: null,
+    chat: { items: [] },
+    open: null,
+  };
 }
 
 /** "9:05" from "2017-05-09 09:05:07": hours as they are, minutes with two digits. */
@@ -361,15 +379,49 @@ function changeEntry(state: ChatState, clientMessageId: string, change: Partial<
   };
 }
 
-function retryable(state: ChatState): OutboxEntry[] {
-  return state.outbox.filter((entry) => !entry.refused && !state.inFlight.includes(entry.clientMessageId));
+function onItsWay(state: ChatState, entry: OutboxEntry): boolean {
+  return state.inFlight.includes(entry.clientMessageId);
 }
 
-/** The next automatic try waits by the fewest tries among the messages it would send. */
-function retryTimer(state: ChatState): ChatEffect {
+/** Messages the client sends again by itself: any not refused whose `add-chat` is not on its way. */
+function retryable(state: ChatState): OutboxEntry[] {
+  return state.outbox.filter((entry) => !entry.refused && !onItsWay(state, entry));
+}
+
+/**
+ * Of the messages the service held back for its limit, the one to send now: the first, once the
+ * wait it asked for is over and none of them is on its way. One at a time and in order, so that
+ * they neither overtake one another nor spend the window's room on refusals.
+ */
+function nextLater(state: ChatState, clock: number): OutboxEntry | undefined {
+  const later = state.outbox.filter((entry) => entry.state === 'later' && !entry.refused);
+  if (later.some((entry) => onItsWay(state, entry))) return undefined;
+  if (state.heldUntil !== null && clock < state.heldUntil) return undefined;
+  return later[0];
+}
+
+/** What a flush sends: every message to try again, but of those held back for the limit only the next. */
+function due(state: ChatState, clock: number): OutboxEntry[] {
+  const next = nextLater(state, clock);
+  return retryable(state).filter((entry) => entry.state !== 'later' || entry === next);
+}
+
+/**
+ * The next automatic try: after no answer, by the fewest tries among those messages; for those
+ * held back, when the service's wait is over, or at once when it is and none of them is on its
+ * way (the answer of the one that is sends the next). None while only answers are awaited.
+ */
+function retryTimer(state: ChatState, clock: number): ChatEffect {
   const waiting = retryable(state);
-  if (waiting.length === 0) return { type: 'timer', delayMs: null };
-  return { type: 'timer', delayMs: retryDelay(Math.min(...waiting.map((entry) => entry.attempts))) };
+  const delays: number[] = [];
+  const unanswered = waiting.filter((entry) => entry.state !== 'later');
+  if (unanswered.length > 0) delays.push(retryDelay(Math.min(...unanswered.map((entry) => entry.attempts))));
+  if (waiting.some((entry) => entry.state === 'later')) {
+    const laterOnItsWay = state.outbox.some((entry) => entry.state === 'later' && onItsWay(state, entry));
+    if (state.heldUntil !== null && state.heldUntil > clock) delays.push(state.heldUntil - clock);
+    else if (!laterOnItsWay) delays.push(0);
+  }
+  return { type: 'timer', delayMs: delays.length === 0 ? null : Math.min(...delays) };
 }
 
 function drawIfOpen(state: ChatState, chatPrivateId: string): ChatEffect[] {
@@ -380,7 +432,8 @@ function drawIfOpen(state: ChatState, chatPrivateId: string): ChatEffect[] {
 function record(state: ChatState, clientMessageId: string): Step {
   const entry = entryOf(state, clientMessageId);
   if (!entry || state.inFlight.includes(clientMessageId)) return { state, effects: [] };
-  const { notice: _notice, ...sending } = { ...entry, state: 'sending' as const };
+  // One held back for the limit says so until the service takes it.
+  const sending = entry.state === 'later' ? entry : dropNotice({ ...entry, state: 'sending' });
   const next: ChatState = {
     ...state,
     outbox: state.outbox.map((each) => (each.clientMessageId === clientMessageId ? sending : each)),
@@ -484,11 +537,18 @@ function recorded(state: ChatState, event: Extract<ChatEvent, { type: 'recorded'
       effects.push(...folded.effects.filter((effect) => effect.type !== 'notify'));
     }
     effects.push(...drawIfOpen(next, entry.chatPrivateId));
+    // The window had room for this one: the next held back for the limit goes now.
+    const waiting = nextLater(next, inputs.clock);
+    if (waiting) {
+      const sent = record(next, waiting.clientMessageId);
+      next = sent.state;
+      effects.push(...sent.effects.filter((effect) => effect.type !== 'persist'));
+    }
   }
   return { state: next, effects };
 }
 
-function failed(state: ChatState, event: Extract<ChatEvent, { type: 'failed' }>): Step {
+function failed(state: ChatState, event: Extract<ChatEvent, { type: 'failed' }>, clock: number): Step {
   const id = event.clientMessageId;
   const without: ChatState = { ...state, inFlight: state.inFlight.filter((each) => each !== id) };
   const entry = entryOf(without, id);
@@ -500,6 +560,11 @@ function failed(state: ChatState, event: Extract<ChatEvent, { type: 'failed' }>)
     refused: event.reason === 'refused',
   };
   let next = changeEntry(without, id, change);
+  if (later) next = { ...next, heldUntil: clock + (event.retryAfterMs ?? LATER_WAIT_MS) };
+  // No answer for the one at the front: it takes the backoff, and the next waits a first one, so
+  // that a service out of reach is not asked for each of them in turn.
+  else if (event.reason === 'transport' && entry.state === 'later')
+    next = { ...next, heldUntil: Math.max(next.heldUntil ?? 0, clock + retryDelay(1)) };
   if (later && event.message) next = changeEntry(next, id, { notice: event.message });
   else if (!later)
     next = {
@@ -507,7 +572,8 @@ function failed(state: ChatState, event: Extract<ChatEvent, { type: 'failed' }>)
       outbox: next.outbox.map((each) => (each.clientMessageId === id ? dropNotice(each) : each)),
     };
   const effects: ChatEffect[] = [...persist(next), ...drawIfOpen(next, entry.chatPrivateId)];
-  if (event.reason !== 'refused') effects.push(retryTimer(next));
+  // A refusal needs no try of its own, but one held back for the limit leaves the next to send.
+  if (event.reason !== 'refused' || entry.state === 'later') effects.push(retryTimer(next, clock));
   return { state: next, effects };
 }
 
@@ -567,7 +633,14 @@ export function step(state: ChatState, event: ChatEvent, inputs: Inputs): Step {
     case 'started':
       if (state.owner === event.memberId) return { state, effects: [] };
       return {
-        state: { ...state, owner: event.memberId, outboxLoaded: false, outbox: [], inFlight: [] },
+        state: {
+          ...state,
+          owner: event.memberId,
+          outboxLoaded: false,
+          outbox: [],
+          inFlight: [],
+          heldUntil: null,
+        },
         effects: [],
       };
 
@@ -679,17 +752,20 @@ export function step(state: ChatState, event: ChatEvent, inputs: Inputs): Step {
     case 'resend':
       return record(state, event.clientMessageId);
 
-    case 'flush':
-      return recordAll(
+    case 'flush': {
+      const sent = recordAll(
         state,
-        retryable(state).map((entry) => entry.clientMessageId),
+        due(state, inputs.clock).map((entry) => entry.clientMessageId),
       );
+      // Those still held back wake the next flush when their wait is over.
+      return { state: sent.state, effects: [...sent.effects, retryTimer(sent.state, inputs.clock)] };
+    }
 
     case 'recorded':
       return recorded(state, event, inputs);
 
     case 'failed':
-      return failed(state, event);
+      return failed(state, event, inputs.clock);
 
     case 'received':
       return received(state, event, inputs);

@@ -25,7 +25,13 @@ export interface OutboxEntry {
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 60_000;
 
-/** Waits before the next automatic try: doubling from 2 s, at most a minute. */
+/**
+ * How long messages held back by the service wait when its refusal does not say: about the window
+ * of its chat limit, so that one try a window is made.
+ */
+export const LATER_WAIT_MS = 10_000;
+
+/** Waits before the next automatic try after no answer: doubling from 2 s, at most a minute. */
 export function retryDelay(attempts: number): number {
   return Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
 }

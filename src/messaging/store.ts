@@ -72,7 +72,7 @@ export function activeThreadId(): string | null {
 }
 
 function inputs(): Inputs {
-  return { now: nowText(), active: activeThreadId() };
+  return { now: nowText(), active: activeThreadId(), clock: Date.now() };
 }
 
 export function dispatch(event: ChatEvent): void {
@@ -157,7 +157,7 @@ function recordWithService(entry: OutboxEntry): void {
         dispatch({ type: 'recorded', clientMessageId: id, message: outcome.answer.chatMessage ?? null });
         return;
       case 'refused': {
-        // Too many for now is "later": the message waits and goes again after the backoff.
+        // Too many for now is "later": the message goes again once the service's wait is over.
         const later = outcome.code === '429';
         trace('chat message not recorded', later ? 'later' : 'refused');
         dispatch({
@@ -165,6 +165,7 @@ function recordWithService(entry: OutboxEntry): void {
           clientMessageId: id,
           reason: later ? 'later' : 'refused',
           ...(outcome.message ? { message: outcome.message } : {}),
+          ...(later && outcome.retryAfterMs !== undefined ? { retryAfterMs: outcome.retryAfterMs } : {}),
         });
         return;
       }

@@ -9,6 +9,7 @@ import {
   installRequestEvents,
   joinReads,
   readAnswer,
+  retryAfterMs,
   sendData,
   shaped,
   TransportError,
@@ -18,7 +19,7 @@ import {
 
 let credentials: Credentials;
 let reported: string[];
-let answers: Array<object | string | Error>;
+let answers: Array<object | string | Error | Response>;
 let sent: Array<Array<[string, string]>>;
 
 beforeEach(() => {
@@ -43,6 +44,7 @@ beforeEach(() => {
     sent.push([...(init.body as FormData).entries()].map(([name, value]) => [name, String(value)]));
     const next = answers.shift() ?? { code: '200' };
     if (next instanceof Error) throw next;
+    if (next instanceof Response) return next;
     return new Response(typeof next === 'string' ? next : JSON.stringify(next));
   });
 });
@@ -171,6 +173,36 @@ describe('sendData', () => {
     const form = buildForm({ a: 1, b: true, c: false, d: null, e: undefined });
     expect([...form.keys()]).toEqual(['a', 'b', 'c', 'd', 'e', 'memberEncId', 'language']);
     expect([...form.values()].slice(0, 5)).toEqual(['1', 'true', 'false', 'null', 'undefined']);
+  });
+});
+
+describe('a refusal that asks for a wait', () => {
+  it('hands the wait of its Retry-After back with the refusal, and nothing when there is none', async () => {
+    const refusal = { code: '429', message: 'Slow down' };
+    answers.push(
+      new Response(JSON.stringify(refusal), { headers: { 'retry-after': '7' } }),
+      new Response(JSON.stringify(refusal)),
+    );
+    const send = () => sendData({ json_url: 'member-ping', json_data: {}, silent: true });
+    expect(await send()).toEqual({ kind: 'refused', ...refusal, answer: refusal, retryAfterMs: 7000 });
+    expect(await send()).toEqual({ kind: 'refused', ...refusal, answer: refusal });
+  });
+
+  const NOW = Date.parse('2026-12-25T18:00:00Z');
+  it.each([
+    ['7', 7000],
+    [' 12 ', 12_000],
+    // Within a second and a quarter of an hour.
+    ['0', 1000],
+    ['86400', 15 * 60_000],
+    ['Fri, 25 Dec 2026 18:00:30 GMT', 30_000],
+    ['Fri, 25 Dec 2026 17:00:00 GMT', 1000],
+    ['-5', undefined],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('Retry-After %j is a wait of %s ms', (header, wait) => {
+    expect(retryAfterMs(header, NOW)).toBe(wait);
   });
 });
 

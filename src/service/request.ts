@@ -115,7 +115,29 @@ export function endpointUrl(endpoint: string): string {
   return config().serviceBaseUrl + endpoint;
 }
 
-async function post(endpoint: string, form: FormData, timeoutMs: number): Promise<string> {
+/** An answer's text, and how long it asks the caller to wait before it writes again (ms), if it does. */
+interface Answered {
+  text: string;
+  retryAfterMs?: number;
+}
+
+const MAX_RETRY_AFTER_MS = 15 * 60_000;
+
+/**
+ * A `Retry-After` header (seconds or an HTTP date) as a wait from `now`, within a second and a
+ * quarter of an hour, so that a value out of reason neither spins nor stalls the caller.
+ */
+export function retryAfterMs(header: string | null, now: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const value = header.trim();
+  let ms = Number.NaN;
+  if (/^\d+$/.test(value)) ms = Number(value) * 1000;
+  else if (/ GMT$/.test(value)) ms = Date.parse(value) - now;
+  if (Number.isNaN(ms)) return undefined;
+  return Math.min(MAX_RETRY_AFTER_MS, Math.max(1000, ms));
+}
+
+async function post(endpoint: string, form: FormData, timeoutMs: number): Promise<Answered> {
   // A timer rather than AbortSignal.timeout, so that a test's fake clock can run the time-out out.
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new DOMException('time-out', 'TimeoutError')), timeoutMs);
@@ -127,9 +149,11 @@ async function post(endpoint: string, form: FormData, timeoutMs: number): Promis
       throw new TransportError(`${endpoint}: ${error instanceof Error ? error.message : 'no answer'}`);
     }
     if (!response.ok) throw new TransportError(`${endpoint}: HTTP ${response.status}`);
-    return await response.text().catch((error: unknown) => {
+    const text = await response.text().catch((error: unknown) => {
       throw new TransportError(`${endpoint}: ${error instanceof Error ? error.message : 'no answer'}`);
     });
+    const wait = retryAfterMs(response.headers.get('retry-after'), Date.now());
+    return wait === undefined ? { text } : { text, retryAfterMs: wait };
   } finally {
     clearTimeout(timer);
   }
@@ -195,7 +219,7 @@ export async function getData<E extends EndpointName>(
   if (signInTest !== false && !asking.signedIn) return false;
   const form = buildForm(fields);
   events.trace('getData', endpoint);
-  const answer = readAnswer(endpoint, await post(endpoint, form, READ_TIMEOUT_MS));
+  const answer = readAnswer(endpoint, (await post(endpoint, form, READ_TIMEOUT_MS)).text);
   const { code, message } = envelopeOf(answer);
   if (code === '900' && !newerSession(asking.token)) events.sessionEnded(message ?? '', 'read');
   return answer;
@@ -240,13 +264,13 @@ export interface SendOptions<E extends EndpointName> {
 
 /**
  * How a write ended. `ok`: a "200" or an answer carrying a session. `refused`: any other code, or
- * none (shown already unless silent or `ownRefusal`). `ended`: a "900", or the session the request
+ * none (shown already unless silent or `ownRefusal`), with the wait the service asked for if it did. `ended`: a "900", or the session the request
  * was made with ended meanwhile; nothing may follow. `failed`: no usable answer (no answer, HTTP
  * error, time-out, not JSON, fields missing).
  */
 export type SendOutcome<A> =
   | { kind: 'ok'; answer: A }
-  | { kind: 'refused'; answer: A; code: string; message: string }
+  | { kind: 'refused'; answer: A; code: string; message: string; retryAfterMs?: number }
   | { kind: 'ended'; message: string }
   | { kind: 'failed'; error: TransportError };
 
@@ -269,12 +293,12 @@ function lacksFields<A>(
 /** The result handling of one answer; throws TransportError for an answer that is of no use. */
 function outcomeOf<E extends EndpointName>(
   options: SendOptions<E>,
-  text: string,
+  answered: Answered,
   sentWith: string | null,
 ): SendOutcome<AnswerOf<E>> {
   const endpoint = options.json_url;
   const silent = options.silent === true;
-  const answer = readAnswer(endpoint, text);
+  const answer = readAnswer(endpoint, answered.text);
   const envelope = envelopeOf(answer);
   let outcome: SendOutcome<AnswerOf<E>>;
   if (carriesSession(answer)) {
@@ -296,6 +320,7 @@ function outcomeOf<E extends EndpointName>(
   } else {
     const message = envelope.message ?? '';
     outcome = { kind: 'refused', answer, code: envelope.code ?? '', message };
+    if (answered.retryAfterMs !== undefined) outcome.retryAfterMs = answered.retryAfterMs;
     if (options.ownRefusal) return outcome;
     if (!silent) {
       events.message(message, 0);
@@ -318,7 +343,7 @@ export async function sendData<E extends EndpointName>(
   const sentWith = options.session ?? events.credentials().token;
   const form = buildForm(options.json_data, sentWith);
   events.trace('sendData', endpoint);
-  let answered: string | TransportError;
+  let answered: Answered | TransportError;
   try {
     answered = await post(endpoint, form, options.timeoutMs ?? READ_TIMEOUT_MS);
   } catch (error) {
@@ -328,7 +353,7 @@ export async function sendData<E extends EndpointName>(
   events.answered();
   if (!silent) events.busy(false);
   try {
-    if (typeof answered === 'string') return outcomeOf(options, answered, sentWith);
+    if (!(answered instanceof TransportError)) return outcomeOf(options, answered, sentWith);
   } catch (error) {
     if (!(error instanceof TransportError)) throw error;
     answered = error;

@@ -76,6 +76,7 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
     ...toolkitTexts(session.Language),
   });
   keepUsedColors(toolkit);
+  withoutDocumentWideMatches(toolkit.$);
   measureTitlesInNextFrame(toolkit);
   view = toolkit.views.create('.view-main', {
     main: true,
@@ -94,6 +95,24 @@ export function createToolkit(options: ToolkitOptions): Framework7 {
   });
   toolkit.on('dialogClosed', () => setTimeout(runAfterDialogs, 0));
   return toolkit;
+}
+
+/**
+ * The toolkit's element lists test each ancestor of an element against a selector, up to the
+ * document. The document has no `matches`, so for it the list queried the whole document by the
+ * selector and compared every hit: the touch handlers look up an element's parents and nearest
+ * matches at every touch, and each lookup walked the whole page tree. A selector never matches the
+ * document, or anything else that is not an element.
+ */
+export function withoutDocumentWideMatches($: Framework7['$']): void {
+  const fn = $.fn as { is: (this: ArrayLike<Node>, selector: unknown) => boolean };
+  const is = fn.is;
+  fn.is = function (this: ArrayLike<Node>, selector: unknown): boolean {
+    const node = this[0];
+    if (typeof selector === 'string' && node !== undefined && node.nodeType !== Node.ELEMENT_NODE)
+      return false;
+    return is.call(this, selector);
+  };
 }
 
 /**
