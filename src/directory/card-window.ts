@@ -155,14 +155,19 @@ function onNear(state: CardWindow, entries: IntersectionObserverEntry[]): void {
   step(state);
 }
 
-/** Runs `step` again in a task of its own, once. */
+/**
+ * Runs `step` again once, in a task of its own after the next frame: the frame lays out what this
+ * step moved, so the next one reads the layout without making it.
+ */
 function stepLater(state: CardWindow): void {
   if (state.due) return;
   state.due = true;
-  setTimeout(() => {
-    state.due = false;
-    step(state);
-  }, 0);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      state.due = false;
+      step(state);
+    }, 0),
+  );
 }
 
 /** How many blocks `block` stands from the nearest block with a card in reach of the screen. */
@@ -259,8 +264,8 @@ function newBlock(grid: HTMLElement): HTMLElement {
 
 /**
  * Adds cards at the end of the grid: the last block is filled first, then new blocks follow. On a
- * long grid only the new blocks near the screen are drawn; the others come parked, at the height
- * their rows will take.
+ * long grid the new blocks come parked, at the height their rows will take, and those near the
+ * screen are brought in by the tasks after this one.
  */
 export function appendCards(grid: HTMLElement, markup: string): void {
   const state = windowOf(grid);
@@ -272,24 +277,17 @@ export function appendCards(grid: HTMLElement, markup: string): void {
     return;
   }
   const last = state.blocks.length - 1;
-  if (last >= 0) unpark(state, last);
+  // Measured before anything moves, so that the page is laid out once.
   const long = state.cards.length + added.length > DRAWN_WHOLE && parkable(state);
   const metrics = long ? rowMetrics(state) : null;
-  const lastTop = last >= 0 ? state.blocks[last].firstElementChild?.getBoundingClientRect().top : undefined;
-  const reach = state.tab.getBoundingClientRect().bottom + state.tab.clientHeight;
+  if (last >= 0) unpark(state, last);
   for (const card of added) {
     const at = state.cards.length;
     state.index.set(card, at);
     state.cards.push(card);
     const block = Math.floor(at / CARD_BLOCK);
     if (block === state.blocks.length) state.blocks.push(newBlock(grid));
-    const top =
-      metrics && lastTop !== undefined
-        ? lastTop + ((block - last) * CARD_BLOCK * metrics.pitch) / metrics.columns
-        : Number.NEGATIVE_INFINITY;
-    // The last block and the first new one near the screen are drawn now; the near observer brings
-    // the others in, a block a task.
-    if (!metrics || block === last || (block === last + 1 && top < reach)) {
+    if (!metrics || block === last) {
       state.blocks[block].append(card);
       watchCard(state, card);
     } else {
