@@ -11,7 +11,9 @@ vi.mock('./toolkit.ts', async (actual) => ({
 }));
 
 const { definePage, pageRegistry } = await import('./page.ts');
-const { catchAllRoute, mountPage, openPage, pageRemoved, splitAddress } = await import('./router.ts');
+const { BUSY_AFTER_MS, catchAllRoute, mountPage, openPage, pageRemoved, splitAddress } = await import(
+  './router.ts'
+);
 const { keepPage } = await import('./page-store.ts');
 
 function navigate(routes: Router.RouteParameters[], url: string): Promise<HTMLElement> {
@@ -54,7 +56,10 @@ describe('the catch-all route', () => {
     ['from reads answered from memory', async () => ({ title: 'kept' }), []],
     [
       'from its reads',
-      () => new Promise<{ title: string }>((resolve) => setTimeout(() => resolve({ title: 'read' }), 20)),
+      () =>
+        new Promise<{ title: string }>((resolve) =>
+          setTimeout(() => resolve({ title: 'read' }), BUSY_AFTER_MS + 50),
+        ),
       ['show', 'hide'],
     ],
   ])('a page built %s shows the busy indicator %j while it waits', async (_how, load, expected) => {

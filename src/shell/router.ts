@@ -27,6 +27,9 @@ interface BuiltPage {
   mounted: boolean;
 }
 
+/** How long a page's reads run before the busy indicator goes up. */
+export const BUSY_AFTER_MS = 200;
+
 // Each built element remembers its page and records for the steps that run once it is in.
 const built = new WeakMap<HTMLElement, BuiltPage>();
 
@@ -75,14 +78,14 @@ export function loadPage(_content: string, name: string, next: Next, id: string 
     return;
   }
   if (loaded instanceof Promise) {
-    // Only a page that waits for its reads shows the busy indicator, from the next task on: reads
-    // answered from memory have built the page by then. Put up and taken down in one go, the
+    // Only a page that waits for its reads shows the busy indicator, once they take a while: reads
+    // answered from memory have built the page by then. Put up and taken down at once, the
     // indicator restyled every page's content for nothing, inside the frame the new page slides in.
     if (page.busy !== false)
       indicator = setTimeout(() => {
         busy = true;
         busyShow();
-      }, 0);
+      }, BUSY_AFTER_MS);
     loaded.then(build, fail);
   } else build(loaded);
 }
