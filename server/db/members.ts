@@ -109,6 +109,8 @@ const HEAD_LIMIT = 50_000;
 const PAGE_ROWS = 30;
 /** With a place chosen from the suggestions, a text in one member of this many is common. */
 const CHOSEN_PLACE = 200;
+/** Matches read at most to tell whether a text is that common. */
+const SAMPLE = 50;
 
 /** Lower case as SQLite's NOCASE has it: A to Z only. */
 function asciiLower(text: string): string {
@@ -373,17 +375,23 @@ export class Members {
   }
 
   /**
-   * True when the texts of `match` are in at least one member of `CHOSEN_PLACE`: the text index
-   * counts their members only up to that many.
+   * True when the texts of `match` are in at least one member of `CHOSEN_PLACE`, judged by the
+   * oldest members alone: the `enough`-th of them by id lies within `enough * CHOSEN_PLACE` ids of
+   * the first. Reading a few dozen matches costs a fraction of counting one in 200 of everyone.
    */
   private common(match: string): boolean {
-    const { last } = this.sql.get('SELECT COALESCE(MAX(id), 0) AS last FROM members') as { last: number };
-    const enough = Math.max(1, Math.ceil(last / CHOSEN_PLACE));
-    const { found } = this.sql.get(
-      `SELECT COUNT(*) AS found FROM (SELECT 1 FROM members_fts WHERE members_fts MATCH @match LIMIT @enough)`,
-      { match, enough },
-    ) as { found: number };
-    return found >= enough;
+    const { first, last } = this.sql.get(
+      // Apart, so that each is one step down the table's tree.
+      `SELECT COALESCE((SELECT MIN(id) FROM members), 0) AS first,
+        COALESCE((SELECT MAX(id) FROM members), 0) AS last`,
+    ) as { first: number; last: number };
+    const enough = Math.min(SAMPLE, Math.max(1, Math.ceil((last - first + 1) / CHOSEN_PLACE)));
+    const nth = this.sql.get(
+      'SELECT rowid AS id FROM members_fts WHERE members_fts MATCH @match ORDER BY rowid LIMIT 1 OFFSET @skip',
+      { match, skip: enough - 1 },
+    ) as { id: number } | undefined;
+    // Ids left by removed members only make the text look rarer, which costs speed, never results.
+    return nth !== undefined && nth.id < first + enough * CHOSEN_PLACE;
   }
 
   /** One member as the viewer sees them; undefined when unknown or blocked either way. */

@@ -309,6 +309,12 @@ describe('member lists', () => {
 });
 
 describe('search', () => {
+  const AGED_IN_ISTANBUL: SearchFilter = {
+    bornBy: '2006-01-01',
+    bornAfter: '1960-01-01',
+    city: ['Istanbul', 'İstanbul'],
+    verified: true,
+  };
   const cases: [string, SearchFilter][] = [
     ['a name', { name: 'yılmaz' }],
     ['a full name', { name: 'ışıl kaya' }],
@@ -342,6 +348,7 @@ describe('search', () => {
     ['a rare name in a city', { name: 'karakuş', city: ['Istanbul', 'İstanbul'] }],
     ['a common name in a country', { name: 'şahin', country: ['Turkey'], gender: 'f' }],
     ['a common name in a city', { name: 'SAHIN', city: ['Ankara'], withPhoto: true }],
+    ['a common name in other letters, age, city and verified', { ...AGED_IN_ISTANBUL, name: 'ÇELİK' }],
     ['nothing', {}],
   ];
 
@@ -365,10 +372,20 @@ describe('search', () => {
     ['a rare name', { name: 'karakus' }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
     ['a rare name in a city', { name: 'karakus', city: ['Istanbul'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
     ['a common name in a country', { name: 'sahin', country: ['Turkey'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
+    [
+      'a rare name with age, a city and verified',
+      { ...AGED_IN_ISTANBUL, name: 'NİLÜFER' },
+      /^SCAN s VIRTUAL TABLE INDEX 0:M/,
+    ],
     // A city's verified members are walked, each tested in the city's index.
     [
       'a common name in a city',
       { name: 'sahin', city: ['Istanbul', 'İstanbul'], verified: true },
+      /^SEARCH m USING COVERING INDEX members_city_walk \(city=\? AND verified=\?\)$/,
+    ],
+    [
+      'a common name in other letters with age, a city and verified',
+      { ...AGED_IN_ISTANBUL, name: 'ÇELİK' },
       /^SEARCH m USING COVERING INDEX members_city_walk \(city=\? AND verified=\?\)$/,
     ],
     // One in 8 has it: walking the newest first meets a page of them soon.
