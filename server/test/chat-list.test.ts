@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Chats, type MessageRow } from '../db/chats.ts';
 import { DB_FILE, openStore, type Store } from '../db/index.ts';
-import { type Answer, DEMO, DEMO2, type Service, startService } from './harness.ts';
+import { type Answer, type Service, signInDemos, startService } from './harness.ts';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 
@@ -167,10 +167,7 @@ describe('the chat list', () => {
 
   beforeAll(async () => {
     service = await startService();
-    demo = await service.login(DEMO);
-    const own2 = await service.call('member-login', DEMO2);
-    demo2 = own2.memberEncId;
-    demo2Id = own2.memberId;
+    ({ demo, demo2, demo2Id } = await signInDemos(service));
     partner = await service.call(
       'member-register',
       {

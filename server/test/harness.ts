@@ -99,6 +99,15 @@ async function exchange(
   return { answer: JSON.parse(response.body) as Answer, headers: response.headers };
 }
 
+/** Both demo members signed in: their tokens, and the second one's id. */
+export async function signInDemos(
+  service: Service,
+): Promise<{ demo: string; demo2: string; demo2Id: string }> {
+  const demo = await service.login(DEMO);
+  const own2 = await service.call('member-login', DEMO2);
+  return { demo, demo2: own2.memberEncId, demo2Id: own2.memberId };
+}
+
 /** A service on a fresh, seeded database in its own temporary folder. */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-test-'));

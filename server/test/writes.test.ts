@@ -9,6 +9,7 @@ import {
   ids,
   PICTURES,
   type Service,
+  signInDemos,
   startService,
 } from './harness.ts';
 import { expectNoRecords } from './shapes.ts';
@@ -20,10 +21,7 @@ let demo2Id: string;
 
 beforeAll(async () => {
   service = await startService();
-  demo = await service.login(DEMO);
-  const own2 = await service.call('member-login', DEMO2);
-  demo2 = own2.memberEncId;
-  demo2Id = own2.memberId;
+  ({ demo, demo2, demo2Id } = await signInDemos(service));
 });
 afterAll(() => service.close());
 
