@@ -18,6 +18,7 @@ import {
 } from '../screens/page-settings-photos.ts';
 import { isNoRecords, listOf, type NoRecords, type PhotoRecord } from '../service/records.ts';
 import { envelopeOf, sendData, TransportError, uploadFile } from '../service/request.ts';
+import { openActionSheet } from '../shell/lazy-toolkit.ts';
 import { helperArrayRemoveByKeyValue } from '../shell/lists.ts';
 import { screenRoots } from '../shell/page-store.ts';
 import { buildPhotoBrowser, dropPhotoBrowser } from '../shell/photo-browser.ts';
@@ -145,22 +146,13 @@ export function processCameraInputFileClear(): void {
 export function capturePhoto(kind: PhotoKind, single = false): void {
   current.CameraInputFileOptionParent = kind;
   current.CameraInputFileOptionSingle = single;
-  f7()
-    .actions.create({
-      buttons: [
-        [
-          { text: escapeHtml(t('link_photo_upload_camera')), onClick: capturePhotoCamera },
-          { text: escapeHtml(t('link_photo_upload_library')), onClick: capturePhotoLibrary },
-        ],
-        [{ text: escapeHtml(t('link_cancel')), color: 'red' }],
-      ],
-      convertToPopover: false,
-      on: {
-        // Destroyed after the toolkit has taken the sheet out, or the element stays behind.
-        closed: (sheet) => setTimeout(() => sheet.destroy(), 0),
-      },
-    })
-    .open();
+  openActionSheet([
+    [
+      { text: escapeHtml(t('link_photo_upload_camera')), onClick: capturePhotoCamera },
+      { text: escapeHtml(t('link_photo_upload_library')), onClick: capturePhotoLibrary },
+    ],
+    [{ text: escapeHtml(t('link_cancel')), color: 'red' }],
+  ]);
 }
 
 export function capturePhotoCamera(): void {

@@ -9,11 +9,9 @@ type Button = { text: string; onClick?: () => void };
 const ui = vi.hoisted(() => ({ sheets: [] as Button[][], alerts: [] as string[] }));
 vi.mock('../shell/toolkit.ts', () => ({
   alertText: (text: string) => ui.alerts.push(text),
-  f7: () => ({
-    actions: {
-      create: (params: { buttons: Button[][] }) => ({ open: () => ui.sheets.push(params.buttons.flat()) }),
-    },
-  }),
+}));
+vi.mock('../shell/lazy-toolkit.ts', () => ({
+  openActionSheet: (buttons: Button[][]) => ui.sheets.push(buttons.flat()),
 }));
 
 const { processShare } = await import('./share.ts');

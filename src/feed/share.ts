@@ -5,7 +5,8 @@ import { t } from '../i18n/translate.ts';
 import { platform } from '../platform/index.ts';
 import { escapeHtml } from '../screens/html.ts';
 import { trace } from '../shell/debug.ts';
-import { alertText, f7 } from '../shell/toolkit.ts';
+import { openActionSheet } from '../shell/lazy-toolkit.ts';
+import { alertText } from '../shell/toolkit.ts';
 
 export interface Invitation {
   /** The subject for mail and the title of the sheet: the same text as the message. */
@@ -22,29 +23,24 @@ export function invitation(): Invitation {
 }
 
 function copySheet(content: Invitation): void {
-  const sheet = f7().actions.create({
-    buttons: [
-      [
-        { text: escapeHtml(`${content.text} ${content.url}`), label: true },
-        {
-          text: escapeHtml(t('link_copy')),
-          strong: true,
-          onClick: () => {
-            void platform()
-              .clipboard.copy(`${content.text} ${content.url}`)
-              .then((copied) => {
-                if (copied) alertText(t('common_copied'));
-                else trace('invitation not copied');
-              });
-          },
+  openActionSheet([
+    [
+      { text: escapeHtml(`${content.text} ${content.url}`), label: true },
+      {
+        text: escapeHtml(t('link_copy')),
+        strong: true,
+        onClick: () => {
+          void platform()
+            .clipboard.copy(`${content.text} ${content.url}`)
+            .then((copied) => {
+              if (copied) alertText(t('common_copied'));
+              else trace('invitation not copied');
+            });
         },
-      ],
-      [{ text: escapeHtml(t('button_cancel')), color: 'red' }],
+      },
     ],
-    convertToPopover: false,
-    on: { closed: (actions) => setTimeout(() => actions.destroy(), 0) },
-  });
-  sheet.open();
+    [{ text: escapeHtml(t('button_cancel')), color: 'red' }],
+  ]);
 }
 
 export function processShare(): void {

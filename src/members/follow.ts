@@ -19,6 +19,7 @@ import {
 import { getData, sendData, shaped, TransportError } from '../service/request.ts';
 import { motionMs } from '../shell/a11y.ts';
 import { publish } from '../shell/events.ts';
+import { openActionSheet } from '../shell/lazy-toolkit.ts';
 import {
   helperArrayFindByKeyValue,
   helperArrayRemoveByKeyValue,
@@ -26,7 +27,7 @@ import {
 } from '../shell/lists.ts';
 import { screenRoots } from '../shell/page-store.ts';
 import { Cache, session } from '../shell/state.ts';
-import { confirmText, f7, whenDialogsClosed } from '../shell/toolkit.ts';
+import { confirmText, whenDialogsClosed } from '../shell/toolkit.ts';
 import { helperTrackEvent } from '../shell/tracking.ts';
 
 export const FOLLOW_VIBRATE_MS = 500;
@@ -175,18 +176,10 @@ export function ownMemberId(): string {
 }
 
 export function openSheet(entries: Array<{ text: string; onClick?: () => void }>): void {
-  const sheet = f7().actions.create({
-    buttons: [
-      entries.map((entry) => ({ text: escapeHtml(entry.text), onClick: entry.onClick })),
-      [{ text: escapeHtml(FIXED_TEXTS.cancel), color: 'red' }],
-    ],
-    convertToPopover: false,
-    on: {
-      // Destroying inside `closed` would leave the element behind.
-      closed: (actions) => setTimeout(() => actions.destroy(), 0),
-    },
-  });
-  sheet.open();
+  openActionSheet([
+    entries.map((entry) => ({ text: escapeHtml(entry.text), onClick: entry.onClick })),
+    [{ text: escapeHtml(FIXED_TEXTS.cancel), color: 'red' }],
+  ]);
 }
 
 /** The more sheet: block and report for another member, only Delete on one's own profile. */

@@ -1,7 +1,31 @@
-// Components of inputs that no first screen shows open: the place suggestions, the age slider and
-// the search bars come when the first of them is on show, so the first screen loads without them.
+// Components that no first screen shows open: the place suggestions, the age slider and the search
+// bars come when the first of them is on show, and the action sheets with the first one opened, so
+// the first screen loads without them.
 
-import { lazyComponents } from './toolkit.ts';
+import type { Actions } from 'framework7/types';
+import { f7, lazyComponents } from './toolkit.ts';
+
+const loadActions = lazyComponents(() =>
+  import('framework7/components/actions').then((module) => [module.default]),
+);
+
+/**
+ * Opens an action sheet of these groups of buttons, taken out once closed. Its component comes with
+ * the first sheet a member opens: no first screen shows one.
+ */
+export function openActionSheet(buttons: Actions.Button[][]): void {
+  void loadActions().then((loaded) => {
+    if (!loaded) return;
+    f7()
+      .actions.create({
+        buttons,
+        convertToPopover: false,
+        // Destroyed after the toolkit has taken the sheet out, or the element stays behind.
+        on: { closed: (sheet) => setTimeout(() => sheet.destroy(), 0) },
+      })
+      .open();
+  });
+}
 
 export const loadAutocomplete = lazyComponents(() =>
   import('framework7/components/autocomplete').then((module) => [module.default]),

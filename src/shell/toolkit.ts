@@ -1,7 +1,6 @@
 // The screen toolkit: one Framework7 app with one main view, created at load and initialised once.
 // Dialog texts pass through `escapeHtml` because Framework7 inserts them as markup.
 
-import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import Notification from 'framework7/components/notification';
@@ -49,18 +48,7 @@ export interface ToolkitOptions {
 export function createToolkit(options: ToolkitOptions): Framework7 {
   if (toolkit) return toolkit;
   // Components of single pages (the photo viewer) come with those pages, through `useModule`.
-  Framework7.use([
-    Actions,
-    Dialog,
-    Input,
-    Notification,
-    Panel,
-    Preloader,
-    Progressbar,
-    PullToRefresh,
-    Tabs,
-    Toggle,
-  ]);
+  Framework7.use([Dialog, Input, Notification, Panel, Preloader, Progressbar, PullToRefresh, Tabs, Toggle]);
   toolkit = new Framework7({
     el: '#app',
     name: '',
