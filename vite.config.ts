@@ -5,10 +5,9 @@ import {
   browserWindowOnly,
   precompress,
   preloadMainScript,
+  toolkitSheetForClient,
   withoutMaterialPalette,
-  withoutWholeDocumentHas,
 } from './scripts/vite-delivery.ts';
-import { withoutBubbleSiblingRules } from './scripts/vite-sibling-rules.ts';
 
 /** Origins the page may talk to: itself and the configured hosts. */
 function originsOf(env: Record<string, string>, names: string[]): string[] {
@@ -110,7 +109,7 @@ function webApp(): Plugin[] {
 export default defineConfig(({ mode }) => ({
   base: './',
   css: {
-    postcss: { plugins: [withoutWholeDocumentHas, withoutBubbleSiblingRules] },
+    postcss: { plugins: [toolkitSheetForClient] },
     preprocessorOptions: {
       // The toolkit's styles are built from its LESS sources, which import each other by these roots.
       less: { paths: [path.resolve('node_modules/framework7'), path.resolve('node_modules')] },

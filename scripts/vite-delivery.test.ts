@@ -1,6 +1,6 @@
 // The stylesheet step on rules as the toolkit writes them: what it keeps, rewrites and drops.
 import { describe, expect, it } from 'vitest';
-import { withoutWholeDocumentHas } from './vite-delivery.ts';
+import { toolkitSheetForClient } from './vite-delivery.ts';
 
 /** Runs the step on one rule; null when the rule left the sheet. */
 function afterStep(selectors: string[]): string[] | null {
@@ -11,7 +11,7 @@ function afterStep(selectors: string[]): string[] | null {
       removed = true;
     },
   };
-  withoutWholeDocumentHas.Rule(rule);
+  toolkitSheetForClient.Rule(rule);
   return removed ? null : rule.selectors;
 }
 
@@ -55,6 +55,23 @@ describe('the whole-document :has() rules', () => {
       null,
     ],
   ])('%s', (_, selectors, expected) => {
+    expect(afterStep(selectors)).toEqual(expected);
+  });
+});
+
+describe('the bubble sibling rules', () => {
+  it.each([
+    ['the bubble after a bubble leaves, as written', ['.ios .message+.message:not(.message-first)'], null],
+    ['and spaced', ['.ios .message + .message:not(.message-first)'], null],
+    ['the typing dots leave', ['.ios .message-typing-indicator > div + div'], null],
+    [
+      'only the sibling selector leaves a list',
+      ['.ios .message+.message:not(.message-first)', '.ios .message-first'],
+      ['.ios .message-first'],
+    ],
+    ['other sibling rules stay', ['.ios .dialog-title+.dialog-text'], ['.ios .dialog-title+.dialog-text']],
+    ['a bubble rule without a sibling stays', ['.ios .message-first'], ['.ios .message-first']],
+  ])('%s', (_name, selectors, expected) => {
     expect(afterStep(selectors)).toEqual(expected);
   });
 });

@@ -174,27 +174,42 @@ const PUSH_MODAL = /html:has\(\.(?:popup|sheet-modal)-push-/;
 const HTML_HAS = /^html:has\(([^()]+)\)(?:\s+\.framework7-root(?![\w-]))?/;
 
 /**
- * A selector as the client's document needs it, or null when it can never match there. Every
- * modal is a child of the app's root, so `html:has(.dialog.modal-in) .page-content` becomes
- * `.framework7-root:has(> .dialog.modal-in) .page-content`: the same pages, but a change deep in
- * the document no longer sends Chromium over the whole of it to check the rule again.
+ * The toolkit's rules that match a bubble (or any div) by the one before it. With them, Chromium
+ * restyles every bubble of the list when bubbles come in above, where only those that came in
+ * need it. The bubbles' spacing is kept by their group classes instead (chat.css); the typing
+ * indicator's dots are never shown.
+ */
+const SIBLING_RULES = new Set([
+  '.ios .message+.message:not(.message-first)',
+  '.ios .message-typing-indicator>div+div',
+]);
+
+const compact = (selector: string) => selector.replace(/\s*([+>~])\s*/g, '$1').trim();
+
+/**
+ * A selector as the client's document needs it, or null when it can never match there or costs
+ * more than it serves. Every modal is a child of the app's root, so
+ * `html:has(.dialog.modal-in) .page-content` becomes `.framework7-root:has(> .dialog.modal-in)
+ * .page-content`: the same pages, but a change deep in the document no longer sends Chromium over
+ * the whole of it to check the rule again.
  */
 function documentSelector(selector: string): string | null {
   if (selector.includes(WHOLE_DOCUMENT_HAS) || PUSH_MODAL.test(selector)) return null;
+  if (SIBLING_RULES.has(compact(selector))) return null;
   return selector.replace(HTML_HAS, (_, modal: string) => `.framework7-root:has(> ${modal.trim()})`);
 }
 
 /**
- * Rewrites the toolkit's `:has()` rules that span the whole document, with which Chromium restyles
- * far more than changed at every card put into a grid, every bubble and every class a touch sets:
- * the modal rules are scoped to the app's root, and the rules for what the client never shows
- * leave: the push popups and sheets, and the preloader of the autocomplete's page and popup
- * forms (its place suggestions are the dropdown form), a negated `:has()` over every descendant.
+ * Rewrites the toolkit's rules with which Chromium restyles far more than changed, at every card
+ * put into a grid, every bubble and every class a touch sets. The `:has()` rules that span the
+ * whole document: the modal rules are scoped to the app's root, and the rules for what the client
+ * never shows leave: the push popups and sheets, and the preloader of the autocomplete's page and
+ * popup forms (its place suggestions are the dropdown form), a negated `:has()` over every
+ * descendant. And the bubbles' sibling rules leave.
  */
-export const withoutWholeDocumentHas = {
-  postcssPlugin: 'without-whole-document-has',
+export const toolkitSheetForClient = {
+  postcssPlugin: 'toolkit-sheet-for-client',
   Rule(rule: CssRule): void {
-    if (!rule.selectors.some((selector) => selector.includes(':has('))) return;
     const kept = rule.selectors.map(documentSelector).filter((selector) => selector !== null);
     if (kept.length === 0) rule.remove();
     else if (kept.join() !== rule.selectors.join()) rule.selectors = kept;
