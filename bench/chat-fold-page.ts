@@ -1,6 +1,6 @@
-// Runs in the benchmark's browser page: a chat tab of many threads as the home template draws it,
-// and one received message through the messaging store as the realtime channel hands it over: the
-// state machine's step and the chat tab drawn from it, the row's time written again.
+// Runs in the benchmark's browser page: a chat tab of many threads on show, as the home template
+// draws it, and one received message through the messaging store as the realtime channel hands it
+// over: the state machine's step and the chat tab drawn from it, the row's time written again.
 
 import { translateFor } from '../src/i18n/translate.ts';
 import { drawChatTab } from '../src/messaging/chat-tab.ts';
@@ -32,7 +32,7 @@ function setup(count: number): void {
   subscribeChat(drawChatTab);
   const threads = Array.from({ length: count }, (_, index) => thread(index));
   const translate = translateFor('en');
-  document.body.innerHTML = `<div class="view-main"><div class="page page-home">
+  document.body.innerHTML = `<div class="view-main"><div class="page page-home page-current">
     <a id="${HOME_IDS.chatTabLink}"><i class="icon"></i></a>
     <div class="list media-list chat-list"><ul id="${HOME_IDS.chatList}">
     ${threads.map((each) => chatRow(each, translate).value).join('')}</ul></div></div></div>`;
