@@ -8,6 +8,7 @@
 // most and the next block waits for a task of its own.
 
 import { CARD_BLOCK, CARD_BLOCK_CLASS } from '../screens/home.ts';
+import { afterNextPaint } from '../shell/util.ts';
 
 /** A parked block this close to the screen (in screen heights, above and below) comes back. */
 const NEAR = '100% 0px 100% 0px';
@@ -162,12 +163,10 @@ function onNear(state: CardWindow, entries: IntersectionObserverEntry[]): void {
 function stepLater(state: CardWindow): void {
   if (state.due) return;
   state.due = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      state.due = false;
-      step(state);
-    }, 0),
-  );
+  afterNextPaint(() => {
+    state.due = false;
+    step(state);
+  });
 }
 
 /** How many blocks `block` stands from the nearest block with a card in reach of the screen. */

@@ -12,6 +12,7 @@ import type { Disposer } from '../shell/lifecycle.ts';
 import { definePage } from '../shell/page.ts';
 import { session } from '../shell/state.ts';
 import { f7 } from '../shell/toolkit.ts';
+import { afterNextPaint } from '../shell/util.ts';
 import { processChatFromProfile } from './chat.ts';
 import { loadChatComponents } from './chat-components-loader.ts';
 import { attachConversation, firstBubblesMarkup } from './conversation.ts';
@@ -92,9 +93,7 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
     // Emptied at once; the toolkit sizes the bar to it once the frame with the new bubble is
     // painted (inside the tap it would lay the page out on its own).
     input.value = '';
-    requestAnimationFrame(() =>
-      setTimeout(() => input.dispatchEvent(new Event('change', { bubbles: true })), 0),
-    );
+    afterNextPaint(() => input.dispatchEvent(new Event('change', { bubbles: true })));
     dispatch({ type: 'typed', chatPrivateId, text, clientMessageId: newClientMessageId() });
   });
   return bar;

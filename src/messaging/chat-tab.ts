@@ -8,6 +8,7 @@ import type { ChatThreadRecord } from '../service/records.ts';
 import { homePage } from '../shell/page-store.ts';
 import { session } from '../shell/state.ts';
 import { formatTimeFields } from '../shell/times.ts';
+import { afterNextPaint } from '../shell/util.ts';
 import { activityPlace } from './chat-rules.ts';
 import { type ChatState, listThread, unreadCount } from './machine.ts';
 import { chatState, type Drawn } from './store.ts';
@@ -101,7 +102,7 @@ export function drawChatTab(state: ChatState, drawn: Drawn): void {
   behind.badge ||= badge;
   if (behind.asked) return;
   behind.asked = true;
-  requestAnimationFrame(() => setTimeout(drawBehind, 0));
+  afterNextPaint(drawBehind);
 }
 
 /**

@@ -13,7 +13,7 @@ import { sessionEpoch } from './session.ts';
 import { session } from './state.ts';
 import { alertText, busyHide, busyShow, mainView } from './toolkit.ts';
 import { helperTrackPage, processError } from './tracking.ts';
-import { _reload } from './util.ts';
+import { _reload, afterNextPaint } from './util.ts';
 
 export type Next = (page: HTMLElement) => void;
 
@@ -147,11 +147,6 @@ function preprocess(ctx: Router.RouteCallbackCtx): void {
 /** Whether a tap's click is being handled now. */
 function isTapping(): boolean {
   return globalThis.window?.event?.type === 'click';
-}
-
-/** Runs `step` in a task after the next frame has been painted. */
-function afterNextPaint(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
 }
 
 /** The one route: every address goes through `loadPage`, which finds its page in `pages`. */

@@ -7,6 +7,11 @@ import { mainView } from './toolkit.ts';
 
 export { _empty } from './empty.ts';
 
+/** Runs `step` in a task after the next frame has been painted. */
+export function afterNextPaint(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
 /** Makes a freshly built `home` the only page of the main view, with no way back. */
 export function _go_home(): void {
   // Replaces every page at once, so the history is the one entry `home` already while it is built.
