@@ -19,6 +19,8 @@ const view = (text: string, change: Partial<BubbleView> = {}): BubbleView => ({
   ...change,
 });
 const views = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => view(`m${from + i}`));
+/** The member's own messages 3 to 24, still waiting in the outbox for the chat limit. */
+const waiting = views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const }));
 
 describe('the window over a thread', () => {
   it('keys bubbles by client id, else by what they show, telling repeats apart', () => {
@@ -120,18 +122,11 @@ describe('the window over a thread', () => {
     ],
     [
       'one the member sends while older ones still wait in the outbox is in, though not last',
-      step(
-        [
-          ...views(0, 3),
-          ...views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const })),
-        ],
-        { from: 5, to: 25 },
-        [
-          ...views(0, 3),
-          view('mine', { type: 'sent', state: 'sending', clientMessageId: 'c-1' }),
-          ...views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const })),
-        ],
-      ),
+      step([...views(0, 3), ...waiting], { from: 5, to: 25 }, [
+        ...views(0, 3),
+        view('mine', { type: 'sent', state: 'sending', clientMessageId: 'c-1' }),
+        ...waiting,
+      ]),
       { from: 3, to: 26 },
       false,
     ],
@@ -140,15 +135,11 @@ describe('the window over a thread', () => {
       step(
         [
           ...views(0, 3),
-          ...views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const })),
+          ...waiting,
           view('mine', { type: 'sent', state: 'sending', clientMessageId: 'c-1' }),
         ],
         { from: 6, to: 26 },
-        [
-          ...views(0, 3),
-          view('mine', { type: 'sent', state: 'sent', clientMessageId: 'c-1' }),
-          ...views(3, 25).map((each) => ({ ...each, type: 'sent' as const, state: 'later' as const })),
-        ],
+        [...views(0, 3), view('mine', { type: 'sent', state: 'sent', clientMessageId: 'c-1' }), ...waiting],
       ),
       { from: 3, to: 26 },
       false,
