@@ -58,7 +58,8 @@ export function bubblePlaces(views: readonly BubbleView[]): string[] {
 
 /**
  * A bubble, with the date line above it when it is the first message sent from its screen;
- * `place` is its entry of `bubblePlaces`.
+ * `place` is its entry of `bubblePlaces`. Its time is a `time`, not a `span`: the toolkit's
+ * `x + span` rules make every bubble coming into or leaving the list restyle each span in it.
  */
 export function chatBubble(view: BubbleView, translate: Entries, place = ''): string {
   const state = view.state === 'sent' ? ' message-sent-ok' : view.state ? ` message-${view.state}` : '';
@@ -73,7 +74,7 @@ export function chatBubble(view: BubbleView, translate: Entries, place = ''): st
         }
       </div>
       <div class="message-footer">
-        <span class="pretty" data-timestamp="${view.recordDate}"></span>
+        <time class="pretty" data-timestamp="${view.recordDate}"></time>
         ${when(view.state !== undefined && view.state !== 'sent', () => html`<span class="message-status">${bubbleState(view, translate)}</span>`)}
       </div>
     </div>
