@@ -392,8 +392,8 @@ export class Members {
     const ranges = cities.flatMap((_, i) =>
       values.map((value) => `t.city = @city${i} AND t.verified = ${value}`),
     );
-    // How many members each trigram has there, counted up to a bound: past it, any is rare enough
-    // that the walk's tests, not its length, decide the cost. The first of the fewest is walked.
+    // How many members each trigram has there, counted up to a bound so that counting stays cheap;
+    // the first of the fewest is walked.
     params.trigrams = JSON.stringify(trigrams);
     const counts = this.sql.rows(
       `SELECT value, (SELECT COUNT(*) FROM (SELECT 1 FROM members_city_trigrams c
