@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   browserWindowOnly,
+  compileOnLoad,
   precompress,
   preloadMainScript,
   toolkitSheetForClient,
@@ -121,6 +122,7 @@ export default defineConfig(({ mode }) => ({
     browserWindowOnly('src/shell/toolkit-window.ts'),
     preloadMainScript('src/app.ts'),
     webApp(),
+    compileOnLoad(),
     precompress(),
   ],
   build: {

@@ -127,6 +127,26 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/**
+ * Marks each chunk with Chromium's hint to compile all its functions as it loads, on the thread that
+ * streams it in. Compiled lazily instead, the code a first tap runs is compiled inside that tap. The
+ * hint counts only as the file's first line, so it goes in after the build's own preamble.
+ */
+export function compileOnLoad(): Plugin {
+  return {
+    name: 'nuvalle-compile-on-load',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk') output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+        }
+      },
+    },
+  };
+}
+
 /** Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build. */
 export function precompress(): Plugin {
   let outDir = '';

@@ -107,10 +107,8 @@ const TRIGRAM = 3;
 const HEAD = 5000;
 const HEAD_LIMIT = 50_000;
 const PAGE_ROWS = 30;
-/** With a place chosen from the suggestions, a text in one member of this many is common. */
-const CHOSEN_PLACE = 200;
-/** Matches read at most to tell whether a text is that common. */
-const SAMPLE = 50;
+/** Members of a name's trigram in a city counted at most, to pick the trigram with the fewest. */
+const TRIGRAM_BOUND = 200;
 
 /** Lower case as SQLite's NOCASE has it: A to Z only. */
 function asciiLower(text: string): string {
@@ -363,9 +361,9 @@ export class Members {
          WHERE head.hit AND ${OTHERS.replaceAll('m.id', 'head.id')} ORDER BY head.created_at DESC, head.id DESC`,
       );
       if (newest.length === window.limit) return newest;
-    } else if (cities.length > 0 && this.common(params.match)) {
-      // A common text in a chosen city meets a page of members soon on the city's walk.
-      return cityWalk();
+    } else if (cities.length > 0 && name !== '') {
+      // A name in a chosen city: only the city's members whose name has its rarest trigram are walked.
+      return read(this.trigramWalk(name, cities, filter.verified === true, [...found, ...where], params));
     }
     // The trigram index finds the few members a rare text is in (CROSS JOIN keeps it the outer
     // loop); they are tested and sorted.
@@ -375,23 +373,43 @@ export class Members {
   }
 
   /**
-   * True when the texts of `match` are in at least one member of `CHOSEN_PLACE`, judged by the
-   * oldest members alone: the `enough`-th of them by id lies within `enough * CHOSEN_PLACE` ids of
-   * the first. Reading a few dozen matches costs a fraction of counting one in 200 of everyone.
+   * The ids and dates of the members of the chosen cities whose folded name has the rarest of the
+   * name's trigrams there, newest first, with `tests` and the block filter applied. Each city name
+   * and verified value is one range of the trigram table, and the ranges are merged, so reading
+   * stops at the page's end; a name common in the city meets a page soon, and a rare one has few
+   * members to test.
    */
-  private common(match: string): boolean {
-    const { first, last } = this.sql.get(
-      // Apart, so that each is one step down the table's tree.
-      `SELECT COALESCE((SELECT MIN(id) FROM members), 0) AS first,
-        COALESCE((SELECT MAX(id) FROM members), 0) AS last`,
-    ) as { first: number; last: number };
-    const enough = Math.min(SAMPLE, Math.max(1, Math.ceil((last - first + 1) / CHOSEN_PLACE)));
-    const nth = this.sql.get(
-      'SELECT rowid AS id FROM members_fts WHERE members_fts MATCH @match ORDER BY rowid LIMIT 1 OFFSET @skip',
-      { match, skip: enough - 1 },
-    ) as { id: number } | undefined;
-    // Ids left by removed members only make the text look rarer, which costs speed, never results.
-    return nth !== undefined && nth.id < first + enough * CHOSEN_PLACE;
+  private trigramWalk(
+    name: string,
+    cities: string[],
+    verified: boolean,
+    tests: string[],
+    params: Record<string, string | number>,
+  ): string {
+    const letters = [...name];
+    const trigrams = [...new Set(letters.slice(2).map((_, i) => letters.slice(i, i + 3).join('')))];
+    const values = verified ? [1] : [0, 1];
+    const ranges = cities.flatMap((_, i) =>
+      values.map((value) => `t.city = @city${i} AND t.verified = ${value}`),
+    );
+    // How many members each trigram has there, counted up to a bound so that counting stays cheap;
+    // the first of the fewest is walked.
+    params.trigrams = JSON.stringify(trigrams);
+    const counts = this.sql.rows(
+      `SELECT value, (SELECT COUNT(*) FROM (SELECT 1 FROM members_city_trigrams c
+        WHERE c.city IN (${cities.map((_, i) => `@city${i}`).join(', ')}) AND c.verified IN (${values.join(', ')})
+          AND c.trigram = value LIMIT ${TRIGRAM_BOUND})) FROM json_each(@trigrams)`,
+      params,
+    ) as [string, number][];
+    params.trigram = counts.reduce((best, row) => (row[1] < best[1] ? row : best))[0];
+    const rest = [...tests, OTHERS].join(' AND ');
+    return `${ranges
+      .map(
+        (range) => `SELECT t.id AS id, t.created_at AS created_at
+          FROM members_city_trigrams t CROSS JOIN members m ON m.id = t.id
+          WHERE ${range} AND t.trigram = @trigram AND ${rest}`,
+      )
+      .join(' UNION ALL ')} ORDER BY created_at DESC, id DESC`;
   }
 
   /** One member as the viewer sees them; undefined when unknown or blocked either way. */

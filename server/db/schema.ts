@@ -225,9 +225,38 @@ CREATE VIRTUAL TABLE IF NOT EXISTS members_fts USING fts5(
   name_fold, place_fold, content = 'members', content_rowid = 'id', tokenize = 'trigram'
 );
 DROP TABLE IF EXISTS members_fts_vocab;
+
+-- Every three letters of each member's folded name under their city and verified flag, newest
+-- first, so that a name searched in a chosen city walks only the members whose name has one of its
+-- trigrams, not every member of the city. Kept by its triggers with the text index's.
+CREATE TABLE IF NOT EXISTS members_city_trigrams (
+  city TEXT NOT NULL COLLATE NOCASE,
+  verified INTEGER NOT NULL,
+  trigram TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  id INTEGER NOT NULL,
+  PRIMARY KEY (city, verified, trigram, created_at DESC, id DESC)
+) WITHOUT ROWID;
 `;
 
-/** Keep the text index in step with the members' folded columns; made once those are filled. */
+/** The distinct three letters of a member's folded name, as rows of `trigram`; none under three. */
+function trigramsOf(row: 'new' | 'old'): string {
+  const name = `${row}.name_fold`;
+  return `SELECT DISTINCT substr(${name}, i, 3) AS trigram FROM (WITH RECURSIVE at (i) AS (SELECT 1
+    UNION ALL SELECT i + 1 FROM at WHERE i < length(${name}) - 2) SELECT i FROM at) WHERE length(${name}) >= 3`;
+}
+
+const addTrigrams = `INSERT INTO members_city_trigrams (city, verified, trigram, created_at, id)
+    SELECT new.city, new.verified, trigram, new.created_at, new.id FROM (${trigramsOf('new')});`;
+const removeTrigrams = `DELETE FROM members_city_trigrams WHERE city = old.city AND verified = old.verified
+    AND trigram IN (${trigramsOf('old')}) AND created_at = old.created_at AND id = old.id;`;
+const TRIGRAMS_MISSING =
+  "NOT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = 'members_city_trigrams_insert')";
+
+/**
+ * Keep the text index and the city trigrams in step with the members' folded columns; made once
+ * those are filled.
+ */
 export const SEARCH_TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS members_fts_insert AFTER INSERT ON members BEGIN
   INSERT INTO members_fts (rowid, name_fold, place_fold) VALUES (new.id, new.name_fold, new.place_fold);
@@ -241,12 +270,36 @@ CREATE TRIGGER IF NOT EXISTS members_fts_update AFTER UPDATE OF name_fold, place
     VALUES ('delete', old.id, old.name_fold, old.place_fold);
   INSERT INTO members_fts (rowid, name_fold, place_fold) VALUES (new.id, new.name_fold, new.place_fold);
 END;
+-- Made whole again from the members whenever its triggers are missing: in a new database, in one
+-- from before it, and after a bulk fill or a new folding, which drop the triggers while they run.
+-- (The bound is NULL while they are there, so that the delete reads nothing.)
+DELETE FROM members_city_trigrams WHERE city >= (SELECT '' WHERE ${TRIGRAMS_MISSING});
+INSERT OR IGNORE INTO members_city_trigrams (city, verified, trigram, created_at, id)
+  WITH RECURSIVE at (i) AS (
+    SELECT 1 WHERE ${TRIGRAMS_MISSING}
+    UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT MAX(length(name_fold)) FROM members) - 2)
+  SELECT m.city, m.verified, substr(m.name_fold, at.i, 3), m.created_at, m.id
+    FROM members m JOIN at ON at.i <= length(m.name_fold) - 2;
+CREATE TRIGGER IF NOT EXISTS members_city_trigrams_insert AFTER INSERT ON members BEGIN
+  ${addTrigrams}
+END;
+CREATE TRIGGER IF NOT EXISTS members_city_trigrams_delete AFTER DELETE ON members BEGIN
+  ${removeTrigrams}
+END;
+CREATE TRIGGER IF NOT EXISTS members_city_trigrams_update AFTER UPDATE OF name_fold, city, verified, created_at
+  ON members BEGIN
+  ${removeTrigrams}
+  ${addTrigrams}
+END;
 `;
 
 export const SEARCH_TRIGGER_NAMES = [
   'members_fts_insert',
   'members_fts_delete',
   'members_fts_update',
+  'members_city_trigrams_insert',
+  'members_city_trigrams_delete',
+  'members_city_trigrams_update',
 ] as const;
 
 /** Raised when the folding rule changes, so that every stored name is folded again at start. */

@@ -309,6 +309,8 @@ describe('member lists', () => {
 });
 
 describe('search', () => {
+  const CITY_TRIGRAM = /^SEARCH t USING PRIMARY KEY \(city=\? AND verified=\? AND trigram=\?\)$/;
+  const CITY_WALK = /^SEARCH m USING COVERING INDEX members_city_walk \(city=\? AND verified=\?\)$/;
   const AGED_IN_ISTANBUL: SearchFilter = {
     bornBy: '2006-01-01',
     bornAfter: '1960-01-01',
@@ -349,6 +351,10 @@ describe('search', () => {
     ['a common name in a country', { name: 'şahin', country: ['Turkey'], gender: 'f' }],
     ['a common name in a city', { name: 'SAHIN', city: ['Ankara'], withPhoto: true }],
     ['a common name in other letters, age, city and verified', { ...AGED_IN_ISTANBUL, name: 'ÇELİK' }],
+    ['a name in Turkish letters in a city of any verified', { name: 'IŞIL', city: ['Istanbul', 'İstanbul'] }],
+    ['a name in a city and a town', { name: 'kaya', city: ['Istanbul'], town: ['Kadıköy'] }],
+    // More members of the two cities have it than are counted to choose the walk.
+    ['a name in more members of the cities than are counted', { name: 'AN ', city: ['Istanbul', 'Ankara'] }],
     ['nothing', {}],
   ];
 
@@ -370,23 +376,19 @@ describe('search', () => {
   it.each([
     // Nobody else has this name: the text index finds the one, who is then tested.
     ['a rare name', { name: 'karakus' }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
-    ['a rare name in a city', { name: 'karakus', city: ['Istanbul'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
     ['a common name in a country', { name: 'sahin', country: ['Turkey'] }, /^SCAN s VIRTUAL TABLE INDEX 0:M/],
-    [
-      'a rare name with age, a city and verified',
-      { ...AGED_IN_ISTANBUL, name: 'NİLÜFER' },
-      /^SCAN s VIRTUAL TABLE INDEX 0:M/,
-    ],
-    // A city's verified members are walked, each tested in the city's index.
+    // In a chosen city, only the members whose name has the name's rarest trigram are walked.
+    ['a rare name in a city', { name: 'karakus', city: ['Istanbul'] }, CITY_TRIGRAM],
+    ['a rare name with age, a city and verified', { ...AGED_IN_ISTANBUL, name: 'NİLÜFER' }, CITY_TRIGRAM],
     [
       'a common name in a city',
       { name: 'sahin', city: ['Istanbul', 'İstanbul'], verified: true },
-      /^SEARCH m USING COVERING INDEX members_city_walk \(city=\? AND verified=\?\)$/,
+      CITY_TRIGRAM,
     ],
     [
       'a common name in other letters with age, a city and verified',
       { ...AGED_IN_ISTANBUL, name: 'ÇELİK' },
-      /^SEARCH m USING COVERING INDEX members_city_walk \(city=\? AND verified=\?\)$/,
+      CITY_TRIGRAM,
     ],
     // One in 8 has it: walking the newest first meets a page of them soon.
     [
@@ -420,6 +422,32 @@ describe('search', () => {
     ],
     ['a name and a city of any verified', { name: 'kaya', city: ['Ankara'], gender: 'f' }, 2],
     ['a city named twice in other cases', { name: 'demir', city: ['Istanbul', 'ISTANBUL', 'istanbul'] }, 2],
+  ] as [string, SearchFilter, number][])(
+    'walks a chosen city for %s newest first, only the members with one of its trigrams, sorting nothing',
+    (_case, filter, ranges) => {
+      expect(plainSearch(filter, { limit: -1, offset: 0 }).length).toBeGreaterThan(30);
+      for (const window of windows(60).slice(0, 3)) {
+        expect(members.search(viewer, filter, window), `at ${window.offset}`).toEqual(
+          plainSearch(filter, window),
+        );
+      }
+      const plans = plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }));
+      expect(plans.filter((step) => CITY_TRIGRAM.test(step))).toHaveLength(ranges);
+      expect(plans.filter((step) => CITY_WALK.test(step))).toEqual([]);
+      expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
+    },
+  );
+
+  it("walks the members of the city with the rarest of the name's trigrams", () => {
+    // Each of its first five trigrams is in a hundred members of the city or more, "e y" in 25.
+    const filter: SearchFilter = { name: 'Ayşe Yılmaz', city: ['Istanbul'] };
+    expect(members.search(viewer, filter, { limit: 30, offset: 0 })).toEqual(
+      plainSearch(filter, { limit: 30, offset: 0 }),
+    );
+    expect(statements.map(({ params }) => params.trigram)).toContain('e y');
+  });
+
+  it.each([
     [
       'age, gender and a city',
       {
@@ -442,11 +470,7 @@ describe('search', () => {
         );
       }
       const plans = plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }));
-      expect(
-        plans.filter((step) =>
-          /^SEARCH m USING COVERING INDEX members_city_walk \(city=\? AND verified=\?\)$/.test(step),
-        ),
-      ).toHaveLength(ranges);
+      expect(plans.filter((step) => CITY_WALK.test(step))).toHaveLength(ranges);
       expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
     },
   );
@@ -501,6 +525,45 @@ describe('chat list', () => {
   });
 });
 
+/** The city trigrams differ from what the members' rows make of them: the rows missing or extra. */
+function cityTrigramsAmiss(db: Database.Database): { missing: string[]; extra: string[] } {
+  const made = new Set<string>();
+  const rows = db.prepare('SELECT city, verified, name_fold, created_at, id FROM members').all() as {
+    city: string;
+    verified: number;
+    name_fold: string;
+    created_at: number;
+    id: number;
+  }[];
+  for (const row of rows) {
+    const letters = [...row.name_fold];
+    for (let i = 0; i + 3 <= letters.length; i += 1)
+      made.add(
+        JSON.stringify([row.city, row.verified, letters.slice(i, i + 3).join(''), row.created_at, row.id]),
+      );
+  }
+  const kept = new Set(
+    (
+      db
+        .prepare('SELECT city, verified, trigram, created_at, id FROM members_city_trigrams')
+        .raw()
+        .all() as unknown[][]
+    ).map((row) => JSON.stringify(row)),
+  );
+  return {
+    missing: [...made].filter((row) => !kept.has(row)),
+    extra: [...kept].filter((row) => !made.has(row)),
+  };
+}
+
+const NONE_AMISS = { missing: [], extra: [] };
+
+function names(opened: Store, filter: SearchFilter): string[] {
+  return opened.members
+    .search({ me: 0, onlineSince: NOW }, filter, { limit: 30, offset: 0 })
+    .map((row) => row.name);
+}
+
 describe('a database of an older version', () => {
   it('has its members folded and indexed at start, once, and kept so after', () => {
     const older = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-older-'));
@@ -513,25 +576,79 @@ describe('a database of an older version', () => {
     add.run('a@nuvalle.test', 'Ayşe Yılmaz', 'İzmir', NOW, NOW);
     add.run('b@nuvalle.test', 'İrem Şahin', 'Ankara', NOW - 1, NOW);
     raw.close();
-    const names = (opened: Store, filter: SearchFilter) =>
-      opened.members
-        .search({ me: 0, onlineSince: NOW }, filter, { limit: 30, offset: 0 })
-        .map((row) => row.name);
     try {
       let opened = openStore(older);
       expect(names(opened, { name: 'yilmaz' })).toEqual(['Ayşe Yılmaz']);
       expect(names(opened, { place: 'izmir' })).toEqual(['Ayşe Yılmaz']);
+      expect(names(opened, { name: 'yilmaz', city: ['İzmir'] })).toEqual(['Ayşe Yılmaz']);
+      expect(cityTrigramsAmiss(opened.raw)).toEqual(NONE_AMISS);
       opened.close();
       opened = openStore(older);
       expect(names(opened, { name: 'i' })).toEqual(['Ayşe Yılmaz', 'İrem Şahin']);
       const id = opened.members.idByEmail('b@nuvalle.test') as number;
       opened.members.update(id, { name: 'İrem Çelik', city: 'Trabzon' });
       expect(names(opened, { name: 'sahin' })).toEqual([]);
+      expect(names(opened, { name: 'sahin', city: ['Ankara'] })).toEqual([]);
       expect(names(opened, { name: 'celik', place: 'trabzon' })).toEqual(['İrem Çelik']);
+      expect(names(opened, { name: 'CELİK', city: ['Trabzon'] })).toEqual(['İrem Çelik']);
+      expect(cityTrigramsAmiss(opened.raw)).toEqual(NONE_AMISS);
       opened.accounts.remove(id);
       expect(names(opened, { name: 'celik' })).toEqual([]);
+      expect(names(opened, { name: 'celik', city: ['Trabzon'] })).toEqual([]);
+      expect(cityTrigramsAmiss(opened.raw)).toEqual(NONE_AMISS);
       // The text index checks itself against the members it was built from, and throws on a difference.
       opened.raw.exec("INSERT INTO members_fts (members_fts, rank) VALUES ('integrity-check', 1)");
+      opened.close();
+    } finally {
+      fs.rmSync(older, { recursive: true, force: true });
+    }
+  });
+
+  it('has the city trigrams made whole at start when their triggers are missing', () => {
+    const older = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvalle-older-'));
+    const dropTriggers = (db: Database.Database) => {
+      for (const name of ['insert', 'delete', 'update'])
+        db.exec(`DROP TRIGGER members_city_trigrams_${name}`);
+    };
+    try {
+      let opened = openStore(older);
+      for (const [i, name] of ['Ayşe Yılmaz', 'Işıl Kaya', 'Ömer Çelik'].entries())
+        opened.members.insert({
+          email: `t${i}@nuvalle.test`,
+          passwordHash: null,
+          name,
+          gender: 'f',
+          birthDate: '1990-01-01',
+          location: 'Ankara, Turkey',
+          country: 'Turkey',
+          city: 'Ankara',
+          town: '',
+          bio: '',
+          verified: i === 1,
+          fbId: null,
+          alwaysOnline: false,
+          language: 'en',
+          createdAt: NOW - i,
+        });
+      opened.close();
+      // Made before the trigrams were kept: neither the table nor its triggers.
+      let raw = new Database(path.join(older, DB_FILE));
+      dropTriggers(raw);
+      raw.exec('DROP TABLE members_city_trigrams');
+      raw.close();
+      opened = openStore(older);
+      expect(cityTrigramsAmiss(opened.raw)).toEqual(NONE_AMISS);
+      expect(names(opened, { name: 'isil', city: ['ankara'] })).toEqual(['Işıl Kaya']);
+      opened.close();
+      // Changed while the triggers were away.
+      raw = new Database(path.join(older, DB_FILE));
+      dropTriggers(raw);
+      raw.exec("UPDATE members SET city = 'Izmir', verified = 1 WHERE email = 't0@nuvalle.test'");
+      raw.close();
+      opened = openStore(older);
+      expect(cityTrigramsAmiss(opened.raw)).toEqual(NONE_AMISS);
+      expect(names(opened, { name: 'yilmaz', city: ['Ankara'] })).toEqual([]);
+      expect(names(opened, { name: 'yilmaz', city: ['Izmir'], verified: true })).toEqual(['Ayşe Yılmaz']);
       opened.close();
     } finally {
       fs.rmSync(older, { recursive: true, force: true });

@@ -41,6 +41,10 @@ async function loadThread(chatPrivateId: string): Promise<Built> {
     const answer = shaped(await getData('get-chat', { chatPrivateId, page: 1 }), isThreadRecord, 'get-chat');
     if (chatState().open?.build === build)
       dispatch({ type: 'thread-read', chatPrivateId, thread: answer && !isNoRecords(answer) ? answer : {} });
+  } else {
+    // The page is built in a task of its own: opening the thread has drawn its chat tab row and
+    // asked for the read mark, which would make one long task with the build.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
   await outbox;
   if (!(await components)) throw new Error('the conversation could not be had');
@@ -68,11 +72,20 @@ async function loadOlder(chatPrivateId: string, build: number): Promise<void> {
   dispatch({ type: 'older-read', build, messages });
 }
 
-function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.Messagebar | null {
+/**
+ * The send control at once; the toolkit's bar (its empty state, the page resized as the input
+ * grows) once the page's first frame is painted, as making it is a task's worth of the build.
+ * The returned function takes the bar down, made or not.
+ */
+function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Disposer {
   const barEl = pageEl.querySelector<HTMLElement>('.messagebar');
   const sendEl = pageEl.querySelector<HTMLElement>(`#${CHAT_IDS.send}`);
-  if (!barEl || !sendEl) return null;
-  const bar: Messagebar.Messagebar = f7().messagebar.create({ el: barEl });
+  if (!barEl || !sendEl) return () => undefined;
+  let bar: Messagebar.Messagebar | null = null;
+  let gone = false;
+  afterNextPaint(() => {
+    if (!gone) bar = f7().messagebar.create({ el: barEl });
+  });
   const input = barEl.querySelector('textarea');
   // Grows with its text from here on; the toolkit sizes a resizable one at page init, which styles
   // and lays out the whole page once before it slides in, and once more when it does.
@@ -85,7 +98,7 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
   sendEl.addEventListener('mousedown', (event) => event.preventDefault());
   sendEl.addEventListener('click', (event) => {
     event.preventDefault();
-    if (hadFocus) bar.focus();
+    if (hadFocus) input?.focus();
     hadFocus = false;
     // Sent as typed (the bar's own getValue() trims), but a blank one would be an empty bubble.
     const text = input?.value ?? '';
@@ -96,14 +109,17 @@ function wireMessagebar(pageEl: HTMLElement, chatPrivateId: string): Messagebar.
     afterNextPaint(() => input.dispatchEvent(new Event('change', { bubbles: true })));
     dispatch({ type: 'typed', chatPrivateId, text, clientMessageId: newClientMessageId() });
   });
-  return bar;
+  return () => {
+    gone = true;
+    bar?.destroy();
+  };
 }
 
 function mount(pageEl: HTMLElement, built: Built): Disposer {
   const detach = attachConversation(pageEl, built.chatPrivateId, built.build, () => {
     void loadOlder(built.chatPrivateId, built.build);
   });
-  const bar = wireMessagebar(pageEl, built.chatPrivateId);
+  const dropBar = wireMessagebar(pageEl, built.chatPrivateId);
   pageEl.addEventListener('click', (event) => {
     const target = event.target as Element;
     const partner = pageEl.dataset.memberId;
@@ -123,7 +139,7 @@ function mount(pageEl: HTMLElement, built: Built): Disposer {
   // The message list and bar come down with the page, which stops drawing it.
   return () => {
     detach();
-    bar?.destroy();
+    dropBar();
     dispatch({ type: 'closed', build: built.build });
   };
 }

@@ -8,6 +8,7 @@ import { trace } from './debug.ts';
 import { _loading, onFirstScreen } from './loading.ts';
 import { processMemberStatus } from './session.ts';
 import { runtime } from './state.ts';
+import { loadToolkitIcons } from './toolkit.ts';
 import { processGoogleAnalytics } from './tracking.ts';
 
 /**
@@ -45,4 +46,5 @@ export async function onDeviceReady(steps: StartSteps): Promise<void> {
   // The client's files are kept for offline starts once its first screen is up, never beside
   // that screen's own reads.
   onFirstScreen(() => device.shell.keepForOffline(t('common_notification')));
+  onFirstScreen(loadToolkitIcons);
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import fs from 'node:fs';
 import { Dom7 as $ } from 'framework7/lite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withoutDocumentWideMatches } from './toolkit.ts';
+import { TOOLKIT_ICON_FONT, withoutDocumentWideMatches } from './toolkit.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -24,4 +25,9 @@ describe("the toolkit's element lists", () => {
     expect($(label).is(label)).toBe(true);
     expect(queries).not.toHaveBeenCalled();
   });
+});
+
+it("loads the icon font the toolkit's stylesheet declares", () => {
+  const sheet = fs.readFileSync('node_modules/framework7/components/app/app.less', 'utf8');
+  expect(sheet).toMatch(new RegExp(`@font-face\\s*{[^}]*font-family:\\s*'${TOOLKIT_ICON_FONT}'`));
 });
