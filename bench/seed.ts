@@ -1,15 +1,52 @@
 // The benchmark's database: the demo seed and, newest of all, enough members to page the home
-// grid far past 450 cards. They share one picture, so seeding stays quick.
+// grid far past 450 cards. They share one picture, so seeding stays quick. Every picture is a
+// photo file, as members' uploads are: the demo seed's drawings are SVG, which a phone renders on
+// its main thread each time it first paints one, a cost no member's photo has.
 
-import { openStore } from '../server/db/index.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { openStore, type Store } from '../server/db/index.ts';
 import { seedStore } from '../server/seed/index.ts';
 import { UploadStore } from '../server/uploads.ts';
 
 export const DEMO_PASSWORD = 'nuvalle-demo';
 
-const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640" viewBox="0 0 100 100">
 <rect width="100" height="100" fill="#c9d6ff"/><circle cx="50" cy="40" r="20" fill="#f4c7a1"/>
 <rect x="22" y="66" width="56" height="34" rx="16" fill="#7a5cff"/></svg>`;
+
+function asPhoto(drawing: string | Buffer): Promise<Buffer> {
+  return sharp(typeof drawing === 'string' ? Buffer.from(drawing) : drawing)
+    .webp({ quality: 80 })
+    .toBuffer();
+}
+
+/** The demo seed's drawings, each turned into a photo file of the same name but for its type. */
+async function seedDrawingsAsPhotos(store: Store, dataDir: string): Promise<void> {
+  const rows = store.raw
+    .prepare("SELECT id, path FROM photos WHERE path LIKE '/upload/seed/%.svg'")
+    .all() as { id: number; path: string }[];
+  const moved = await Promise.all(
+    rows.map(async ({ id, path: drawn }) => {
+      const file = path.join(dataDir, drawn);
+      const photo = drawn.replace(/\.svg$/, '.webp');
+      fs.writeFileSync(path.join(dataDir, photo), await asPhoto(fs.readFileSync(file)));
+      fs.rmSync(file);
+      return { id, photo };
+    }),
+  );
+  const update = store.raw.prepare('UPDATE photos SET path = ? WHERE id = ?');
+  store.raw.transaction(() => {
+    for (const { id, photo } of moved) update.run(photo, id);
+    // Posts show their author's photos by path.
+    store.raw
+      .prepare(
+        "UPDATE posts SET image = substr(image, 1, length(image) - 4) || '.webp' WHERE image LIKE '/upload/seed/%.svg'",
+      )
+      .run();
+  })();
+}
 
 export async function seedBenchStore(dataDir: string, extraMembers: number): Promise<void> {
   const store = openStore(dataDir);
@@ -17,7 +54,8 @@ export async function seedBenchStore(dataDir: string, extraMembers: number): Pro
     const uploads = new UploadStore(dataDir);
     const now = Date.now();
     await seedStore(store, uploads, DEMO_PASSWORD, now);
-    const picture = uploads.saveSeed('bench-member.svg', PICTURE);
+    await seedDrawingsAsPhotos(store, dataDir);
+    const picture = uploads.saveSeed('bench-member.webp', await asPhoto(PICTURE));
     store.raw.transaction(() => {
       for (let i = 0; i < extraMembers; i += 1) {
         const id = store.members.insert({

@@ -50,7 +50,7 @@ export class UploadStore {
   }
 
   /** Stores a generated seed picture; `name` comes from the seed, never from a request. */
-  saveSeed(name: string, content: string): string {
+  saveSeed(name: string, content: string | Buffer): string {
     const target = `/upload/seed/${name}`;
     if (!OWN_FILE.test(target)) throw new Error(`unexpected seed file name ${name}`);
     fs.writeFileSync(path.join(this.root, 'seed', name), content);
