@@ -101,3 +101,30 @@ test('a long grid stays small in the document and shows its first cards, follows
     await expect(card(id).locator('.member-card-heart')).toHaveAttribute('aria-pressed', 'true');
   }
 });
+
+test('the cards of the new-members grid stand in one even grid across its blocks', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  // Tall enough that the first two blocks are drawn whole, at two and at three to a row.
+  for (const width of [375, 520]) {
+    await page.setViewportSize({ width, height: 3000 });
+    await openHome(page);
+    await expect.poll(() => cards(page, 'new').count()).toBeGreaterThanOrEqual(24);
+    const boxes = await cards(page, 'new').evaluateAll((els) =>
+      els.slice(0, 24).map((el) => {
+        const box = el.getBoundingClientRect();
+        return { left: box.left, top: box.top, width: box.width, height: box.height };
+      }),
+    );
+    const perRow = boxes.filter((box) => box.top === boxes[0].top).length;
+    expect(perRow).toBe(width === 375 ? 2 : 3);
+    const pitch = boxes[perRow].top - boxes[0].top;
+    boxes.forEach((box, i) => {
+      expect(box.left).toBeCloseTo(boxes[i % perRow].left, 1);
+      expect(box.top - boxes[0].top).toBeCloseTo(Math.floor(i / perRow) * pitch, 1);
+      expect(box.width).toBeCloseTo(boxes[0].width, 1);
+    });
+  }
+});

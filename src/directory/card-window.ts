@@ -131,9 +131,13 @@ function park(state: CardWindow, block: number, height: number): void {
   state.near.observe(el);
 }
 
-function columns(grid: HTMLElement): number {
-  const template = getComputedStyle(grid).gridTemplateColumns;
-  return Math.max(1, template.split(' ').filter((track) => track !== '').length);
+/** The columns of the grid's blocks, read from a drawn one (0 while none is drawn). */
+function columns(state: CardWindow): number {
+  const drawn = state.blocks.find((_, block) => !state.parked.has(block));
+  if (!drawn) return 0;
+  return getComputedStyle(drawn)
+    .gridTemplateColumns.split(' ')
+    .filter((track) => track !== '').length;
 }
 
 /**
@@ -144,7 +148,8 @@ function parkable(state: CardWindow): boolean {
   if (state.cards.length <= DRAWN_WHOLE || !state.grid.isConnected || state.tab.clientHeight === 0)
     return false;
   if (state.width === 0) state.width = state.grid.clientWidth;
-  return CARD_BLOCK % columns(state.grid) === 0;
+  const count = columns(state);
+  return count > 0 && CARD_BLOCK % count === 0;
 }
 
 function onNear(state: CardWindow, entries: IntersectionObserverEntry[]): void {
@@ -234,19 +239,17 @@ function farBlocks(state: CardWindow): number[] {
 function parkFarBlocks(state: CardWindow): void {
   const [block, ...more] = farBlocks(state);
   if (block === undefined) return;
-  const cards = blockCards(state, block);
-  const top = cards[0].getBoundingClientRect().top;
-  const bottom = cards[cards.length - 1].getBoundingClientRect().bottom;
-  park(state, block, bottom - top);
+  park(state, block, state.blocks[block].getBoundingClientRect().height);
   if (more.length > 0) stepLater(state);
 }
 
 /** The distance from one row of cards to the next and the height of a card, from a drawn block. */
 function rowMetrics(state: CardWindow): { pitch: number; card: number; columns: number } | null {
-  const count = columns(state.grid);
+  const count = columns(state);
+  if (count === 0 || count >= CARD_BLOCK) return null;
   for (let start = 0; start + count < state.cards.length; start += CARD_BLOCK) {
     const first = state.cards[start];
-    if (!first.isConnected || count >= CARD_BLOCK) continue;
+    if (!first.isConnected) continue;
     const top = first.getBoundingClientRect();
     const below = state.cards[start + count].getBoundingClientRect();
     return { pitch: below.top - top.top, card: top.height, columns: count };
@@ -257,6 +260,7 @@ function rowMetrics(state: CardWindow): { pitch: number; card: number; columns: 
 function newBlock(grid: HTMLElement): HTMLElement {
   const el = document.createElement('div');
   el.className = CARD_BLOCK_CLASS;
+  el.setAttribute('role', 'none');
   grid.append(el);
   return el;
 }

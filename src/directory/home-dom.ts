@@ -1,7 +1,7 @@
 // Where the home screen's lists sit on screen. Every lookup goes to the home page in the main view,
 // so a page that is being replaced is never written to.
 
-import { HOME_IDS, type HomeList } from '../screens/home.ts';
+import { BLOCK_GRID_CLASS, HOME_IDS, type HomeList } from '../screens/home.ts';
 import { homePage } from '../shell/page-store.ts';
 import { windowCards } from './card-window.ts';
 
@@ -32,7 +32,7 @@ export function ensureNewGrid(): HTMLElement | null {
   if (!holder) return null;
   holder.insertAdjacentHTML(
     'afterbegin',
-    `<div class="member-grid" role="list" id="${HOME_IDS.gridNew}" data-cards="0"></div>`,
+    `<div class="${BLOCK_GRID_CLASS}" role="list" id="${HOME_IDS.gridNew}" data-cards="0"></div>`,
   );
   return homeGrid('new');
 }

@@ -123,19 +123,23 @@ export function memberCard(member: MemberRecord, list: HomeList, translate: Entr
 }
 
 /**
- * Cards of the new-members grid in one block: whole rows at one to four and six columns. A block
- * lays its cards out in the grid as if they stood in it, and is what the grid parks far from the
- * screen; cards put into a block restyle their block alone, where cards put into the grid would
- * restyle every card beside them.
+ * Cards of the new-members grid in one block: whole rows at one to four and six columns. Each block
+ * is a grid of its own with the grid's columns, stacked one under the other, and is what the grid
+ * parks far from the screen. Cards put into a block restyle and lay out their block alone: a card
+ * drawn in one block leaves the others where they are.
  */
 export const CARD_BLOCK = 12;
 export const CARD_BLOCK_CLASS = 'member-grid-block';
+/** The new-members grid, which stacks its blocks. */
+export const BLOCK_GRID_CLASS = 'member-grid member-grid-blocks';
 
 /** The markup of cards, in blocks of `CARD_BLOCK`. */
 export function cardBlocks(markup: readonly string[]): string {
   const blocks: string[] = [];
   for (let start = 0; start < markup.length; start += CARD_BLOCK) {
-    blocks.push(`<div class="${CARD_BLOCK_CLASS}">${markup.slice(start, start + CARD_BLOCK).join('')}</div>`);
+    blocks.push(
+      `<div class="${CARD_BLOCK_CLASS}" role="none">${markup.slice(start, start + CARD_BLOCK).join('')}</div>`,
+    );
   }
   return blocks.join('');
 }
@@ -172,7 +176,7 @@ function onlineStrip(online: ListPage<MemberRecord>, translate: Entries): SafeHt
 function newList(page: ListPage<MemberRecord>, translate: Entries): SafeHtml {
   const grid = isNoRecords(page)
     ? ''
-    : html`<div class="member-grid" role="list" id="${HOME_IDS.gridNew}" data-cards="${listOf(page).length}">${raw(
+    : html`<div class="${BLOCK_GRID_CLASS}" role="list" id="${HOME_IDS.gridNew}" data-cards="${listOf(page).length}">${raw(
         cardBlocks(listOf(page).map((member) => memberCard(member, 'new', translate))),
       )}</div>`;
   return html`<div id="${HOME_IDS.listNew}">${grid}<div class="home-norecord">${translate.common_norecord}</div></div>`;
