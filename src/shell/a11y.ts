@@ -200,12 +200,14 @@ export function installAccessibility(app: Framework7): void {
   app.on('popoverClosed', onClosed);
   app.on('panelOpened', (panel) => opened(panel.el, 'panel'));
   app.on('panelClosed', (panel) => closed(panel.el));
-  // Pages under the current one stay in the document; they must not take the focus.
+  // Pages under the current one stay in the document; they must not take the focus. A page
+  // coming in is left as it is: made inert as it was put in, it was restyled whole once more as
+  // its slide ended, and a member may tap into it while it slides.
   document.addEventListener('page:position', (event) => {
     const page = event.target;
     const position = (event as CustomEvent<{ position?: string }>).detail?.position;
     if (page instanceof HTMLElement && page.matches('.view-main > .page'))
-      page.inert = position !== 'current';
+      page.inert = position === 'previous';
   });
   document.addEventListener('keydown', (event) => onKeyDown(app, event));
   setBackground(null);

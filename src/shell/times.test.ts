@@ -21,8 +21,22 @@ describe('time fields', () => {
     expect(formatTime(STAMP, kind, language, LATER)).toBe(shown);
   });
 
-  it('shows a stamp it cannot read as the facility shows an invalid date', () => {
-    expect(formatTime('yesterday', 'full', 'en')).toBe('Invalid Date');
+  it.each([
+    'yesterday',
+    '2017-02-30 10:00:00',
+    '2017-05-05 24:00:00',
+    '2017-05-05 14:03:60',
+    '2017-5-5 14:03:00',
+    '2017-05-05 14:03',
+    '2017-05-05T14:03:00',
+    '2017-05-05 14:03:00 ',
+    '0099-05-05 14:03:00',
+  ])('shows a stamp that names no moment, %j, as the facility shows an invalid date', (stamp) => {
+    expect(formatTime(stamp, 'full', 'en')).toBe('Invalid Date');
+  });
+
+  it('reads the last second of a leap day', () => {
+    expect(formatTime('2024-02-29 23:59:59', 'full', 'en')).toBe('29 February 2024 23:59');
   });
 
   it('replaces the text of every marked element under a root, in the interface language', () => {

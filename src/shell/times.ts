@@ -2,14 +2,12 @@
 
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { Language } from './state.ts';
 
 let extended = false;
 function ready(): void {
   if (extended) return;
-  dayjs.extend(customParseFormat);
   dayjs.extend(relativeTime);
   extended = true;
 }
@@ -24,10 +22,33 @@ const PATTERNS: Record<Exclude<TimeClass, 'pretty'>, string> = {
   hour: 'HH:mm',
 };
 
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * A local "YYYY-MM-DD HH:mm:ss" as a date, or undefined where it names no such moment (a day past
+ * the month's end, an hour the clocks skipped), as the strict format parse reads it. That parse
+ * formats the date back to compare, which made it most of the cost of a page of time fields.
+ */
+function parseStamp(timestamp: string): Date | undefined {
+  const parts = STAMP.exec(timestamp);
+  if (!parts) return undefined;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  const exact =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute &&
+    date.getSeconds() === second;
+  return exact ? date : undefined;
+}
+
 export function formatTime(timestamp: string, kind: TimeClass, language: Language, now?: Date): string {
   ready();
-  const time = dayjs(timestamp, 'YYYY-MM-DD HH:mm:ss', true).locale(language);
-  if (!time.isValid()) return dayjs('invalid').locale(language).format();
+  const date = parseStamp(timestamp);
+  if (!date) return dayjs('invalid').locale(language).format();
+  const time = dayjs(date).locale(language);
   if (kind === 'pretty') return now ? time.from(dayjs(now)) : time.fromNow();
   return time.format(PATTERNS[kind]);
 }
