@@ -418,22 +418,43 @@ describe('search', () => {
         city: ['Istanbul', 'İstanbul'],
         verified: true,
       },
+      'trigrams',
       2,
     ],
-    ['a name and a city of any verified', { name: 'kaya', city: ['Ankara'], gender: 'f' }, 2],
-    ['a city named twice in other cases', { name: 'demir', city: ['Istanbul', 'ISTANBUL', 'istanbul'] }, 2],
-  ] as [string, SearchFilter, number][])(
-    'walks a chosen city for %s newest first, only the members with one of its trigrams, sorting nothing',
-    (_case, filter, ranges) => {
+    ['a name and a city of any verified', { name: 'kaya', city: ['Ankara'], gender: 'f' }, 'trigrams', 2],
+    [
+      'a city named twice in other cases',
+      { name: 'demir', city: ['Istanbul', 'ISTANBUL', 'istanbul'] },
+      'trigrams',
+      2,
+    ],
+    [
+      'age, gender and a city',
+      {
+        gender: 'f',
+        bornBy: '2000-01-01',
+        bornAfter: '1965-01-01',
+        country: ['Turkey', 'Türkiye'],
+        city: ['Istanbul', 'İstanbul'],
+      },
+      'index',
+      4,
+    ],
+    ['a name too short for trigrams in a city', { name: 'ka', city: ['Istanbul'] }, 'index', 2],
+  ] as [string, SearchFilter, 'trigrams' | 'index', number][])(
+    'walks a chosen city for %s newest first, through its %s, sorting nothing',
+    (_case, filter, walk, ranges) => {
       expect(plainSearch(filter, { limit: -1, offset: 0 }).length).toBeGreaterThan(30);
       for (const window of windows(60).slice(0, 3)) {
         expect(members.search(viewer, filter, window), `at ${window.offset}`).toEqual(
           plainSearch(filter, window),
         );
       }
+      // Only the members with one of the name's trigrams, or the city's range of the covering index.
+      const [walked, other] = walk === 'trigrams' ? [CITY_TRIGRAM, CITY_WALK] : [CITY_WALK, CITY_TRIGRAM];
       const plans = plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }));
-      expect(plans.filter((step) => CITY_TRIGRAM.test(step))).toHaveLength(ranges);
-      expect(plans.filter((step) => CITY_WALK.test(step))).toEqual([]);
+      expect(plans.filter((step) => walked.test(step))).toHaveLength(ranges);
+      expect(plans.filter((step) => other.test(step))).toEqual([]);
       expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
     },
   );
@@ -446,34 +467,6 @@ describe('search', () => {
     );
     expect(statements.map(({ params }) => params.trigram)).toContain('e y');
   });
-
-  it.each([
-    [
-      'age, gender and a city',
-      {
-        gender: 'f',
-        bornBy: '2000-01-01',
-        bornAfter: '1965-01-01',
-        country: ['Turkey', 'Türkiye'],
-        city: ['Istanbul', 'İstanbul'],
-      },
-      4,
-    ],
-    ['a name too short for trigrams in a city', { name: 'ka', city: ['Istanbul'] }, 2],
-  ] as [string, SearchFilter, number][])(
-    'walks a chosen city for %s newest first in its index alone, sorting nothing',
-    (_case, filter, ranges) => {
-      expect(plainSearch(filter, { limit: -1, offset: 0 }).length).toBeGreaterThan(30);
-      for (const window of windows(60).slice(0, 3)) {
-        expect(members.search(viewer, filter, window), `at ${window.offset}`).toEqual(
-          plainSearch(filter, window),
-        );
-      }
-      const plans = plansOf(() => members.search(viewer, filter, { limit: 30, offset: 0 }));
-      expect(plans.filter((step) => CITY_WALK.test(step))).toHaveLength(ranges);
-      expect(plans.filter((step) => TABLE_SCAN.test(step) || step.includes('TEMP B-TREE'))).toEqual([]);
-    },
-  );
 });
 
 describe('chat list', () => {

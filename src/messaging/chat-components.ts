@@ -2,6 +2,5 @@
 
 import Messagebar from 'framework7/components/messagebar';
 import VirtualList from 'framework7/components/virtual-list';
-import '../styles/toolkit-chat.less';
 
 export const CHAT_COMPONENTS = [Messagebar, VirtualList] as const;
