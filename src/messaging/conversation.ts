@@ -193,28 +193,13 @@ export function attachConversation(
     const moved = moveWindow(range, bubbles.views.length, edge);
     if (moved !== range) {
       range = moved;
-      drawSoon();
+      render(false);
     }
     if (edge === 'start' && range.from === 0) nearTop();
   };
-  let drawing = false;
-  /**
-   * A scroll event comes inside a frame's drawing: the bubbles it brings are drawn in a task of
-   * their own, so that frame paints the scroll, and the next one them.
-   */
-  const drawSoon = () => {
-    if (drawing) return;
-    drawing = true;
-    setTimeout(() => {
-      drawing = false;
-      if (!stopped) render(false);
-    }, 0);
-  };
   content.addEventListener('scroll', onScroll, { passive: true });
   const unsubscribe = subscribeChat(draw);
-  let stopped = false;
   return () => {
-    stopped = true;
     content.removeEventListener('scroll', onScroll);
     unsubscribe();
   };
