@@ -9,7 +9,7 @@
 // no task over 50 ms was reported.
 
 import path from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page, type Request } from '@playwright/test';
 import PubNub from 'pubnub';
 import { build } from 'vite';
 import { startService } from '../e2e/service.ts';
@@ -319,9 +319,9 @@ interface OlderMessages {
 /**
  * Opens the long thread on a touch phone at 4x CPU and pages back through it by touch: each time
  * the list is put just below the point where older ones are asked for and a finger drags it down.
- * The document holds a window of the bubbles, so a page is drawn once its oldest message is there;
- * the drags that only bring in bubbles held already, before the first page is asked for, are not
- * timed (their long tasks count).
+ * The document holds a window of the bubbles, so a page is drawn once its newest message is there,
+ * above the oldest held; the drags that only bring in bubbles held already, before a page is asked
+ * for, are not timed (their long tasks count).
  */
 async function olderMessagesBench(browser: Browser, base: string): Promise<OlderMessages> {
   const page = await signedInPhone(browser, base);
@@ -346,22 +346,38 @@ async function olderMessagesBench(browser: Browser, base: string): Promise<Older
   };
   try {
     const from = await pageNow(page);
-    // The thread's messages read "message 1" to "message N": up through the latest page read
-    // (50) until one more drag brings in its first, and the next page is asked for.
-    while ((await first()) > LONG_THREAD - 50 + WINDOW_STEP) {
-      await nearTop();
-      await swipe(cdp, content, -400);
-      await page.waitForTimeout(300);
-    }
+    // The reads of older pages asked for and answered, counted as the page makes them: a drag that
+    // only brings in bubbles held already is not the drawing of a page read.
+    const older = { asked: 0, read: 0 };
+    const isOlder = (request: Request) =>
+      request.url().includes('get-chat') && (request.postData() ?? '').includes('name="before"');
+    page.on('request', (request) => {
+      if (isOlder(request)) older.asked += 1;
+    });
+    page.on('requestfinished', (request) => {
+      if (isOlder(request)) older.read += 1;
+    });
     const drawnMs: number[] = [];
-    for (let i = 1; i <= OLDER_PAGES; i += 1) {
+    while (drawnMs.length < OLDER_PAGES) {
+      while (older.asked !== older.read) await page.waitForTimeout(50);
+      // The thread's messages read "message 1" to "message N"; the first read and each older page
+      // are 50, so with every page read in, this is the oldest held.
+      const held = LONG_THREAD - 50 * (older.read + 1) + 1;
       await nearTop();
-      // The drag brings in at most a step of bubbles held already; one further up is of the page read.
-      const older = await touchAndMeasure(page, () => swipe(cdp, content, -400), {
+      // Up through those held, untimed, until the next drag brings in the oldest and asks for the
+      // page before it; that drag is timed until the page's newest is drawn.
+      if ((await first()) > held + WINDOW_STEP) {
+        await swipe(cdp, content, -400);
+        await page.waitForTimeout(300);
+        continue;
+      }
+      const asked = older.asked;
+      const drawn = await touchAndMeasure(page, () => swipe(cdp, content, -400), {
         selector: texts,
-        text: `message ${(await first()) - WINDOW_STEP - 1}`,
+        text: `message ${held - 1}`,
       });
-      drawnMs.push(older.drawnMs);
+      if (older.asked !== asked + 1) throw new Error('the timed drag did not ask for one page');
+      drawnMs.push(drawn.drawnMs);
     }
     const longestTaskMs = Math.max(0, ...(await longTasksSince(page, from)));
     const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
