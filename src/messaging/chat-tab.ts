@@ -8,7 +8,7 @@ import type { ChatThreadRecord } from '../service/records.ts';
 import { homePage } from '../shell/page-store.ts';
 import { session } from '../shell/state.ts';
 import { formatTimeFields } from '../shell/times.ts';
-import { afterNextPaint } from '../shell/util.ts';
+import { afterNextPaint, whenIdle } from '../shell/util.ts';
 import { activityPlace } from './chat-rules.ts';
 import { type ChatState, listThread, unreadCount } from './machine.ts';
 import { chatState, type Drawn } from './store.ts';
@@ -113,7 +113,5 @@ export function drawChatTab(state: ChatState, drawn: Drawn): void {
 export function keepChatTabLaidOut(pageEl: HTMLElement): void {
   const tab = pageEl.querySelector(`#${HOME_IDS.chatList}`)?.closest('.tab');
   if (!tab) return;
-  const keep = () => tab.classList.add('tab-laid-out');
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 3000 });
-  else setTimeout(keep, 1000);
+  whenIdle(() => tab.classList.add('tab-laid-out'), 3000, 1000);
 }

@@ -1,6 +1,7 @@
 // The conversation's code and toolkit parts, fetched while the member looks at the chat tab, so
 // that the first conversation opened does not wait for them.
 
+import { whenIdle } from '../shell/util.ts';
 import { loadChatComponents } from './chat-components-loader.ts';
 
 let asked = false;
@@ -13,6 +14,5 @@ export function prefetchConversation(): void {
     void import('./chat-page.ts').catch(() => undefined);
     void loadChatComponents();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 2000 });
-  else setTimeout(fetch, 200);
+  whenIdle(fetch, 2000, 200);
 }

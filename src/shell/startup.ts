@@ -8,8 +8,9 @@ import { trace } from './debug.ts';
 import { _loading, onFirstScreen } from './loading.ts';
 import { processMemberStatus } from './session.ts';
 import { runtime } from './state.ts';
-import { loadToolkitIcons } from './toolkit.ts';
+import { TOOLKIT_ICON_FONT } from './toolkit.ts';
 import { processGoogleAnalytics } from './tracking.ts';
+import { whenIdle } from './util.ts';
 
 /**
  * What other subsystems add to the start: push registration. The realtime client is not among them:
@@ -47,4 +48,13 @@ export async function onDeviceReady(steps: StartSteps): Promise<void> {
   // that screen's own reads.
   onFirstScreen(() => device.shell.keepForOffline(t('common_notification')));
   onFirstScreen(loadToolkitIcons);
+}
+
+/**
+ * The toolkit's icon font is fetched where it is first used, inside the first page that slides in,
+ * and its arrival lays out and repaints every text on screen in mid-slide. Asked for while the
+ * first screen is idle, it arrives while nothing moves.
+ */
+function loadToolkitIcons(): void {
+  whenIdle(() => void document.fonts?.load(`16px ${TOOLKIT_ICON_FONT}`).catch(() => undefined), 2000, 200);
 }

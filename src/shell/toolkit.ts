@@ -188,18 +188,8 @@ export function initToolkit(): void {
   toolkit?.init();
 }
 
-/**
- * The toolkit's icon font (the back arrows) is fetched where it is first used, inside the first
- * page that slides in, and its arrival lays out and repaints every text on screen in mid-slide.
- * Asked for while the first screen is idle, it arrives while nothing moves.
- */
+/** The family of the toolkit's icon font (the back arrows), as its stylesheet declares it. */
 export const TOOLKIT_ICON_FONT = 'framework7-core-icons';
-
-export function loadToolkitIcons(): void {
-  const load = () => void document.fonts?.load(`16px ${TOOLKIT_ICON_FONT}`).catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 200);
-}
 
 let busy = 0;
 

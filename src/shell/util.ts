@@ -7,6 +7,15 @@ import { mainView } from './toolkit.ts';
 
 export { _empty } from './empty.ts';
 
+/**
+ * Runs `step` once the browser has nothing else to do, at the latest after `within` ms; where it
+ * cannot tell (no idle callbacks), after `otherwise` ms.
+ */
+export function whenIdle(step: () => void, within: number, otherwise: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: within });
+  else setTimeout(step, otherwise);
+}
+
 /** Runs `step` in a task after the next frame has been painted. */
 export function afterNextPaint(step: () => void): void {
   requestAnimationFrame(() => setTimeout(step, 0));
